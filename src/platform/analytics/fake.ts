@@ -1,0 +1,6 @@
+import { RecordingAnalytics } from './web';
+import type { AnalyticsApi } from './types';
+
+export class FakeAnalytics extends RecordingAnalytics {}
+
+export const fakeAnalyticsShape = new FakeAnalytics() satisfies AnalyticsApi;

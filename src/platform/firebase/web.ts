@@ -1,0 +1,5 @@
+import type { FirebaseApi } from './types';
+
+export const webFirebase = {
+  async initialize() {},
+} satisfies FirebaseApi;

@@ -1,0 +1,19 @@
+/**
+ * The app-wide debug logger. It prints only in development builds; release builds print nothing.
+ * Never hand it a signing token, a bearer token, a pre-hash text or a password.
+ */
+export interface Logger {
+  debug(...parts: unknown[]): void;
+  error(...parts: unknown[]): void;
+}
+
+const enabled = typeof import.meta !== 'undefined' && Boolean(import.meta.env?.DEV);
+
+export const logger: Logger = {
+  debug: (...parts) => {
+    if (enabled) console.debug(...parts);
+  },
+  error: (...parts) => {
+    if (enabled) console.error(...parts);
+  },
+};
