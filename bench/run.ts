@@ -1,0 +1,18 @@
+import { startHarness } from '../e2e/harness';
+import { benchStartup } from './startup';
+
+/** Prints each benchmark's figures; it asserts nothing. */
+async function main(): Promise<void> {
+  const h = await startHarness();
+  try {
+    const figures = { ...(await benchStartup(h)) };
+    for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
+  } finally {
+    await h.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,87 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startStandIns, type StandIns } from '../dev/stand-ins';
+import { launchChromium, phoneContext } from './browser';
+import { serveStatic } from './static-server';
+
+const ROOT = resolve(import.meta.dirname, '..');
+export const APP_PORT = 4180;
+
+/** The stand-ins' ports are baked into the build through .env, so the tests use the same ones. */
+function portsFromEnv(): { contentPort: number; bulletPort: number } {
+  const text = readFileSync(resolve(ROOT, '.env'), 'utf8');
+  const get = (name: string) => {
+    const line = text.split('\n').find((l) => l.startsWith(`${name}=`));
+    const url = new URL((process.env[name] ?? line?.slice(name.length + 1) ?? '').replace(/"/g, ''));
+    return Number(url.port);
+  };
+  return { contentPort: get('VITE_API_ORIGIN'), bulletPort: get('VITE_BULLET_ORIGIN') };
+}
+
+export interface Harness {
+  standIns: StandIns;
+  browser: Browser;
+  appUrl: string;
+  /** Starts the stand-ins again after a test stopped them. */
+  restartStandIns(): Promise<void>;
+  stopStandIns(): Promise<void>;
+  newPhone(): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(): Promise<Harness> {
+  const ports = portsFromEnv();
+  let standIns = await startStandIns(ports);
+  const app = await serveStatic(resolve(ROOT, 'dist'), APP_PORT);
+  const browser = await launchChromium();
+  const contexts: BrowserContext[] = [];
+  const harness: Harness = {
+    get standIns() {
+      return standIns;
+    },
+    browser,
+    appUrl: app.url,
+    async stopStandIns() {
+      await standIns.close();
+    },
+    async restartStandIns() {
+      standIns = await startStandIns(ports);
+    },
+    async newPhone() {
+      const context = await phoneContext(browser);
+      contexts.push(context);
+      const page = await context.newPage();
+      return { context, page };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close();
+      await app.close();
+      await standIns.close().catch(() => {});
+    },
+  };
+  return harness;
+}
+
+/** Records, in order, which of the given texts appear on the page from the very first frame. */
+export async function watchTexts(page: Page, texts: string[]): Promise<void> {
+  await page.addInitScript((watched: string[]) => {
+    const w = window as unknown as { __seen: { text: string; at: number }[] };
+    w.__seen = [];
+    const check = () => {
+      const body = document.body?.innerText ?? '';
+      const logo = document.querySelector('[data-testid="launch-logo"]');
+      for (const t of watched) {
+        const present = t === '#logo' ? Boolean(logo) : body.includes(t);
+        const last = [...w.__seen].reverse().find((s) => s.text === t);
+        if (present && !last) w.__seen.push({ text: t, at: performance.now() });
+      }
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  }, texts);
+}
+
+export async function seenTexts(page: Page): Promise<{ text: string; at: number }[]> {
+  return page.evaluate(() => (window as unknown as { __seen: { text: string; at: number }[] }).__seen);
+}

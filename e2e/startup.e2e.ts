@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { seenTexts, startHarness, watchTexts, type Harness } from './harness';
+
+let h: Harness;
+before(async () => {
+  h = await startHarness();
+});
+after(async () => {
+  await h?.close();
+});
+
+const SHELL = ['首页', '排行榜', '我的'];
+
+async function shellVisible(page: import('playwright-core').Page) {
+  for (const label of SHELL) await page.getByText(label, { exact: true }).first().waitFor({ timeout: 15_000 });
+}
+
+describe('start-up', () => {
+  it('goes spinner → launch logo → shell, with the splash at 1 s, every call signed', async () => {
+    h.standIns.content.stats.reset();
+    const { page } = await h.newPhone();
+    await watchTexts(page, ['加载中，请稍后...', '#logo', '首页']);
+    await page.goto(h.appUrl);
+    await shellVisible(page);
+    const seen = await seenTexts(page);
+    assert.deepEqual(
+      seen.map((s) => s.text),
+      ['加载中，请稍后...', '#logo', '首页'],
+    );
+    // The shell follows the splash, which is asked for one second after start and fails at once here.
+    assert.ok(seen[2]!.at >= 1000, `shell at ${seen[2]!.at} ms`);
+
+    const stats = h.standIns.content.stats;
+    assert.equal(stats.count('/index/getGenerateKey'), 1);
+    const keyHeaders = stats.lastHeaders('/index/getGenerateKey')!;
+    assert.equal(keyHeaders['app-id'], undefined);
+    assert.equal(keyHeaders['x-hash-data'], undefined);
+    const appID = stats.last['/index/getGenerateKey']!.params.appID!;
+    assert.match(appID, /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
+    // Same profile: the install id survives a reload. A fresh profile gets a new one.
+    await page.reload();
+    await shellVisible(page);
+    assert.equal(stats.last['/index/getGenerateKey']!.params.appID, appID);
+    const other = await h.newPhone();
+    await other.page.goto(h.appUrl);
+    await shellVisible(other.page);
+    assert.notEqual(stats.last['/index/getGenerateKey']!.params.appID, appID);
+  });
+
+  it('shows the error view when the service is down, and reaches the shell without a splash on retry', async () => {
+    await h.stopStandIns();
+    const { page } = await h.newPhone();
+    await page.goto(h.appUrl);
+    await page.getByText('网络异常，请检查网络后重试').waitFor();
+    await page.getByText('重新加载').waitFor();
+    await h.restartStandIns();
+    await watchTexts(page, ['#logo']);
+    await page.getByText('重新加载').click();
+    await shellVisible(page);
+    assert.equal(await page.locator('[data-testid="launch-logo"]').count(), 0);
+  });
+
+  it('opens "无网络权限" when the retry finds no internet; both buttons close it', async () => {
+    h.standIns.content.faults.set({ mode: 'keyFail', times: 1 });
+    const { page } = await h.newPhone();
+    await page.goto(h.appUrl);
+    await page.getByText('重新加载').waitFor();
+    h.standIns.content.faults.set({ mode: 'unreachable' });
+    for (const button of ['取消', '去设置']) {
+      await page.getByText('重新加载').click();
+      await page.getByText('无网络权限').waitFor();
+      await page.getByText(button, { exact: true }).click();
+      await page.getByText('无网络权限').waitFor({ state: 'hidden' });
+      await page.getByText('网络异常，请检查网络后重试').waitFor();
+    }
+    h.standIns.content.faults.reset();
+    await page.getByText('重新加载').click();
+    await shellVisible(page);
+  });
+});

@@ -1,0 +1,91 @@
+import { decodeJson } from '../models/json';
+import { ApiError } from '../models/api-error';
+import { fireAndForget } from '../platform/crash';
+import { HttpTransportError } from '../platform/http';
+import { buildSettings } from '../storage/build-settings';
+import { showErrorToast, showInfoToast } from './api-toasts';
+import { apiGlobals } from './globals';
+import { HttpStatusError } from './http-error';
+import { httpClient } from './http-client';
+import { signParams, valueText } from './signature';
+
+export type Params = Record<string, unknown>;
+export type Method = 'get' | 'post';
+
+const KEY_PATH = '/index/getGenerateKey';
+const SIGN_IN_PATH = '/index/signinup';
+const EXPIRED_KEY_CODE = '-7';
+
+let renewSigningKey: () => Promise<unknown> = async () => {};
+
+/** The signing-key module hands its fetch in here, which keeps the two modules free of an import cycle. */
+export function setSigningKeyRenewal(renew: () => Promise<unknown>): void {
+  renewSigningKey = renew;
+}
+
+function encodePairs(map: Params): string {
+  return Object.keys(map)
+    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(valueText(map[k]))}`)
+    .join('&');
+}
+
+/**
+ * The one road to the content service: stamps, signs and sends a call, answers the decoded body,
+ * and on failure shows the error toast or renews an expired signing key, then fails all the same.
+ * The caller's map is changed in place (it receives "timestamp"; "urlEncode" is percent-encoded).
+ */
+export async function request(params: Params | undefined, method: Method, path: string): Promise<unknown> {
+  const timestamp = Math.trunc(Date.now() / 1000);
+  if (params && 'urlEncode' in params) {
+    params.urlEncode = encodeURIComponent(valueText(params.urlEncode));
+  }
+
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (method === 'post') headers['Content-Type'] = 'application/x-www-form-urlencoded';
+  if (apiGlobals.bearerToken === '' && path === SIGN_IN_PATH) {
+    apiGlobals.bearerToken = buildSettings().bearerToken;
+  }
+  if (apiGlobals.bearerToken !== '') headers.Authorization = `Bearer ${apiGlobals.bearerToken}`;
+  let signed: Params | undefined = params;
+  if (path !== KEY_PATH) {
+    signed = params ?? {};
+    headers['APP-ID'] = apiGlobals.appId;
+    headers['X-HASH-Data'] = signParams(signed, timestamp);
+  }
+
+  const base = `${buildSettings().apiOrigin}/vod-app${path}`;
+  let url: string;
+  let body: string | undefined;
+  if (method === 'get') {
+    const query: Params = signed ?? {};
+    query.timestamp = timestamp;
+    url = `${base}?${encodePairs(query)}`;
+    // A browser cannot send a body with GET, so the parameters travel in the query alone.
+  } else {
+    url = `${base}?timestamp=${timestamp}`;
+    body = encodePairs(signed ?? {});
+  }
+
+  const upper = method === 'get' ? 'GET' : 'POST';
+  let text: string;
+  try {
+    const res = await httpClient.exchange({ method: upper, url, headers, body });
+    if (res.status < 200 || res.status > 299) {
+      const error = new HttpStatusError(upper, path, res.status);
+      if (res.status !== 400) {
+        showErrorToast('网络异常，请重试!');
+        throw error;
+      }
+      // A body that is not a proper ApiError fails the reading, and that failure is what the caller sees.
+      const apiError = ApiError.fromJson(decodeJson(res.text));
+      if (apiError.code === EXPIRED_KEY_CODE) fireAndForget(renewSigningKey());
+      else showInfoToast(apiError.msg);
+      throw error;
+    }
+    text = res.text;
+  } catch (err) {
+    if (err instanceof HttpTransportError) showErrorToast('网络异常，请重试!');
+    throw err;
+  }
+  return decodeJson(text);
+}

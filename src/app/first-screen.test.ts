@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FirstScreenController, type FirstScreen, type FirstScreenDeps } from './first-screen';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setUp() {
+  const keys: ReturnType<typeof deferred<string>>[] = [];
+  const tablet = deferred<boolean>();
+  const dismissals: (() => void)[] = [];
+  let reachable = true;
+  const deps: FirstScreenDeps = {
+    fetchSigningKey: () => {
+      const d = deferred<string>();
+      keys.push(d);
+      return d.promise;
+    },
+    showSplashAd: (onDismiss) => dismissals.push(onDismiss),
+    checkTablet: () => tablet.promise,
+    onTablet: vi.fn(),
+    installCrashHooks: vi.fn(),
+    isInternetReachable: async () => reachable,
+    log: vi.fn(),
+    report: vi.fn(),
+  };
+  const c = new FirstScreenController(deps);
+  const screens: FirstScreen[] = [];
+  c.subscribe(() => screens.push(c.getSnapshot().screen));
+  return {
+    c,
+    deps,
+    keys,
+    tablet,
+    dismissals,
+    screens,
+    setReachable: (v: boolean) => (reachable = v),
+  };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('first screen', () => {
+  type Step = 'key' | 'emptyKey' | 'keyFails' | 'splash' | 'splashDismissedTwice';
+  it.each<[string, Step[], FirstScreen[]]>([
+    ['splash fails before the key: spinner, then the shell, never the logo', ['splash', 'key'], ['shell']],
+    ['key first: the logo until the splash ends, then the shell', ['key', 'splash'], ['logo', 'shell']],
+    ['the key fetch fails: the error view', ['keyFails'], ['error']],
+    ['an empty key: the error view', ['emptyKey', 'splash'], ['error']],
+    ['a second dismissal changes nothing', ['key', 'splashDismissedTwice'], ['logo', 'shell']],
+  ])('%s', async (_name, steps, expected) => {
+    const s = setUp();
+    s.c.start();
+    expect(s.c.getSnapshot().screen).toBe('loading');
+    await vi.advanceTimersByTimeAsync(1000);
+    for (const step of steps) {
+      if (step === 'key') s.keys[0]!.resolve('KEY');
+      if (step === 'emptyKey') s.keys[0]!.resolve('');
+      if (step === 'keyFails') s.keys[0]!.reject(new Error('x'));
+      if (step === 'splash') s.dismissals[0]!();
+      if (step === 'splashDismissedTwice') {
+        s.dismissals[0]!();
+        s.dismissals[0]!();
+      }
+      await settle();
+    }
+    expect(s.screens).toEqual(expected);
+  });
+
+  it('asks for the splash once, at 1000 ms and not before, and never after a retry', async () => {
+    const s = setUp();
+    s.c.start();
+    s.c.start();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(s.dismissals).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.dismissals).toHaveLength(1);
+    s.keys[0]!.reject(new Error('down'));
+    await settle();
+    await s.c.retry();
+    expect(s.c.getSnapshot().screen).toBe('loading');
+    s.keys[1]!.resolve('KEY');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.c.getSnapshot().screen).toBe('shell');
+    expect(s.dismissals).toHaveLength(1);
+    expect(s.deps.log).toHaveBeenCalledWith('message: true');
+  });
+
+  it('opens the no-network dialog on a retry without internet, and the button works again after', async () => {
+    const s = setUp();
+    s.c.start();
+    s.keys[0]!.reject(new Error('down'));
+    await settle();
+    s.setReachable(false);
+    await s.c.retry();
+    expect(s.c.getSnapshot()).toMatchObject({ screen: 'error', noNetworkDialog: true });
+    s.c.closeDialog();
+    expect(s.c.getSnapshot()).toMatchObject({ screen: 'error', noNetworkDialog: false });
+    expect(s.keys).toHaveLength(1);
+    s.setReachable(true);
+    await s.c.retry();
+    expect(s.keys).toHaveLength(2);
+  });
+
+  it('keeps the phone layout until a slow tablet check answers, then switches', async () => {
+    const s = setUp();
+    s.c.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.c.getSnapshot().tabletLayout).toBe(false);
+    s.tablet.resolve(true);
+    await settle();
+    expect(s.c.getSnapshot().tabletLayout).toBe(true);
+    expect(s.deps.onTablet).toHaveBeenCalledWith(true);
+  });
+
+  it('lets only the latest key request decide', async () => {
+    const s = setUp();
+    s.c.start();
+    s.keys[0]!.reject(new Error('down'));
+    await settle();
+    await s.c.retry();
+    s.keys[0]!.resolve('late');
+    await settle();
+    expect(s.c.getSnapshot().screen).toBe('loading');
+  });
+});

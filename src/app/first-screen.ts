@@ -1,0 +1,142 @@
+export type FirstScreen = 'loading' | 'logo' | 'shell' | 'error';
+
+export interface FirstScreenState {
+  screen: FirstScreen;
+  tabletLayout: boolean;
+  noNetworkDialog: boolean;
+}
+
+export interface FirstScreenDeps {
+  fetchSigningKey(): Promise<string>;
+  /** Shows the splash ad; calls `onDismiss` once when it closes or fails. */
+  showSplashAd(onDismiss: () => void): void;
+  checkTablet(): Promise<boolean>;
+  onTablet(isTablet: boolean): void;
+  installCrashHooks(): void;
+  isInternetReachable(): Promise<boolean>;
+  log(message: string): void;
+  report(error: unknown): void;
+}
+
+type KeyState = { kind: 'pending' } | { kind: 'done'; key: string } | { kind: 'failed' };
+
+const SPLASH_DELAY_MS = 1000;
+
+/**
+ * Chooses what fills the screen at start: a spinner while the signing key is fetched, the launch logo
+ * while the splash runs, the tab shell once both are done, or the error view with its retry.
+ */
+export class FirstScreenController {
+  private key: KeyState = { kind: 'pending' };
+  private splashDone = false;
+  private tabletLayout = false;
+  private dialog = false;
+  private generation = 0;
+  private splashTimer: ReturnType<typeof setTimeout> | undefined;
+  private started = false;
+  private destroyed = false;
+  private snapshot: FirstScreenState;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: FirstScreenDeps) {
+    this.snapshot = this.compute();
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  getSnapshot = (): FirstScreenState => this.snapshot;
+
+  /** The four start steps, each started without waiting for the one before. Runs once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.deps
+      .checkTablet()
+      .then((tablet) => {
+        if (this.destroyed) return;
+        this.tabletLayout = tablet;
+        this.deps.onTablet(tablet);
+        this.redraw();
+      })
+      .catch(this.deps.report);
+    this.watchKey(this.deps.fetchSigningKey());
+    this.deps.installCrashHooks();
+    this.splashTimer = setTimeout(() => {
+      this.splashTimer = undefined;
+      let dismissed = false;
+      this.deps.showSplashAd(() => {
+        if (dismissed || this.destroyed) return;
+        dismissed = true;
+        this.splashDone = true;
+        this.redraw();
+      });
+    }, SPLASH_DELAY_MS);
+  }
+
+  /** The error view's button: no splash after a retry, and the dialog when there is no internet. */
+  async retry(): Promise<void> {
+    const reachable = await this.deps.isInternetReachable().catch(() => false);
+    if (this.destroyed) return;
+    if (!reachable) {
+      this.dialog = true;
+      this.redraw();
+      return;
+    }
+    this.splashDone = true;
+    this.watchKey(this.deps.fetchSigningKey());
+    this.deps.log(`message: ${this.splashDone}`);
+  }
+
+  closeDialog(): void {
+    this.dialog = false;
+    this.redraw();
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    if (this.splashTimer) clearTimeout(this.splashTimer);
+    this.listeners.clear();
+  }
+
+  private watchKey(pending: Promise<string>): void {
+    const generation = ++this.generation;
+    this.key = { kind: 'pending' };
+    this.redraw();
+    pending.then(
+      (key) => this.settle(generation, { kind: 'done', key }),
+      () => this.settle(generation, { kind: 'failed' }),
+    );
+  }
+
+  private settle(generation: number, key: KeyState): void {
+    // Only the latest request decides; an older one finishing late must not undo a retry.
+    if (generation !== this.generation || this.destroyed) return;
+    this.key = key;
+    this.redraw();
+  }
+
+  private compute(): FirstScreenState {
+    let screen: FirstScreen;
+    if (this.key.kind === 'pending') screen = 'loading';
+    else if (this.key.kind === 'failed' || this.key.key === '') screen = 'error';
+    else screen = this.splashDone ? 'shell' : 'logo';
+    return { screen, tabletLayout: this.tabletLayout, noNetworkDialog: this.dialog };
+  }
+
+  private redraw(): void {
+    const next = this.compute();
+    const prev = this.snapshot;
+    if (
+      next.screen === prev.screen &&
+      next.tabletLayout === prev.tabletLayout &&
+      next.noNetworkDialog === prev.noNetworkDialog
+    ) {
+      return;
+    }
+    this.snapshot = next;
+    for (const fn of [...this.listeners]) fn();
+  }
+}

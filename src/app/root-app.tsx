@@ -1,0 +1,84 @@
+import { ConfigProvider } from 'antd-mobile';
+import enUS from 'antd-mobile/es/locales/en-US';
+import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { ErrorBoundary } from '../common/error-boundary';
+import { AppNavigator } from '../common/navigator/app-navigator';
+import { LoadingView, NetworkErrorView } from '../common/page-states';
+import { PHONE_DESIGN, ScalingProvider, TABLET_DESIGN } from '../common/scaling';
+import type { FirstScreenController } from './first-screen';
+import { LaunchLogoView } from './launch-logo-view';
+import { chooseLocale } from './locale';
+import { NoNetworkDialog } from './no-network-dialog';
+import { TabShell } from './tab-shell';
+
+export interface RootAppProps {
+  controller: FirstScreenController;
+  openNetworkSettings(): void;
+}
+
+/** Marks the shell's first paint for the start-up benchmark. */
+function ShellPaintMark() {
+  useEffect(() => {
+    const id = requestAnimationFrame(() => performance.mark('shell-painted'));
+    return () => cancelAnimationFrame(id);
+  }, []);
+  return null;
+}
+
+function FirstScreenView({ controller, openNetworkSettings }: RootAppProps) {
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  switch (state.screen) {
+    case 'loading':
+      return <LoadingView />;
+    case 'logo':
+      return <LaunchLogoView />;
+    case 'shell':
+      return (
+        <>
+          <ShellPaintMark />
+          <TabShell />
+        </>
+      );
+    case 'error':
+      return (
+        <>
+          <NetworkErrorView onRetry={() => void controller.retry()} />
+          <NoNetworkDialog
+            visible={state.noNetworkDialog}
+            onCancel={() => controller.closeDialog()}
+            onOpenSettings={() => {
+              openNetworkSettings();
+              controller.closeDialog();
+            }}
+          />
+        </>
+      );
+  }
+}
+
+/**
+ * The root of the view tree: scaling, theme, languages, routes and the first-screen choice. The design
+ * size switches when the tablet check answers without remounting what is below it.
+ */
+export function RootApp(props: RootAppProps) {
+  const { controller } = props;
+  const { tabletLayout } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const locale = useMemo(() => (chooseLocale(navigator.languages ?? []) === 'en' ? enUS : zhCN), []);
+  useEffect(() => {
+    controller.start();
+  }, [controller]);
+  return (
+    <ConfigProvider locale={locale}>
+      <ScalingProvider design={tabletLayout ? TABLET_DESIGN : PHONE_DESIGN}>
+        <AppNavigator
+          home={
+            <ErrorBoundary>
+              <FirstScreenView {...props} />
+            </ErrorBoundary>
+          }
+        />
+      </ScalingProvider>
+    </ConfigProvider>
+  );
+}

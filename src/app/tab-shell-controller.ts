@@ -1,0 +1,101 @@
+import { setCurrentTabIndex } from '../common/app-globals';
+import { reportNonFatal } from '../platform/crash';
+import { lifecycle, type LifecycleApi } from '../platform/lifecycle';
+import * as startJobs from './start-jobs';
+
+/** The jobs the shell starts; none is waited for. */
+export interface StartJobs {
+  reportStartupLog(resumed: boolean): Promise<void> | void;
+  showNoticePopup(): Promise<void> | void;
+  loadInterstitialAd(): Promise<void> | void;
+  checkForUpdate(): Promise<void> | void;
+}
+
+export interface TabShellDeps {
+  jobs: StartJobs;
+  lifecycle(): Pick<LifecycleApi, 'onStateChange'>;
+  setCurrentTabIndex(index: number): void;
+  report(error: unknown): void;
+}
+
+export const TAB_COUNT = 3;
+
+export interface TabShellSnapshot {
+  selectedIndex: number;
+}
+
+/**
+ * The tab shell's state: the selected tab (mirrored into `currentTabIndex`), the start jobs and the
+ * foreground report. One lives per process, so a remount of the view neither resets the selection
+ * nor starts the jobs again.
+ */
+export class TabShellController {
+  private snapshot: TabShellSnapshot = { selectedIndex: 0 };
+  private started = false;
+  private offLifecycle: (() => void) | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: TabShellDeps) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): TabShellSnapshot => this.snapshot;
+
+  /**
+   * Registers for the lifecycle, then starts the start-up log, the notice popup, the interstitial ad
+   * and the version check, in this order and none waiting for another. Only the first call does it.
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const { jobs } = this.deps;
+    // Kept for the life of the process: every return to the foreground sends another start-up log.
+    this.offLifecycle = this.deps.lifecycle().onStateChange((state) => {
+      if (state === 'resumed') this.run(() => jobs.reportStartupLog(true));
+    });
+    this.run(() => jobs.reportStartupLog(false));
+    this.run(() => jobs.showNoticePopup());
+    this.run(() => jobs.loadInterstitialAd());
+    this.run(() => jobs.checkForUpdate());
+  }
+
+  /** A tab tap: selects tab `index` and mirrors it; the selected tab tapped again changes nothing. */
+  select(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return;
+    if (index === this.snapshot.selectedIndex) return;
+    this.snapshot = { selectedIndex: index };
+    this.deps.setCurrentTabIndex(index);
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  destroy(): void {
+    this.offLifecycle?.();
+    this.offLifecycle = null;
+    this.listeners.clear();
+  }
+
+  /** Starts a job without waiting; a failure, thrown or rejected, becomes a report and stops nothing else. */
+  private run(job: () => Promise<void> | void): void {
+    try {
+      Promise.resolve(job()).catch(this.deps.report);
+    } catch (err) {
+      this.deps.report(err);
+    }
+  }
+}
+
+let shared: TabShellController | undefined;
+
+/** The process's tab shell state, made on first use. */
+export function tabShellController(): TabShellController {
+  shared ??= new TabShellController({
+    jobs: startJobs,
+    lifecycle: () => lifecycle.get(),
+    setCurrentTabIndex,
+    report: reportNonFatal,
+  });
+  return shared;
+}

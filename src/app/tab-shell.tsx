@@ -1,0 +1,107 @@
+import { TabBar } from 'antd-mobile';
+import { memo, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useScaling } from '../common/scaling';
+import { installAppRoutes } from './routes';
+import { tabShellController, type TabShellController } from './tab-shell-controller';
+
+// The shell is the first screen that opens routes; its module gives the app's navigator its table.
+installAppRoutes();
+
+/** Stands in for a tab page that is not built yet; its tab's builder below swaps it for the real page. */
+function TabPlaceholder({ label }: { label: string }) {
+  return (
+    <div data-tab-placeholder={label} className="page-state">
+      {label}
+    </div>
+  );
+}
+
+interface TabSpec {
+  label: string;
+  icon: string;
+  page: () => ReactNode;
+}
+
+/** The three tabs, in order. */
+export const TABS: readonly TabSpec[] = [
+  { label: '首页', icon: 'assets/images/tabs/tab_home.webp', page: () => <TabPlaceholder label="首页" /> },
+  { label: '排行榜', icon: 'assets/images/tabs/tab_history.webp', page: () => <TabPlaceholder label="排行榜" /> },
+  { label: '我的', icon: 'assets/images/tabs/tab_setting.webp', page: () => <TabPlaceholder label="我的" /> },
+];
+
+/** The icon image tinted with a colour: the image only lends its shape. */
+function TabIcon({ src, active }: { src: string; active: boolean }) {
+  const { u } = useScaling();
+  const mask = `url("${src}") center / contain no-repeat`;
+  return (
+    <span
+      data-tab-icon={src}
+      style={{
+        display: 'inline-block',
+        width: u(24),
+        height: u(24),
+        backgroundColor: active ? 'var(--adm-color-primary)' : 'var(--adm-color-weak, grey)',
+        mask,
+        WebkitMask: mask,
+      }}
+    />
+  );
+}
+
+/** One tab's page; it stays mounted (timers, requests, scroll offset) while another tab shows. */
+const TabPane = memo(function TabPane({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <div
+      role="tabpanel"
+      aria-hidden={!shown || undefined}
+      inert={!shown}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'auto',
+        visibility: shown ? 'visible' : 'hidden',
+        pointerEvents: shown ? 'auto' : 'none',
+      }}
+    >
+      {children}
+    </div>
+  );
+});
+
+export interface TabShellProps {
+  /** Tests hand in a state of their own; the process's by default. */
+  controller?: TabShellController;
+}
+
+/** The main screen: the three tab pages side by side under the bottom navigation bar. */
+export function TabShell({ controller = tabShellController() }: TabShellProps) {
+  const { selectedIndex } = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const { t } = useScaling();
+  // All three pages are built at once, when the shell first shows, and never rebuilt.
+  const pages = useMemo(() => TABS.map((tab) => tab.page()), []);
+
+  useEffect(() => {
+    controller.start();
+  }, [controller]);
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {pages.map((page, i) => (
+          <TabPane key={TABS[i]?.label} shown={i === selectedIndex}>
+            {page}
+          </TabPane>
+        ))}
+      </div>
+      <TabBar safeArea activeKey={String(selectedIndex)} onChange={(key) => controller.select(Number(key))}>
+        {TABS.map((tab, i) => (
+          <TabBar.Item
+            key={String(i)}
+            icon={(active: boolean) => <TabIcon src={tab.icon} active={active} />}
+            title={<span style={{ fontSize: t(12) }}>{tab.label}</span>}
+          />
+        ))}
+      </TabBar>
+    </div>
+  );
+}

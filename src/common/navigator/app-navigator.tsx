@@ -1,0 +1,103 @@
+import { createContext, memo, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { lifecycle } from '../../platform/lifecycle';
+import { analyticsObserver, routeObserver } from '../route-observer';
+import { Navigator } from './navigator';
+import type { Route } from './types';
+import './navigator.css';
+
+/** The app's navigator. Pages open each other through it by route name. */
+export const navigator = new Navigator({ observers: [analyticsObserver, routeObserver] });
+
+const NavigatorContext = createContext<Navigator>(navigator);
+const RouteContext = createContext<Route | null>(null);
+
+/** The navigator the view is drawn by. */
+export function useNavigator(): Navigator {
+  return useContext(NavigatorContext);
+}
+
+/** The route the calling view is drawn in. */
+export function useRoute(): Route {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute outside of a route');
+  return route;
+}
+
+/**
+ * While the calling view's route is on top, `handler` answers the system back action first; when it
+ * answers true the back action was dealt with and nothing is popped.
+ */
+export function useBackHandler(handler: () => boolean): void {
+  const nav = useNavigator();
+  const route = useRoute();
+  useEffect(() => nav.addBackHandler(route, handler), [nav, route, handler]);
+}
+
+interface LayerProps {
+  route: Route;
+  content: ReactNode;
+  /** Covered by a page above: kept mounted, not shown. */
+  hidden: boolean;
+  /** Anything above it: it takes no input. */
+  inert: boolean;
+  animate: boolean;
+}
+
+const RouteLayer = memo(function RouteLayer({ route, content, hidden, inert, animate }: LayerProps) {
+  const className =
+    route.kind === 'page' ? `nav-page${animate ? ' nav-page-enter' : ''}` : 'nav-popup';
+  return (
+    <div
+      className={className}
+      data-route={route.path}
+      data-route-id={route.id}
+      aria-hidden={inert || undefined}
+      inert={inert}
+      style={hidden ? { visibility: 'hidden', pointerEvents: 'none' } : undefined}
+    >
+      <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+    </div>
+  );
+});
+
+export interface AppNavigatorProps {
+  /** The main screen, drawn in the route "/". */
+  home: ReactNode;
+  /** Tests draw a navigator of their own; the app's by default. */
+  navigator?: Navigator;
+}
+
+/**
+ * Draws the whole stack at once: every route stays mounted while it is on the stack, pages under the
+ * top page are hidden and every route under the top one is inert. Keys are route ids, so a route
+ * leaving the stack never remounts the others.
+ */
+export function AppNavigator({ home, navigator: nav = navigator }: AppNavigatorProps) {
+  const stack = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
+  useEffect(() => {
+    const detach = nav.attach(lifecycle.get());
+    nav.announceHome();
+    return detach;
+  }, [nav]);
+
+  let topPage = 0;
+  stack.forEach((item, i) => {
+    if (item.route.kind === 'page') topPage = i;
+  });
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <div className="nav-stack">
+        {stack.map((item, i) => (
+          <RouteLayer
+            key={item.route.id}
+            route={item.route}
+            content={i === 0 ? home : item.content}
+            hidden={i < topPage}
+            inert={i < stack.length - 1}
+            animate={i > 0}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,193 @@
+/**
+ * The state of one pull-to-refresh list: its header (pull down to refresh) and its footer (pull up to
+ * load more). The list's view draws these phases and reports the viewer's gestures; the page's model
+ * hands in the two handlers. A handler's promise is how a run ends: resolving completes it, rejecting
+ * marks it failed, so an indicator never stays on after a failure.
+ */
+
+export type HeaderPhase = 'idle' | 'refreshing' | 'completed' | 'failed';
+export type FooterPhase = 'idle' | 'loading' | 'completed' | 'failed';
+
+export interface RefreshSnapshot {
+  readonly header: HeaderPhase;
+  readonly footer: FooterPhase;
+}
+
+export type RunHandler = () => Promise<unknown> | void;
+
+export interface RefreshControllerOptions {
+  onRefresh?: RunHandler;
+  onLoad?: RunHandler;
+  /** Refresh once as soon as the list is first shown. */
+  initialRefresh?: boolean;
+}
+
+/** What the controller asks of the view that shows it. */
+export interface RefreshListView {
+  scrollToTop(): void;
+}
+
+/** A requested refresh waits this long before it scrolls up and starts. */
+export const REQUEST_REFRESH_DELAY_MS = 50;
+/** The water-drop header shows its result this long after a refresh ends. */
+export const HEADER_RESULT_MS = 600;
+/** The classic footer shows its result this long after a load ends. */
+export const FOOTER_RESULT_MS = 300;
+
+export class RefreshController {
+  private snapshot: RefreshSnapshot = { header: 'idle', footer: 'idle' };
+  private readonly listeners = new Set<() => void>();
+  private onRefresh: RunHandler | undefined;
+  private onLoad: RunHandler | undefined;
+  private initialRefreshDue: boolean;
+  private view: RefreshListView | undefined;
+  private requestTimer: ReturnType<typeof setTimeout> | undefined;
+  private headerTimer: ReturnType<typeof setTimeout> | undefined;
+  private footerTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A refresh asked for while one ran: it runs once the running one ends, with the values of that time. */
+  private pendingRefresh = false;
+  private refreshRun = 0;
+  private loadRun = 0;
+  private destroyed = false;
+
+  constructor(options: RefreshControllerOptions = {}) {
+    this.onRefresh = options.onRefresh;
+    this.onLoad = options.onLoad;
+    this.initialRefreshDue = options.initialRefresh ?? false;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): RefreshSnapshot => this.snapshot;
+
+  get refreshing(): boolean {
+    return this.snapshot.header === 'refreshing';
+  }
+
+  get loading(): boolean {
+    return this.snapshot.footer === 'loading';
+  }
+
+  setHandlers(handlers: { onRefresh?: RunHandler; onLoad?: RunHandler }): void {
+    if ('onRefresh' in handlers) this.onRefresh = handlers.onRefresh;
+    if ('onLoad' in handlers) this.onLoad = handlers.onLoad;
+  }
+
+  /**
+   * The view that shows the list. The first view to attach triggers the initial refresh, if one was
+   * asked for; it runs after the current step, so the page's own start-up runs first.
+   */
+  attach(view: RefreshListView): () => void {
+    this.view = view;
+    if (this.initialRefreshDue) {
+      this.initialRefreshDue = false;
+      queueMicrotask(() => {
+        if (!this.destroyed) this.startRefresh();
+      });
+    }
+    return () => {
+      if (this.view === view) this.view = undefined;
+    };
+  }
+
+  /**
+   * A query changed: after a short wait, scroll to the top and refresh. While a refresh runs the
+   * request is kept (one at most) and served when that refresh ends, so the list never ends up
+   * showing the answer of a query the viewer has already left.
+   */
+  requestRefresh(): void {
+    if (this.destroyed) return;
+    if (this.refreshing) {
+      this.pendingRefresh = true;
+      return;
+    }
+    // A request already waiting will read the latest values when it starts.
+    if (this.requestTimer !== undefined) return;
+    this.requestTimer = setTimeout(() => {
+      this.requestTimer = undefined;
+      if (this.destroyed) return;
+      if (this.refreshing) {
+        this.pendingRefresh = true;
+        return;
+      }
+      this.view?.scrollToTop();
+      this.startRefresh();
+    }, REQUEST_REFRESH_DELAY_MS);
+  }
+
+  /** The viewer pulled the header past its trigger and let go. */
+  pullRefresh(): void {
+    if (this.destroyed || this.refreshing || this.onRefresh === undefined) return;
+    this.startRefresh();
+  }
+
+  /** The viewer pulled up at the end of the list. Ignored while a refresh or a load runs or shows its result. */
+  requestLoad(): void {
+    if (this.destroyed || this.onLoad === undefined) return;
+    if (this.refreshing || this.snapshot.footer !== 'idle') return;
+    this.startLoad();
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.pendingRefresh = false;
+    clearTimeout(this.requestTimer);
+    clearTimeout(this.headerTimer);
+    clearTimeout(this.footerTimer);
+    this.requestTimer = undefined;
+    this.view = undefined;
+    this.listeners.clear();
+  }
+
+  private set(next: Partial<RefreshSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...next };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private startRefresh(): void {
+    const handler = this.onRefresh;
+    if (handler === undefined) return;
+    clearTimeout(this.headerTimer);
+    const run = ++this.refreshRun;
+    this.set({ header: 'refreshing' });
+    void settle(handler).then((ok) => {
+      if (this.destroyed || run !== this.refreshRun) return;
+      this.set({ header: ok ? 'completed' : 'failed' });
+      this.headerTimer = setTimeout(() => {
+        if (!this.destroyed && this.snapshot.header !== 'refreshing') this.set({ header: 'idle' });
+      }, HEADER_RESULT_MS);
+      if (this.pendingRefresh) {
+        this.pendingRefresh = false;
+        this.requestRefresh();
+      }
+    });
+  }
+
+  private startLoad(): void {
+    const handler = this.onLoad;
+    if (handler === undefined) return;
+    clearTimeout(this.footerTimer);
+    const run = ++this.loadRun;
+    this.set({ footer: 'loading' });
+    void settle(handler).then((ok) => {
+      if (this.destroyed || run !== this.loadRun) return;
+      this.set({ footer: ok ? 'completed' : 'failed' });
+      this.footerTimer = setTimeout(() => {
+        if (!this.destroyed && this.snapshot.footer !== 'loading') this.set({ footer: 'idle' });
+      }, FOOTER_RESULT_MS);
+    });
+  }
+}
+
+/** Runs a handler and answers whether it succeeded; a handler that throws at once counts as failed. */
+async function settle(handler: RunHandler): Promise<boolean> {
+  try {
+    await handler();
+    return true;
+  } catch {
+    return false;
+  }
+}

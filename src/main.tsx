@@ -1,0 +1,65 @@
+import { unstableSetRender } from 'antd-mobile';
+import { createRoot, type Root } from 'react-dom/client';
+import { setApiToasts } from './api/api-toasts';
+import { fetchSigningKey } from './api/signing-key';
+import { initAdSdk, showSplashAd } from './ads/splash-ad';
+import { setIsTablet } from './common/app-globals';
+import { showErrorToast, showInfoToast } from './common/toast';
+import { installCrashHooks } from './app/crash-hooks';
+import { FirstScreenController } from './app/first-screen';
+import { RootApp } from './app/root-app';
+import './app/theme.css';
+import { disableAnalytics } from './platform/analytics';
+import { connectivity } from './platform/connectivity';
+import { disableCrashReports, fireAndForget, reportNonFatal } from './platform/crash';
+import { device } from './platform/device';
+import { firebase } from './platform/firebase';
+import { logger } from './platform/logger';
+import { settingsOpener } from './platform/settings';
+import { buildSettings } from './storage/build-settings';
+
+async function main(): Promise<void> {
+  // Bind the kit's imperative layers (Toast, Dialog) to React 19's root API.
+  unstableSetRender((node, container) => {
+    const el = container as Element & { __root?: Root };
+    el.__root ??= createRoot(el);
+    el.__root.render(node);
+    return async () => {
+      el.__root?.unmount();
+      delete el.__root;
+    };
+  });
+
+  const settings = buildSettings();
+  setApiToasts({ error: showErrorToast, info: showInfoToast });
+
+  try {
+    await firebase.get().initialize();
+  } catch (err) {
+    // Without Firebase the app still works; reports and screen views just go nowhere.
+    logger.error('Firebase did not start', err instanceof Error ? err.message : String(err));
+    disableAnalytics();
+    disableCrashReports();
+  }
+
+  fireAndForget(initAdSdk());
+
+  const controller = new FirstScreenController({
+    fetchSigningKey,
+    showSplashAd,
+    checkTablet: () => device.get().isTablet(),
+    onTablet: setIsTablet,
+    installCrashHooks: () => installCrashHooks(),
+    isInternetReachable: () => connectivity.get().isInternetReachable(settings.reachabilityUrls),
+    log: (message) => logger.debug(message),
+    report: reportNonFatal,
+  });
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  createRoot(container).render(
+    <RootApp controller={controller} openNetworkSettings={() => fireAndForget(settingsOpener.get().openNetworkSettings())} />,
+  );
+}
+
+void main();

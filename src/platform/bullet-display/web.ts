@@ -1,0 +1,367 @@
+import {
+  defaultBulletDisplayOptions,
+  type BulletDisplay,
+  type BulletDisplayOptions,
+  type BulletItem,
+  type BulletItemKind,
+} from './types';
+
+/** The part of a Web Animation the display drives. */
+export interface AnimationHandle {
+  pause(): void;
+  play(): void;
+  cancel(): void;
+}
+
+export type AnimateFn = (
+  node: HTMLElement,
+  keyframes: Keyframe[],
+  options: KeyframeAnimationOptions,
+) => AnimationHandle | null;
+
+export type MeasureFn = (text: string, font: string, fontSize: number) => number;
+
+export interface DomBulletDisplayDeps {
+  /** A monotonic clock in milliseconds. */
+  now?: () => number;
+  animate?: AnimateFn;
+  measure?: MeasureFn;
+}
+
+export const BULLET_FONT_FAMILY = 'system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif';
+/** Lane height per pixel of text size. */
+const LINE_HEIGHT = 1.3;
+/** Free space kept behind an item before the next one may enter its lane. */
+const LANE_GAP_PX = 16;
+/** Time a top or bottom item stands, as a share of the crossing time. */
+const STATIC_SHARE = 0.5;
+/** Removal waits this long past the computed end, so the compositor's last frame is never cut. */
+const RECYCLE_GRACE_MS = 120;
+const POOL_LIMIT = 200;
+
+const OUTLINE =
+  '1px 0 1px rgba(0,0,0,0.9), -1px 0 1px rgba(0,0,0,0.9), 0 1px 1px rgba(0,0,0,0.9), 0 -1px 1px rgba(0,0,0,0.9)';
+
+interface Active {
+  node: HTMLElement;
+  animation: AnimationHandle | null;
+  kind: BulletItemKind;
+  /** Display time at which the item is gone. */
+  endsAt: number;
+}
+
+/** The last scrolling item that entered a lane: enough to tell when the lane takes another. */
+interface LaneTail {
+  enteredAt: number;
+  width: number;
+  /** Pixels per millisecond. */
+  speed: number;
+  /** The display width it crossed. */
+  travel: number;
+}
+
+const webAnimate: AnimateFn = (node, keyframes, options) =>
+  typeof node.animate === 'function' ? node.animate(keyframes, options) : null;
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+
+/** Canvas text metrics: no layout of the page is forced. A rough estimate where there is no canvas. */
+export const measureWithCanvas: MeasureFn = (text, font, fontSize) => {
+  if (measureContext === undefined) {
+    try {
+      measureContext = typeof document !== 'undefined' ? document.createElement('canvas').getContext('2d') : null;
+    } catch {
+      measureContext = null;
+    }
+  }
+  if (measureContext) {
+    measureContext.font = font;
+    const width = measureContext.measureText(text).width;
+    if (width > 0) return Math.ceil(width);
+  }
+  return estimateTextWidth(text, fontSize);
+};
+
+export function estimateTextWidth(text: string, fontSize: number): number {
+  let width = 0;
+  for (const ch of text) width += (ch.codePointAt(0) ?? 0) >= 0x2e80 ? fontSize : fontSize * 0.6;
+  return Math.ceil(width);
+}
+
+/**
+ * Items are spans moved by one linear Web Animation of `transform` each, which the compositor runs:
+ * no JavaScript touches a frame. Lanes keep items apart: an item enters a lane only when the one
+ * before it has fully entered (plus a gap) and cannot be caught up before it leaves. Spans are pooled.
+ * Time is "display time", which stands still while paused, so lanes stay right across pauses.
+ */
+export class DomBulletDisplay implements BulletDisplay {
+  private readonly layer: HTMLDivElement;
+  private readonly now: () => number;
+  private readonly animate: AnimateFn;
+  private readonly measure: MeasureFn;
+  private options: BulletDisplayOptions;
+  private width = 0;
+  private height = 0;
+  private readonly active = new Set<Active>();
+  private readonly pool: HTMLElement[] = [];
+  private lanes: (LaneTail | null)[] = [];
+  private topUntil: number[] = [];
+  private bottomUntil: number[] = [];
+  private paused = false;
+  private pausedAt = 0;
+  private offset = 0;
+  private sweepTimer: ReturnType<typeof setTimeout> | null = null;
+  private destroyed = false;
+
+  private readonly onVisibility = () => {
+    // The display stops itself when the app is hidden; whoever shows it again decides to resume.
+    if (document.visibilityState === 'hidden') this.pause();
+  };
+
+  constructor(host: HTMLElement, options: BulletDisplayOptions = defaultBulletDisplayOptions, deps: DomBulletDisplayDeps = {}) {
+    this.now = deps.now ?? (() => performance.now());
+    this.animate = deps.animate ?? webAnimate;
+    this.measure = deps.measure ?? measureWithCanvas;
+    this.options = { ...options };
+    const layer = document.createElement('div');
+    layer.dataset.bulletLayer = '';
+    Object.assign(layer.style, {
+      position: 'absolute',
+      inset: '0',
+      overflow: 'hidden',
+      pointerEvents: 'none',
+      contain: 'strict',
+      fontFamily: BULLET_FONT_FAMILY,
+      opacity: String(this.options.opacity),
+    });
+    host.appendChild(layer);
+    this.layer = layer;
+    this.width = host.clientWidth;
+    this.height = host.clientHeight;
+    document.addEventListener('visibilitychange', this.onVisibility);
+  }
+
+  get isPaused(): boolean {
+    return this.paused;
+  }
+
+  /** Spans in the layer now, and spans waiting in the pool; for tests and the bench. */
+  get counts(): { shown: number; pooled: number } {
+    return { shown: this.active.size, pooled: this.pool.length };
+  }
+
+  setSize(width: number, height: number): void {
+    this.width = Math.max(0, width);
+    this.height = Math.max(0, height);
+  }
+
+  updateOptions(patch: Partial<BulletDisplayOptions>): void {
+    if (this.destroyed) return;
+    this.options = { ...this.options, ...patch };
+    this.layer.style.opacity = String(this.options.opacity);
+    for (const item of [...this.active]) {
+      if (this.isHidden(item.kind)) this.recycle(item);
+    }
+  }
+
+  add(item: BulletItem): void {
+    if (this.destroyed) return;
+    const kind = item.kind ?? 'scroll';
+    if (!item.text || this.isHidden(kind) || this.width <= 0) return;
+    const t = this.time();
+    this.sweep(t);
+    const laneCount = this.laneCount();
+    if (laneCount <= 0) return;
+    const laneHeight = this.laneHeight();
+    const { fontSize, fontWeight } = this.options;
+    const width = this.measure(item.text, `${fontWeight} ${fontSize}px ${BULLET_FONT_FAMILY}`, fontSize) + 2;
+
+    if (kind === 'scroll') {
+      const duration = this.options.durationMs;
+      const travel = this.width;
+      const speed = (travel + width) / duration;
+      const lane = this.pickScrollLane(laneCount, t, speed);
+      if (lane < 0) return;
+      const node = this.prepareNode(item, lane * laneHeight, laneHeight);
+      node.style.left = '0';
+      node.style.transform = `translate3d(${travel}px,0,0)`;
+      this.layer.appendChild(node);
+      const animation = this.animate(
+        node,
+        [{ transform: `translate3d(${travel}px,0,0)` }, { transform: `translate3d(${-width}px,0,0)` }],
+        { duration, easing: 'linear', fill: 'forwards' },
+      );
+      if (this.paused) animation?.pause();
+      this.lanes[lane] = { enteredAt: t, width, speed, travel };
+      this.active.add({ node, animation, kind, endsAt: t + duration });
+    } else {
+      const until = kind === 'top' ? this.topUntil : this.bottomUntil;
+      let lane = -1;
+      for (let i = 0; i < laneCount; i++) {
+        if ((until[i] ?? -Infinity) <= t) {
+          lane = i;
+          break;
+        }
+      }
+      if (lane < 0) {
+        if (!this.options.allowStacking) return;
+        lane = 0;
+      }
+      const stay = this.options.durationMs * STATIC_SHARE;
+      until[lane] = t + stay;
+      const row = kind === 'top' ? lane : laneCount - 1 - lane;
+      const node = this.prepareNode(item, row * laneHeight, laneHeight);
+      node.style.left = '50%';
+      node.style.transform = 'translate3d(-50%,0,0)';
+      this.layer.appendChild(node);
+      this.active.add({ node, animation: null, kind, endsAt: t + stay });
+    }
+    this.scheduleSweep();
+  }
+
+  pause(): void {
+    if (this.paused || this.destroyed) return;
+    this.paused = true;
+    this.pausedAt = this.now();
+    for (const item of this.active) item.animation?.pause();
+    this.cancelSweep();
+  }
+
+  resume(): void {
+    if (!this.paused || this.destroyed) return;
+    this.paused = false;
+    this.offset += this.now() - this.pausedAt;
+    for (const item of this.active) item.animation?.play();
+    this.scheduleSweep();
+  }
+
+  clear(): void {
+    for (const item of [...this.active]) this.recycle(item);
+    this.lanes = [];
+    this.topUntil = [];
+    this.bottomUntil = [];
+    this.cancelSweep();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.clear();
+    this.destroyed = true;
+    document.removeEventListener('visibilitychange', this.onVisibility);
+    this.pool.length = 0;
+    this.layer.remove();
+  }
+
+  // ---- lanes ----
+
+  private laneHeight(): number {
+    return Math.round(this.options.fontSize * LINE_HEIGHT) + 2;
+  }
+
+  private laneCount(): number {
+    const lanes = Math.floor((this.height * this.options.displayArea) / this.laneHeight());
+    // With a single lane there is nothing to keep free without showing nothing at all.
+    return this.options.keepOneLaneFree && lanes > 1 ? lanes - 1 : lanes;
+  }
+
+  private pickScrollLane(laneCount: number, t: number, speed: number): number {
+    let soonest = 0;
+    let soonestFree = Infinity;
+    for (let lane = 0; lane < laneCount; lane++) {
+      const freeAt = this.laneFreeAt(lane, speed);
+      if (freeAt <= t) return lane;
+      if (freeAt < soonestFree) {
+        soonestFree = freeAt;
+        soonest = lane;
+      }
+    }
+    return this.options.allowStacking ? soonest : -1;
+  }
+
+  /** The earliest display time at which an item of this speed may enter the lane. */
+  private laneFreeAt(lane: number, speed: number): number {
+    const tail = this.lanes[lane];
+    if (!tail) return -Infinity;
+    // The item before has fully entered, with a gap behind it.
+    const entered = tail.enteredAt + (tail.width + LANE_GAP_PX) / tail.speed;
+    // A faster item must not reach the left edge before the one before it has left.
+    const leaves = tail.enteredAt + (tail.travel + tail.width) / tail.speed;
+    const notCaught = speed > tail.speed ? leaves - this.width / speed : -Infinity;
+    return Math.max(entered, notCaught);
+  }
+
+  private isHidden(kind: BulletItemKind): boolean {
+    return kind === 'top' ? this.options.hideTop : kind === 'bottom' ? this.options.hideBottom : this.options.hideScroll;
+  }
+
+  // ---- nodes ----
+
+  private prepareNode(item: BulletItem, top: number, laneHeight: number): HTMLElement {
+    const node = this.pool.pop() ?? this.createNode();
+    node.textContent = item.text;
+    const style = node.style;
+    style.top = `${top}px`;
+    style.height = `${laneHeight}px`;
+    style.lineHeight = `${laneHeight}px`;
+    style.fontSize = `${this.options.fontSize}px`;
+    style.fontWeight = String(this.options.fontWeight);
+    style.color = item.color ?? '#fff';
+    style.textShadow = this.options.outline ? OUTLINE : 'none';
+    style.outline = item.sentBySelf ? '1px solid rgba(255,255,255,0.8)' : 'none';
+    return node;
+  }
+
+  private createNode(): HTMLElement {
+    const node = document.createElement('span');
+    Object.assign(node.style, {
+      position: 'absolute',
+      whiteSpace: 'pre',
+      willChange: 'transform',
+      pointerEvents: 'none',
+      userSelect: 'none',
+    });
+    return node;
+  }
+
+  private recycle(item: Active): void {
+    if (!this.active.delete(item)) return;
+    item.animation?.cancel();
+    item.node.remove();
+    if (this.pool.length < POOL_LIMIT && !this.destroyed) this.pool.push(item.node);
+  }
+
+  // ---- time ----
+
+  private time(): number {
+    return (this.paused ? this.pausedAt : this.now()) - this.offset;
+  }
+
+  private sweep(t: number): void {
+    for (const item of [...this.active]) {
+      if (item.endsAt + RECYCLE_GRACE_MS <= t) this.recycle(item);
+    }
+  }
+
+  private scheduleSweep(): void {
+    this.cancelSweep();
+    if (this.paused || this.destroyed || this.active.size === 0) return;
+    let next = Infinity;
+    for (const item of this.active) next = Math.min(next, item.endsAt);
+    const wait = Math.max(0, next + RECYCLE_GRACE_MS - this.time());
+    this.sweepTimer = setTimeout(() => {
+      this.sweepTimer = null;
+      this.sweep(this.time());
+      this.scheduleSweep();
+    }, wait);
+  }
+
+  private cancelSweep(): void {
+    if (this.sweepTimer === null) return;
+    clearTimeout(this.sweepTimer);
+    this.sweepTimer = null;
+  }
+}
+
+export function createDomBulletDisplay(host: HTMLElement, options: BulletDisplayOptions): BulletDisplay {
+  return new DomBulletDisplay(host, options);
+}

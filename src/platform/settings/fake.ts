@@ -1,0 +1,13 @@
+import { RecordingSettings } from './web';
+import type { SettingsApi } from './types';
+
+/** Counts the calls; set `failure` to make the opener reject. */
+export class FakeSettings extends RecordingSettings {
+  failure: Error | undefined;
+  override async openNetworkSettings() {
+    await super.openNetworkSettings();
+    if (this.failure) throw this.failure;
+  }
+}
+
+export const fakeSettingsShape = new FakeSettings() satisfies SettingsApi;

@@ -1,0 +1,9 @@
+import { isNativeHost } from '../host';
+import { createSlot } from '../slot';
+import { nativeSqlite } from './native';
+import type { SqliteApi } from './types';
+import { webSqlite } from './web';
+
+export const sqlite = createSlot<SqliteApi>(() => (isNativeHost() ? nativeSqlite : webSqlite));
+export { SqliteError, UniqueConstraintError } from './types';
+export type { CreateStep, SqlChanges, SqlDatabase, SqliteApi, SqlRow, SqlValue } from './types';

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { FakeSqlite } from './fake';
+import { SqliteError, UniqueConstraintError, type SqlDatabase } from './types';
+
+const CREATE = 'CREATE TABLE t (k TEXT PRIMARY KEY, n INT)';
+const create = async (db: SqlDatabase) => {
+  await db.execute(CREATE);
+};
+
+describe('sql.js SQLite', () => {
+  it('creates the schema only in a new file and sets its version', async () => {
+    const fake = new FakeSqlite();
+    let creates = 0;
+    const counting = async (db: SqlDatabase) => {
+      creates += 1;
+      await create(db);
+    };
+    const first = await fake.open('a.db', 1, counting);
+    expect(await first.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    await first.execute('INSERT INTO t (k, n) VALUES (?, ?)', ['x', 1]);
+
+    // The next start of the app: the same stored bytes, no second create, the row is there.
+    const again = await new FakeSqlite(fake.files).open('a.db', 1, counting);
+    expect(creates).toBe(1);
+    expect(await again.query('SELECT * FROM t')).toEqual([{ k: 'x', n: 1 }]);
+  });
+
+  it('saves the file after every write, and a failed create leaves a new file behind', async () => {
+    const fake = new FakeSqlite();
+    const db = await fake.open('a.db', 1, create);
+    await db.execute('INSERT INTO t (k, n) VALUES (?, ?)', ['x', 1]);
+    await db.execute('UPDATE t SET n = ? WHERE k = ?', [2, 'x']);
+    // No close: what is stored is what a reload would see.
+    const reloaded = await new FakeSqlite(fake.files).open('a.db', 1);
+    expect(await reloaded.query('SELECT n FROM t')).toEqual([{ n: 2 }]);
+
+    const broken = async (db: SqlDatabase) => {
+      await db.execute(CREATE);
+      await db.execute('CREATE TABLE oops (');
+    };
+    await expect(fake.open('b.db', 1, broken)).rejects.toBeInstanceOf(SqliteError);
+    const retried = await fake.open('b.db', 1, create);
+    expect(await retried.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([
+      { name: 't' },
+    ]);
+  });
+
+  it('answers changes and the row id, and tells a unique-constraint failure apart', async () => {
+    const db = await new FakeSqlite().open('a.db', 1, create);
+    expect(await db.execute('INSERT INTO t (k, n) VALUES (?, ?)', ['x', 1])).toEqual({
+      changes: 1,
+      lastId: 1,
+    });
+    expect(await db.execute('INSERT INTO t (k, n) VALUES (?, ?)', ['y', null])).toEqual({
+      changes: 1,
+      lastId: 2,
+    });
+    expect((await db.execute('UPDATE t SET n = ?', [5])).changes).toBe(2);
+    await expect(db.execute('INSERT INTO t (k, n) VALUES (?, ?)', ['x', 3])).rejects.toBeInstanceOf(
+      UniqueConstraintError,
+    );
+    await expect(db.query('SELECT * FROM missing')).rejects.not.toBeInstanceOf(UniqueConstraintError);
+    await expect(db.query('SELECT * FROM missing')).rejects.toBeInstanceOf(SqliteError);
+  });
+
+  it('binds values as values, never as SQL', async () => {
+    const db = await new FakeSqlite().open('a.db', 1, create);
+    const hostile = "x'); DROP TABLE t; --";
+    await db.execute('INSERT INTO t (k, n) VALUES (?, ?)', [hostile, 1]);
+    expect(await db.query('SELECT k FROM t WHERE k = ?', [hostile])).toEqual([{ k: hostile }]);
+    // sql.js would throw an obscure error on undefined; we refuse it plainly.
+    await expect(
+      db.execute('INSERT INTO t (k, n) VALUES (?, ?)', ['z', undefined as unknown as null]),
+    ).rejects.toThrow(TypeError);
+  });
+});

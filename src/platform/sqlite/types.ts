@@ -1,0 +1,78 @@
+/** A value bound to a `?` placeholder. Empty fields are `null`; `undefined` is never bound. */
+export type SqlValue = string | number | null;
+
+/** One result row: column name → value, as the database returned it (read it with a record reader). */
+export type SqlRow = Record<string, unknown>;
+
+export interface SqlChanges {
+  /** Rows changed by the statement. */
+  changes: number;
+  /** The row id of the last inserted row (meaningful after an INSERT only). */
+  lastId: number;
+}
+
+/**
+ * An open database file. Values always travel as bound arguments: the SQL text itself is made of
+ * constants only, never of values.
+ */
+export interface SqlDatabase {
+  /** Runs one statement that returns no rows (DDL, INSERT, UPDATE, DELETE). */
+  execute(sql: string, args?: readonly SqlValue[]): Promise<SqlChanges>;
+  /** Runs one statement and answers its rows as plain objects. */
+  query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  close(): Promise<void>;
+}
+
+/** Builds the schema of a new file; it runs inside the transaction that also sets the version. */
+export type CreateStep = (db: SqlDatabase) => Promise<void>;
+
+/**
+ * SQLite files of the app.
+ * - Device: @capacitor-community/sqlite, in the app's databases folder; the plugin stores "foo.db" as
+ *   "fooSQLite.db".
+ * - Web: sql.js in the page, each file kept as one IndexedDB record under its exact name, saved after
+ *   every write.
+ * - Tests: sql.js in memory (`FakeSqlite`).
+ */
+export interface SqliteApi {
+  /**
+   * Opens (creating when missing) the file. When its `PRAGMA user_version` is 0 (a new file),
+   * `onCreate` runs and the version is set to `version`, both in one transaction, before the open
+   * completes. There is no upgrade step: a file at any other version is opened as it is.
+   */
+  open(fileName: string, version: number, onCreate?: CreateStep): Promise<SqlDatabase>;
+}
+
+/** A failure reported by the database. */
+export class SqliteError extends Error {
+  override name = 'SqliteError';
+}
+
+/** The statement broke a UNIQUE or PRIMARY KEY constraint (a keyword or id that is stored already). */
+export class UniqueConstraintError extends SqliteError {
+  override name = 'UniqueConstraintError';
+}
+
+/** Maps whatever an engine threw (sql.js errors, plugin errors, bare strings) onto our error classes. */
+export function toSqliteError(error: unknown): SqliteError {
+  if (error instanceof SqliteError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  return /UNIQUE constraint failed|SQLITE_CONSTRAINT_(UNIQUE|PRIMARYKEY)/i.test(message)
+    ? new UniqueConstraintError(message)
+    : new SqliteError(message);
+}
+
+/** `PRAGMA user_version` cannot take a bound argument; the version is a constant of the code. */
+export function userVersionStatement(version: number): string {
+  if (!Number.isSafeInteger(version) || version < 1)
+    throw new RangeError('schema version must be a positive integer');
+  return `PRAGMA user_version = ${version}`;
+}
+
+export function checkArgs(args: readonly SqlValue[]): void {
+  for (const value of args) {
+    const ok =
+      value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+    if (!ok) throw new TypeError('SQL arguments must be text, finite numbers or null');
+  }
+}

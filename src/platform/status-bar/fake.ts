@@ -1,0 +1,21 @@
+import type { StatusBarApi } from './types';
+
+export class FakeStatusBar implements StatusBarApi {
+  visible = true;
+  overlaidWithLightIcons = false;
+  readonly calls: ('overlayWithLightIcons' | 'hide' | 'show')[] = [];
+  async overlayWithLightIcons() {
+    this.calls.push('overlayWithLightIcons');
+    this.overlaidWithLightIcons = true;
+  }
+  async hide() {
+    this.calls.push('hide');
+    this.visible = false;
+  }
+  async show() {
+    this.calls.push('show');
+    this.visible = true;
+  }
+}
+
+export const fakeStatusBarShape = new FakeStatusBar() satisfies StatusBarApi;

@@ -1,0 +1,7 @@
+import type { StatusBarApi } from './types';
+
+export const webStatusBar = {
+  async overlayWithLightIcons() {},
+  async hide() {},
+  async show() {},
+} satisfies StatusBarApi;

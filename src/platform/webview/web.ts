@@ -1,0 +1,6 @@
+import type { WebViewApi } from './types';
+
+export const webWebView = {
+  kind: 'frame',
+  async openInAppBrowser() {},
+} satisfies WebViewApi;

@@ -1,0 +1,99 @@
+import { AppidTickModel } from '../models/appid-tick-model';
+import type { SqlDatabase, SqlValue } from '../platform/sqlite';
+import { columnValue, SqliteFile } from './sqlite-file';
+
+export const APPID_TICK_DATABASE_FILE = 'appidtick_database.db';
+
+// Kept word for word, indentation included.
+export const CREATE_APPID_TICK_TABLE = `          CREATE TABLE AppidTickModel (
+            appid TEXT PRIMARY KEY,
+            tick INT
+          )
+        `;
+
+const SELECT_ALL = 'SELECT * FROM AppidTickModel';
+const INSERT = 'INSERT INTO AppidTickModel (appid, tick) VALUES (?, ?)';
+const UPDATE_TICK = 'UPDATE AppidTickModel SET appid = ?, tick = ? WHERE appid = ?';
+
+const file = new SqliteFile(APPID_TICK_DATABASE_FILE, CREATE_APPID_TICK_TABLE);
+
+function rowValues(record: AppidTickModel): SqlValue[] {
+  const map = AppidTickModel.toJson(record);
+  AppidTickModel.fromJson(map, 'AppidTickModel');
+  return [columnValue(map, 'appid'), columnValue(map, 'tick')];
+}
+
+async function listIn(db: SqlDatabase): Promise<AppidTickModel[]> {
+  const rows = await db.query(SELECT_ALL);
+  return rows.map((row, i) => AppidTickModel.fromJson(row, `AppidTickModel[${i}]`));
+}
+
+async function insertIn(db: SqlDatabase, record: AppidTickModel): Promise<number> {
+  return (await db.execute(INSERT, rowValues(record))).lastId;
+}
+
+/** The install id's file `appidtick_database.db`. */
+export const AppidTickDatabase = {
+  database(): Promise<SqlDatabase> {
+    return file.database();
+  },
+
+  /** Every row, in the order the database gives them. */
+  list(): Promise<AppidTickModel[]> {
+    return file.run(listIn);
+  },
+
+  /** A plain INSERT of {appid, tick}; answers the new row id. */
+  insert(record: AppidTickModel): Promise<number> {
+    return file.run((db) => insertIn(db, record));
+  },
+
+  /** Writes appid and tick into the row with the record's appid; answers the rows changed (0: none, nothing inserted). */
+  updateTick(record: AppidTickModel): Promise<number> {
+    return file.run(async (db) => {
+      const values = rowValues(record);
+      return (await db.execute(UPDATE_TICK, [...values, values[0] ?? null])).changes;
+    });
+  },
+};
+
+/** A version 4 UUID from the platform's cryptographic generator. */
+export function newInstallId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  // Pages served over plain HTTP from a non-loopback host lack randomUUID; getRandomValues is still there.
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+let pendingCreation: Promise<AppidTickModel> | undefined;
+
+/**
+ * The install id in use: the first row, or on a fresh installation a new {appid: UUID, tick: 0},
+ * stored before it is answered. Calls that overlap a pending creation share it, and the lookup and
+ * the insert run as one job of the file, so one installation never makes two ids.
+ */
+export async function getOrCreateAppidTick(): Promise<AppidTickModel> {
+  if (pendingCreation) return pendingCreation;
+  const first = (await AppidTickDatabase.list())[0];
+  if (first) return first;
+  if (!pendingCreation) {
+    const creation = file.run(async (db) => {
+      // A creation that finished between our lookup and this job has stored the row already.
+      const stored = (await listIn(db))[0];
+      if (stored) return stored;
+      const made: AppidTickModel = { appid: newInstallId(), tick: 0 };
+      await insertIn(db, made);
+      return made;
+    });
+    pendingCreation = creation;
+    creation
+      .finally(() => {
+        if (pendingCreation === creation) pendingCreation = undefined;
+      })
+      .catch(() => {});
+  }
+  return pendingCreation;
+}
