@@ -23,10 +23,11 @@ export async function benchStartup(h: Harness): Promise<Record<string, string>> 
       if (res.request().resourceType() === 'script') scripts.push(res.body());
     });
     await page.goto(h.appUrl);
-    await page.waitForFunction(() => performance.getEntriesByName('shell-painted').length > 0, undefined, {
+    // Page scripts go as text: the runner's transpiler decorates functions in ways a page cannot run.
+    await page.waitForFunction("performance.getEntriesByName('shell-painted').length > 0", undefined, {
       timeout: 30_000,
     });
-    times.push(await page.evaluate(() => performance.getEntriesByName('shell-painted')[0]!.startTime));
+    times.push(await page.evaluate<number>("performance.getEntriesByName('shell-painted')[0].startTime"));
     if (run === 0) {
       const bodies = await Promise.all(scripts);
       jsFiles = bodies.length;

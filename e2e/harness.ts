@@ -64,24 +64,28 @@ export async function startHarness(): Promise<Harness> {
   return harness;
 }
 
-/** Records, in order, which of the given texts appear on the page from the very first frame. */
+/**
+ * Records, in order, which of the given texts appear on the page from the very first frame. Scripts go
+ * to the page as text: the test runner's transpiler decorates functions in ways a page cannot run.
+ */
 export async function watchTexts(page: Page, texts: string[]): Promise<void> {
-  await page.addInitScript((watched: string[]) => {
-    const w = window as unknown as { __seen: { text: string; at: number }[] };
-    w.__seen = [];
+  await page.addInitScript(`(() => {
+    const watched = ${JSON.stringify(texts)};
+    window.__seen = [];
     const check = () => {
-      const body = document.body?.innerText ?? '';
+      const body = document.body ? document.body.innerText : '';
       const logo = document.querySelector('[data-testid="launch-logo"]');
       for (const t of watched) {
         const present = t === '#logo' ? Boolean(logo) : body.includes(t);
-        const last = [...w.__seen].reverse().find((s) => s.text === t);
-        if (present && !last) w.__seen.push({ text: t, at: performance.now() });
+        if (present && !window.__seen.some((s) => s.text === t)) window.__seen.push({ text: t, at: performance.now() });
       }
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
-  }, texts);
+    const poll = () => { check(); requestAnimationFrame(poll); };
+    requestAnimationFrame(poll);
+  })()`);
 }
 
 export async function seenTexts(page: Page): Promise<{ text: string; at: number }[]> {
-  return page.evaluate(() => (window as unknown as { __seen: { text: string; at: number }[] }).__seen);
+  return page.evaluate('window.__seen');
 }

@@ -13,7 +13,8 @@ after(async () => {
 const SHELL = ['首页', '排行榜', '我的'];
 
 async function shellVisible(page: import('playwright-core').Page) {
-  for (const label of SHELL) await page.getByText(label, { exact: true }).first().waitFor({ timeout: 15_000 });
+  const bar = page.locator('.adm-tab-bar');
+  for (const label of SHELL) await bar.getByText(label, { exact: true }).waitFor({ timeout: 15_000 });
 }
 
 describe('start-up', () => {

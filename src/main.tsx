@@ -8,6 +8,7 @@ import { showErrorToast, showInfoToast } from './common/toast';
 import { installCrashHooks } from './app/crash-hooks';
 import { FirstScreenController } from './app/first-screen';
 import { RootApp } from './app/root-app';
+import { installAppRoutes } from './app/routes';
 import './app/theme.css';
 import { disableAnalytics } from './platform/analytics';
 import { connectivity } from './platform/connectivity';
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
   });
 
   const settings = buildSettings();
+  installAppRoutes();
   setApiToasts({ error: showErrorToast, info: showInfoToast });
 
   try {

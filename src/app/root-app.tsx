@@ -3,7 +3,7 @@ import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { ErrorBoundary } from '../common/error-boundary';
-import { AppNavigator } from '../common/navigator/app-navigator';
+import { AppNavigator, useNavigator } from '../common/navigator/app-navigator';
 import { LoadingView, NetworkErrorView } from '../common/page-states';
 import { PHONE_DESIGN, ScalingProvider, TABLET_DESIGN } from '../common/scaling';
 import type { FirstScreenController } from './first-screen';
@@ -28,6 +28,25 @@ function ShellPaintMark() {
 
 function FirstScreenView({ controller, openNetworkSettings }: RootAppProps) {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const nav = useNavigator();
+  // The dialog is a popup route, so Android's back closes it before anything else.
+  useEffect(() => {
+    if (!state.noNetworkDialog) return;
+    const handle = nav.pushPopup(({ close }) => (
+      <NoNetworkDialog
+        visible
+        onCancel={() => close()}
+        onOpenSettings={() => {
+          openNetworkSettings();
+          close();
+        }}
+      />
+    ));
+    void handle.result.then(() => controller.closeDialog());
+    return () => {
+      handle.close();
+    };
+  }, [state.noNetworkDialog, nav, controller, openNetworkSettings]);
   switch (state.screen) {
     case 'loading':
       return <LoadingView />;
@@ -41,19 +60,7 @@ function FirstScreenView({ controller, openNetworkSettings }: RootAppProps) {
         </>
       );
     case 'error':
-      return (
-        <>
-          <NetworkErrorView onRetry={() => void controller.retry()} />
-          <NoNetworkDialog
-            visible={state.noNetworkDialog}
-            onCancel={() => controller.closeDialog()}
-            onOpenSettings={() => {
-              openNetworkSettings();
-              controller.closeDialog();
-            }}
-          />
-        </>
-      );
+      return <NetworkErrorView onRetry={() => void controller.retry()} />;
   }
 }
 

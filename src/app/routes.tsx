@@ -4,6 +4,8 @@ import { navigator, useNavigator, useRoute } from '../common/navigator/app-navig
 import type { Navigator } from '../common/navigator/navigator';
 import type { RouteBuild } from '../common/navigator/types';
 import { WebPage } from '../common/web-page';
+import { CataloguePage } from '../pages/catalogue/catalogue-page';
+import { RankDetailPage, RankListPage } from '../pages/ranking/rank-list-page';
 import { integer, isJsonObject, optional, text } from '../models/schema';
 import { VodBean } from '../models/vod-bean';
 
@@ -85,7 +87,7 @@ export const generatedRoutes: readonly GeneratedRoute<unknown>[] = [
       const m = argMap('vob_list', args);
       return { rankId: intArg('vob_list', m, 'rankId', 0) };
     },
-    () => <RoutePlaceholderPage name="vob_list" />,
+    (a) => <RankListPage rankId={a.rankId} standalone />,
   ),
   generated(
     'category_list',
@@ -93,7 +95,7 @@ export const generatedRoutes: readonly GeneratedRoute<unknown>[] = [
       const m = argMap('category_list', args);
       return { rankId: intArg('category_list', m, 'rankId', 0), title: textArg('category_list', m, 'title') };
     },
-    () => <RoutePlaceholderPage name="category_list" />,
+    (a) => <RankDetailPage rankId={a.rankId} title={a.title} />,
   ),
   generated(
     'website',
@@ -117,7 +119,7 @@ export const generatedRoutes: readonly GeneratedRoute<unknown>[] = [
         classType: textArg('vob_all', m, 'classType'),
       };
     },
-    () => <RoutePlaceholderPage name="vob_all" />,
+    (a) => <CataloguePage {...a} />,
   ),
   generated(
     'dlna',

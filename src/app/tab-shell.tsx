@@ -1,11 +1,7 @@
 import { TabBar } from 'antd-mobile';
 import { memo, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { useScaling } from '../common/scaling';
-import { installAppRoutes } from './routes';
 import { tabShellController, type TabShellController } from './tab-shell-controller';
-
-// The shell is the first screen that opens routes; its module gives the app's navigator its table.
-installAppRoutes();
 
 /** Stands in for a tab page that is not built yet; its tab's builder below swaps it for the real page. */
 function TabPlaceholder({ label }: { label: string }) {

@@ -292,11 +292,17 @@ export class Navigator {
 
   /** The nearest page entry below `index`; the main screen at worst. */
   private pageBelow(index: number): Entry {
-    for (let i = Math.min(index, this.entries.length) - 1; i >= 0; i -= 1) {
+    for (let i = Math.min(index, this.entries.length) - 1; i > 0; i -= 1) {
       const e = this.entries[i];
       if (e && e.route.kind === 'page') return e;
     }
-    return this.entries[0] ?? this.topEntry();
+    return this.homeEntry();
+  }
+
+  private homeEntry(): Entry {
+    const home = this.entries[0];
+    if (!home) throw new Error('the navigator lost its main screen');
+    return home;
   }
 
   private notify(call: (observer: NavigatorObserver) => void): void {

@@ -142,6 +142,7 @@ beforeEach(() => {
   media = new StubMedia();
   hls = new StubHls();
   player = new HtmlVideoPlayer({ element: media, loadHls: async () => hls.engine });
+  player.setLogLevel('silent');
   states = [];
   player.addListener((v) => states.push(v.state));
 });

@@ -1,0 +1,152 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode, useEffect, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { lifecycle } from '../../platform/lifecycle';
+import { FakeLifecycle } from '../../platform/lifecycle/fake';
+import { AppNavigator, useBackHandler, useNavigator, useRoute } from './app-navigator';
+import { Navigator } from './navigator';
+
+const mounts: Record<string, number> = {};
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  const route = useRoute();
+  useEffect(() => {
+    mounts[label] = (mounts[label] ?? 0) + 1;
+  }, [label]);
+  return (
+    <button type="button" data-route-path={route.path} onClick={() => setCount((c) => c + 1)}>
+      {label} {count}
+    </button>
+  );
+}
+
+function FullScreenPage() {
+  const [fullScreen, setFullScreen] = useState(true);
+  useBackHandler(() => {
+    if (!fullScreen) return false;
+    setFullScreen(false);
+    return true;
+  });
+  const nav = useNavigator();
+  return (
+    <div>
+      {fullScreen ? 'full screen' : 'normal'}
+      <button type="button" onClick={() => nav.pop()}>
+        close
+      </button>
+    </div>
+  );
+}
+
+let host: FakeLifecycle;
+let nav: Navigator;
+
+beforeEach(() => {
+  for (const key of Object.keys(mounts)) delete mounts[key];
+  host = new FakeLifecycle();
+  lifecycle.install(host);
+  nav = new Navigator({ report: (e) => expect.fail(String(e)) });
+  nav.setResolver((name) => {
+    if (name === 'player') return { named: false, content: <FullScreenPage /> };
+    return { named: true, content: <Counter label={name} /> };
+  });
+});
+
+afterEach(() => lifecycle.reset());
+
+const layer = (el: HTMLElement) => el.closest('[data-route-id]') as HTMLElement;
+
+describe('AppNavigator', () => {
+  it('keeps the pages below the top mounted with their state, hidden and inert', () => {
+    render(
+      <StrictMode>
+        <AppNavigator navigator={nav} home={<Counter label="home" />} />
+      </StrictMode>,
+    );
+    fireEvent.click(screen.getByText('home 0'));
+    const homeMounts = mounts.home;
+    act(() => void nav.push('detail'));
+    fireEvent.click(screen.getByText('detail 0'));
+    fireEvent.click(screen.getByText('detail 1'));
+
+    const home = layer(screen.getByText('home 1'));
+    expect(home.style.visibility).toBe('hidden');
+    expect(home.inert).toBe(true);
+    expect(layer(screen.getByText('detail 2')).style.visibility).toBe('');
+
+    act(() => void nav.push('cast'));
+    act(() => host.pressBack());
+    expect(screen.queryByText(/^cast/)).toBeNull();
+    expect(screen.getByText('detail 2')).toBeTruthy();
+    act(() => host.pressBack());
+    expect(screen.queryByText(/^detail/)).toBeNull();
+    expect(layer(screen.getByText('home 1')).style.visibility).toBe('');
+    expect(layer(screen.getByText('home 1')).inert).toBe(false);
+    expect(mounts.home).toBe(homeMounts);
+  });
+
+  it('closing a route in the middle of the stack remounts none of the others', () => {
+    render(<AppNavigator navigator={nav} home={<Counter label="home" />} />);
+    let search: ReturnType<Navigator['push']> | undefined;
+    act(() => {
+      search = nav.push('search');
+      nav.push('detail');
+    });
+    fireEvent.click(screen.getByText('detail 0'));
+    act(() => search?.close());
+    expect(screen.queryByText(/^search/)).toBeNull();
+    expect(screen.getByText('detail 1')).toBeTruthy();
+    expect(mounts).toEqual({ home: 1, search: 1, detail: 1 });
+  });
+
+  it('closes a popup before the page under it on back, leaving that page shown but inert meanwhile', async () => {
+    render(<AppNavigator navigator={nav} home={<Counter label="home" />} />);
+    act(() => void nav.push('detail'));
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = nav.pushPopup(({ close }) => (
+        <button type="button" onClick={() => close('chosen')}>
+          sheet
+        </button>
+      )).result;
+    });
+    const detail = layer(screen.getByText('detail 0'));
+    expect(detail.style.visibility).toBe('');
+    expect(detail.inert).toBe(true);
+
+    act(() => host.pressBack());
+    expect(screen.queryByText('sheet')).toBeNull();
+    expect(screen.getByText('detail 0')).toBeTruthy();
+    await expect(result).resolves.toBeUndefined();
+
+    act(() => {
+      result = nav.pushPopup(({ close }) => (
+        <button type="button" onClick={() => close('chosen')}>
+          sheet
+        </button>
+      )).result;
+    });
+    fireEvent.click(screen.getByText('sheet'));
+    await expect(result).resolves.toBe('chosen');
+    expect(screen.getByText('detail 0')).toBeTruthy();
+  });
+
+  it('asks the top page before popping it', () => {
+    render(<AppNavigator navigator={nav} home={<Counter label="home" />} />);
+    act(() => void nav.push('player'));
+    act(() => host.pressBack());
+    expect(screen.getByText('normal')).toBeTruthy();
+    act(() => host.pressBack());
+    expect(screen.queryByText('normal')).toBeNull();
+    expect(screen.getByText('home 0')).toBeTruthy();
+  });
+
+  it('gives the stack to the host while mounted, and takes it back when unmounted', () => {
+    const view = render(<AppNavigator navigator={nav} home={<Counter label="home" />} />);
+    expect(host.historySyncs.at(-1)).toEqual(['/']);
+    expect(host.listenerCount).toBe(1);
+    view.unmount();
+    expect(host.listenerCount).toBe(0);
+  });
+});

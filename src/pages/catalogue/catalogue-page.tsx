@@ -1,0 +1,119 @@
+import { NavBar } from 'antd-mobile';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useNavigator } from '../../common/navigator/app-navigator';
+import { RefreshList } from '../../common/refresh-list/refresh-list';
+import { useScaling } from '../../common/scaling';
+import { TabsBar } from '../../common/tab-pager';
+import { useLayoutMode, useOpenVodDetail, VodCard, type LayoutMode } from '../../common/vod-card';
+import { CatalogueModel, FILTER_ROWS, filterOptionText, type CatalogueArgs, type CatalogueDeps, type CatalogueSnapshot, type FilterRowIndex } from './catalogue-model';
+import { CatalogueHeaderDelegate, FilterChipRow, SortTabBar } from './filter-header';
+import './catalogue.css';
+
+/** Grid columns and cell aspect (width over height), decided at every drawing. */
+export function catalogueGrid({ tablet, portrait }: LayoutMode): { columns: number; aspectRatio: number } {
+  if (!tablet) return { columns: 3, aspectRatio: 0.555 };
+  return portrait ? { columns: 4, aspectRatio: 0.58 } : { columns: 6, aspectRatio: 0.59 };
+}
+
+function currentFilter(snap: CatalogueSnapshot, rowIndex: FilterRowIndex): string {
+  switch (rowIndex) {
+    case 0:
+      return snap.classType;
+    case 1:
+      return snap.area;
+    case 2:
+      return snap.lang;
+    case 3:
+      return snap.year;
+  }
+}
+
+export type CatalogueFilterPageProps = CatalogueArgs & {
+  /** Tests hand in their own service calls and bus. */
+  deps?: Partial<CatalogueDeps>;
+};
+
+/**
+ * The catalogue: the type tabs, the sort bar and the filter rows over a paged grid of titles. Pull
+ * down to reload page 1, pull up at the end for the next page. Also the home tab "片库".
+ */
+export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps) {
+  const scaling = useScaling();
+  const { u, t } = scaling;
+  const [model] = useState(() => new CatalogueModel(args, deps));
+  const snap = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const open = useOpenVodDetail();
+  const { columns, aspectRatio } = catalogueGrid(useLayoutMode());
+  useEffect(() => {
+    model.start();
+    return () => model.destroy();
+  }, [model]);
+
+  const selectedType = snap.types[snap.selectedTypeIndex];
+  const cellWidth = Math.max(0, (scaling.width - u(24) - (columns - 1) * u(6)) / columns);
+  return (
+    <RefreshList controller={model.list} pullDown pullUp className="catalogue-list" testId="catalogue-list">
+      <CatalogueHeaderDelegate height={u(snap.headerHeight)}>
+        {snap.typeTabsReady && (
+          <TabsBar
+            className="catalogue-bar catalogue-type-tabs"
+            style={{ ['--bar-height' as string]: `${u(40)}px` }}
+            labels={snap.types.map((type) => type.typeName ?? '')}
+            index={snap.typeTabIndex}
+            onTap={(i) => model.onCatalogueTypeTapped(i)}
+            testIdPrefix="type-tab"
+            renderTitle={(label) => <span style={{ fontSize: t(14) }}>{label}</span>}
+          />
+        )}
+        <SortTabBar key={`sort-${snap.resetCount}`} onChanged={(key) => model.onSortChanged(key)} />
+        {snap.types.length > 0 &&
+          FILTER_ROWS.map((rowIndex) => {
+            const values = filterOptionText(selectedType, rowIndex);
+            if (values === '') return null;
+            return (
+              <FilterChipRow
+                key={`${rowIndex}-${snap.resetCount}`}
+                values={values}
+                selected={currentFilter(snap, rowIndex)}
+                rowIndex={rowIndex}
+                onSelect={(value) => model.onFilterSelected(rowIndex, value)}
+              />
+            );
+          })}
+      </CatalogueHeaderDelegate>
+      <div
+        className="catalogue-grid"
+        data-testid="catalogue-grid"
+        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap: u(6), paddingLeft: u(12), paddingRight: u(12) }}
+      >
+        {snap.titles.map((vod, i) => (
+          <div
+            key={i}
+            className="catalogue-cell"
+            style={{ aspectRatio: String(aspectRatio), containIntrinsicSize: `auto ${Math.round(cellWidth / aspectRatio)}px` }}
+          >
+            <VodCard vod={vod} onClick={() => open(vod)} />
+          </div>
+        ))}
+      </div>
+    </RefreshList>
+  );
+}
+
+/** The page of the route "vob_all": a bar titled "片库" over the catalogue. */
+export function CataloguePage(props: CatalogueFilterPageProps) {
+  const { u, t } = useScaling();
+  const nav = useNavigator();
+  return (
+    <div className="catalogue-page" data-testid="catalogue-page">
+      <NavBar onBack={() => nav.pop()} style={{ '--height': `${u(44)}px` }} className="catalogue-nav">
+        <span role="heading" aria-level={1} style={{ fontSize: t(20), fontWeight: 600 }}>
+          片库
+        </span>
+      </NavBar>
+      <div className="catalogue-body">
+        <CatalogueFilterPage {...props} />
+      </div>
+    </div>
+  );
+}

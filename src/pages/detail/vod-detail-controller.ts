@@ -1,0 +1,422 @@
+import type { EventBus } from '../../common/event-bus';
+import {
+  BulletCommentToggleEvent,
+  PlayerMessageEvent,
+  PlayUrlChangedEvent,
+  ResumePositionEvent,
+  WatchListChangedEvent,
+} from '../../common/events';
+import { FollowVodBean } from '../../models/follow-vod-bean';
+import { VodBean } from '../../models/vod-bean';
+import type { VodEpisodeBean, VodInfoBean, VodSourceBean } from '../../models/vod-info-bean';
+import type { VideoPlayer } from '../../platform/video';
+
+/** The speeds of the speed sheet; index 4 (1.0) is where every page and every reset starts. */
+export const playbackSpeeds: readonly number[] = [3.0, 2.0, 1.5, 1.25, 1.0, 0.75];
+export const DEFAULT_SPEED_INDEX = 4;
+
+export const MESSAGE_LAST_EPISODE = '剧集已播放完';
+export const MESSAGE_SWITCHING_SOURCE = '正在切换视频源';
+export const MESSAGE_SWITCHING_TITLE = '正在切换影片';
+export const TOAST_FOLLOWED = '已加入我的追剧';
+export const TOAST_COPIED = '复制成功';
+
+/** Everything the page reaches outside itself. The page wires the app's own; tests hand in fakes. */
+export interface VodDetailPorts {
+  player: VideoPlayer;
+  vodInfo(vodId: number): Promise<VodInfoBean | undefined>;
+  resolvePlayUrl(episodeUrl: string, sourceCode: string): Promise<string>;
+  rankRelated(vodId: number): Promise<VodBean[]>;
+  /** The play-history upsert (by id). */
+  saveHistoryRow(row: VodBean): Promise<unknown>;
+  /** The follows upsert (by id). */
+  saveFollow(row: FollowVodBean): Promise<unknown>;
+  bus: EventBus;
+  /** `PlayerSettings.setTitleOverride`. */
+  setTitleOverride(title: string, notify: boolean): void;
+  /** Started without waiting; it reports its own failures. */
+  fetchBulletComments(barrageKey: string): Promise<void>;
+  clearBulletComments(): void;
+  bulletCommentsEnabled(): boolean;
+  /** Closes this page's own route (and the popups above it). */
+  closePage(): void;
+  openRoute(name: string, args: Record<string, unknown>): void;
+  copyText(text: string): Promise<void>;
+  shareUrl(): string;
+  showSuccessToast(text: string): void;
+  overlayStatusBar(): Promise<void>;
+  /** Whole seconds since the epoch. */
+  now(): number;
+  report(error: unknown): void;
+  log(...parts: unknown[]): void;
+}
+
+/** What the page draws. A new object on every change. */
+export interface VodDetailState {
+  readonly vodBean: VodBean;
+  readonly vodInfo: VodInfoBean | undefined;
+  /** The episode URL, as the source lists it, last handed to the player. */
+  readonly currentEpisodeUrl: string;
+  readonly sourceIndex: number;
+  readonly episodeIndex: number;
+  readonly episodeName: string;
+  readonly relatedVods: readonly VodBean[];
+  readonly bulletCommentsShown: boolean;
+  readonly speedIndex: number;
+  readonly speed: number;
+}
+
+/** Sources by ascending sort, a missing sort counting as 0; equal sorts keep the service's order. */
+export function orderSources(sources: readonly VodSourceBean[]): VodSourceBean[] {
+  return [...sources].sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0));
+}
+
+function episodesOf(source: VodSourceBean | undefined): readonly VodEpisodeBean[] {
+  return source?.vodPlayList?.urls ?? [];
+}
+
+function clampIndex(index: number, length: number): number {
+  return Math.max(0, Math.min(index, length - 1));
+}
+
+const speedReset = { speedIndex: DEFAULT_SPEED_INDEX, speed: 1.0 } as const;
+
+/**
+ * The detail page's logic: loads the title, plays the picked episode on the page's own player, tells
+ * the panel through the bus, follows, and writes the play-history row when the page goes away.
+ *
+ * Picks may overlap: each start of an episode and each load takes a ticket, and a result whose ticket
+ * is no longer the latest is dropped before it touches the player or the state.
+ */
+export class VodDetailController {
+  private state: VodDetailState;
+  private readonly listeners = new Set<() => void>();
+  private started = false;
+  private disposed = false;
+  private playTicket = 0;
+  private infoTicket = 0;
+  private relatedTicket = 0;
+  /** Whether an episode of the title now shown reached the player in this page. */
+  private playedThisTitle = false;
+  private offToggle: (() => void) | null = null;
+  private ending: Promise<void> | null = null;
+
+  constructor(
+    vodBean: VodBean,
+    private readonly ports: VodDetailPorts,
+  ) {
+    this.state = {
+      vodBean,
+      vodInfo: undefined,
+      currentEpisodeUrl: '',
+      sourceIndex: 0,
+      episodeIndex: 0,
+      episodeName: '-',
+      relatedVods: [],
+      bulletCommentsShown: ports.bulletCommentsEnabled(),
+      speedIndex: DEFAULT_SPEED_INDEX,
+      speed: 1.0,
+    };
+  }
+
+  get player(): VideoPlayer {
+    return this.ports.player;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): VodDetailState => this.state;
+
+  private set(patch: Partial<VodDetailState>, redraw = true): void {
+    this.state = { ...this.state, ...patch };
+    if (redraw) for (const listener of [...this.listeners]) listener();
+  }
+
+  private run(work: Promise<unknown>): void {
+    work.catch((error: unknown) => this.ports.report(error));
+  }
+
+  /** The page's start; once. Nothing in it is waited for. */
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    const { ports } = this;
+    ports.player.setLogLevel('error');
+    const episodeIndex = this.state.vodBean.vodIndex ?? 0;
+    this.set({ episodeIndex }, false);
+    ports.log('urlIndex: ' + episodeIndex);
+    this.run(ports.overlayStatusBar());
+    ports.setTitleOverride('', false);
+    this.run(this.applyPlayerOptions());
+    this.run(this.loadVodInfo());
+    this.run(this.loadRelated());
+    this.offToggle = ports.bus.on(BulletCommentToggleEvent, (e) => {
+      if (!this.disposed) this.set({ bulletCommentsShown: e.enabled });
+    });
+  }
+
+  async applyPlayerOptions(): Promise<void> {
+    const { player } = this.ports;
+    await player.setOption(0, 'request-screen-on', 1);
+    await player.setOption(0, 'request-audio-focus', 1);
+    await player.setOption(4, 'mediacodec', 1);
+  }
+
+  async loadVodInfo(): Promise<void> {
+    const ticket = ++this.infoTicket;
+    const info = await this.ports.vodInfo(this.state.vodBean.id ?? 0);
+    if (ticket !== this.infoTicket || this.disposed) return;
+    const sources = orderSources(info?.vodSources ?? []);
+    const ordered = info ? { ...info, vodSources: sources } : undefined;
+    const first = sources[0];
+    const episodes = episodesOf(first);
+    if (!first || episodes.length === 0) {
+      this.set({ vodInfo: ordered });
+      this.ports.closePage();
+      return;
+    }
+    // A saved index beyond the list (the source changed since) starts the last episode instead.
+    const episodeIndex = clampIndex(this.state.episodeIndex, episodes.length);
+    const episode = episodes[episodeIndex];
+    this.set({ vodInfo: ordered, episodeIndex, episodeName: episode?.name ?? '-' });
+    this.run(this.playEpisode(episode?.url ?? '', episode?.barrage ?? '', first.sourceCode ?? ''));
+  }
+
+  async loadRelated(): Promise<void> {
+    const ticket = ++this.relatedTicket;
+    const related = await this.ports.rankRelated(this.state.vodBean.id ?? 0);
+    if (ticket !== this.relatedTicket || this.disposed) return;
+    this.set({ relatedVods: related });
+  }
+
+  /** Resolves one episode and hands it to the player, then tells the panel. */
+  async playEpisode(episodeUrl: string, barrageKey: string, sourceCode: string): Promise<void> {
+    const ticket = ++this.playTicket;
+    const { player, bus } = this.ports;
+    const stale = () => ticket !== this.playTicket || this.disposed;
+    if (this.disposed) return;
+    if (player.state !== 'error' && episodeUrl === this.state.currentEpisodeUrl) return;
+    // An episode the source does not list (an empty cell) has nothing to resolve.
+    if (episodeUrl === '') return;
+    const playUrl = await this.ports.resolvePlayUrl(episodeUrl, sourceCode);
+    if (stale() || playUrl === '') return;
+    bus.fire(new PlayUrlChangedEvent(playUrl));
+    await player.reset();
+    if (stale()) return;
+    await player.setDataSource(playUrl, true);
+    if (stale()) return;
+    this.playedThisTitle = true;
+    this.set({ currentEpisodeUrl: episodeUrl });
+    this.run(player.setSpeed(this.state.speed));
+    this.run(this.ports.fetchBulletComments(barrageKey));
+    const { vodBean, episodeIndex } = this.state;
+    const saved = vodBean.duration ?? 0;
+    if (saved > 0 && (vodBean.vodIndex ?? 0) === episodeIndex) bus.fire(new ResumePositionEvent(saved));
+  }
+
+  private sourceAt(index: number): VodSourceBean | undefined {
+    return this.state.vodInfo?.vodSources[index];
+  }
+
+  private playAt(source: VodSourceBean | undefined, episode: VodEpisodeBean | undefined): void {
+    this.run(this.playEpisode(episode?.url ?? '', episode?.barrage ?? '', source?.sourceCode ?? ''));
+  }
+
+  /** A tap on an episode chip of the page. */
+  pickEpisodeChip(index: number): void {
+    const source = this.sourceAt(this.state.sourceIndex);
+    const episode = episodesOf(source)[index];
+    this.set({ episodeIndex: index, episodeName: episode?.name ?? '-', ...speedReset });
+    this.playAt(source, episode);
+  }
+
+  /** A pick in the "选集" popup's grid; the grid hands over the episode's URL and key. */
+  pickEpisodeFromGrid(url: string, barrageKey: string, index: number): void {
+    const source = this.sourceAt(this.state.sourceIndex);
+    const episode = episodesOf(source)[index];
+    this.set({ episodeIndex: index, episodeName: episode?.name ?? '-', ...speedReset });
+    this.run(this.playEpisode(url, barrageKey, source?.sourceCode ?? ''));
+  }
+
+  /** A pick in the episode sheet; the chosen speed stays. */
+  pickEpisodeFromSheet(index: number): void {
+    const source = this.sourceAt(this.state.sourceIndex);
+    const episode = episodesOf(source)[index];
+    this.set({ episodeIndex: index, episodeName: episode?.name ?? '-' });
+    this.playAt(source, episode);
+  }
+
+  /** A pick in the source sheet: the same episode index in another source. */
+  switchSource(index: number): void {
+    const source = this.sourceAt(index);
+    const episodes = episodesOf(source);
+    if (episodes.length === 0) {
+      this.set({ sourceIndex: index });
+      this.playAt(source, undefined);
+      return;
+    }
+    // A source with fewer episodes plays its last one, and the chips and the history say so.
+    const episodeIndex = clampIndex(this.state.episodeIndex, episodes.length);
+    const episode = episodes[episodeIndex];
+    const patch: Partial<VodDetailState> = { sourceIndex: index, episodeIndex };
+    if (episodeIndex !== this.state.episodeIndex) patch.episodeName = episode?.name ?? '-';
+    this.set(patch);
+    this.playAt(source, episode);
+  }
+
+  /** A tap on a source tile of the page: the message first, then as the source sheet. */
+  pickSourceTile(index: number): void {
+    this.ports.bus.fire(new PlayerMessageEvent(MESSAGE_SWITCHING_SOURCE));
+    this.switchSource(index);
+  }
+
+  /** The next episode of the source in use; the end of playback keeps the speed, the button resets it. */
+  playNextEpisode(fromCompletion = false): void {
+    if (!this.state.vodInfo) return;
+    const source = this.sourceAt(this.state.sourceIndex);
+    const episodes = episodesOf(source);
+    if (this.state.episodeIndex >= episodes.length - 1) {
+      this.ports.bus.fire(new PlayerMessageEvent(MESSAGE_LAST_EPISODE));
+      return;
+    }
+    const episodeIndex = this.state.episodeIndex + 1;
+    const episode = episodes[episodeIndex];
+    this.set({ episodeIndex, episodeName: episode?.name ?? '-', ...(fromCompletion ? {} : speedReset) });
+    this.playAt(source, episode);
+  }
+
+  /** The panel's speed callback: −1 goes back to the chosen speed (the end of a long press). */
+  onPanelSpeed(speed: number): void {
+    this.run(this.ports.player.setSpeed(speed === -1.0 ? this.state.speed : speed));
+  }
+
+  /** The speed sheet's speed callback; the page does not redraw. */
+  setSpeedFromSheet(speed: number): void {
+    this.run(this.ports.player.setSpeed(speed));
+    this.set({ speed }, false);
+  }
+
+  /** The speed sheet's index callback; the page does not redraw. */
+  setSpeedIndexFromSheet(index: number): void {
+    this.set({ speedIndex: index }, false);
+  }
+
+  /** Switches the page to a related title; the outgoing title's progress is written first. */
+  pickRelated(vod: VodBean): void {
+    if (this.disposed) return;
+    this.ports.log(JSON.stringify(VodBean.toJson(vod)));
+    this.run(this.writeHistory());
+    this.playTicket += 1;
+    this.playedThisTitle = false;
+    this.set({ vodBean: vod }, false);
+    this.ports.bus.fire(new PlayerMessageEvent(MESSAGE_SWITCHING_TITLE));
+    this.ports.setTitleOverride(vod.name ?? '', true);
+    // The page shows the new title when its detail or related list arrives; the panel's title at once.
+    this.set({ sourceIndex: 0, episodeIndex: 0, ...speedReset }, false);
+    this.run(this.loadVodInfo());
+    this.run(this.loadRelated());
+  }
+
+  /** Follows the title; the toast and the event come only once the row is written. */
+  async followVod(): Promise<void> {
+    const { vodBean, vodInfo, sourceIndex, episodeIndex } = this.state;
+    const row: FollowVodBean = {
+      ...FollowVodBean.fromJson(VodBean.toJson(vodBean)),
+      vodIndex: episodeIndex,
+      duration: Math.trunc(this.ports.player.currentPosition / 1000),
+      createdAt: this.ports.now(),
+      vodAlbumsCount: vodInfo?.vodSources[sourceIndex]?.vodPlayList?.urlCount ?? 1,
+    };
+    try {
+      await this.ports.saveFollow(row);
+    } catch (error) {
+      this.ports.report(error);
+      return;
+    }
+    this.ports.showSuccessToast(TOAST_FOLLOWED);
+    this.ports.bus.fire(new WatchListChangedEvent());
+  }
+
+  /** Puts the share URL on the clipboard; the toast only once it is there. */
+  async copyShareUrl(): Promise<void> {
+    try {
+      await this.ports.copyText(this.ports.shareUrl());
+    } catch (error) {
+      this.ports.report(error);
+      return;
+    }
+    this.ports.showSuccessToast(TOAST_COPIED);
+  }
+
+  toggleBulletComments(): void {
+    const enabled = !this.state.bulletCommentsShown;
+    this.set({ bulletCommentsShown: enabled });
+    this.ports.bus.fire(new BulletCommentToggleEvent(enabled));
+  }
+
+  /** Pauses and opens the cast page with the episode URL as the source lists it. */
+  castToTv(): void {
+    this.run(this.ports.player.pause());
+    this.ports.openRoute('dlna', { url: this.state.currentEpisodeUrl });
+  }
+
+  /**
+   * The title's play-history row. When nothing of this title reached the player here (no sources, a
+   * failed request, leaving before playback), its stored episode and position are kept.
+   */
+  private historyRow(): VodBean {
+    const { vodBean, episodeIndex, episodeName } = this.state;
+    const row: VodBean = { ...vodBean, createdAt: this.ports.now() };
+    if (this.playedThisTitle) {
+      row.vodIndex = episodeIndex;
+      row.duration = Math.trunc(this.ports.player.currentPosition / 1000);
+      row.vodIndexText = episodeName;
+    }
+    return row;
+  }
+
+  private async writeHistory(): Promise<void> {
+    await this.ports.saveHistoryRow(this.historyRow());
+    this.ports.bus.fire(new WatchListChangedEvent());
+  }
+
+  /** The panel's back action: the row, then the page closes (which writes it once more). */
+  async saveHistory(): Promise<void> {
+    try {
+      await this.writeHistory();
+    } catch (error) {
+      this.ports.report(error);
+    } finally {
+      this.ports.closePage();
+    }
+  }
+
+  /**
+   * The page's end, whichever way it goes: comments emptied, the subscription ended, the row written,
+   * then the player released, also when the write failed. Idempotent.
+   */
+  destroy(): Promise<void> {
+    if (this.ending) return this.ending;
+    this.disposed = true;
+    const wasStarted = this.started;
+    this.ports.clearBulletComments();
+    this.offToggle?.();
+    this.offToggle = null;
+    this.listeners.clear();
+    this.ending = (async () => {
+      try {
+        if (wasStarted) await this.writeHistory();
+      } catch (error) {
+        this.ports.report(error);
+      } finally {
+        this.run(this.ports.player.release());
+      }
+    })();
+    return this.ending;
+  }
+}

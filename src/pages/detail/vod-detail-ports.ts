@@ -1,0 +1,55 @@
+import { rankRelated } from '../../api/rank-service';
+import { resolvePlayUrl, vodInfo } from '../../api/vod-service';
+import { clearCurrentBulletComments, fetchBulletComments } from '../../bullet_comments/bullet-comment-fetch';
+import { appFlags } from '../../common/app-flags';
+import { getShareUrl } from '../../common/app-globals';
+import { eventBus } from '../../common/event-bus';
+import type { Navigator } from '../../common/navigator/navigator';
+import type { Route } from '../../common/navigator/types';
+import { showSuccessToast } from '../../common/toast';
+import { clipboard } from '../../platform/clipboard';
+import { reportNonFatal } from '../../platform/crash';
+import { logger } from '../../platform/logger';
+import { statusBar } from '../../platform/status-bar';
+import { createVideoPlayer } from '../../platform/video';
+import type { PlayerSettings } from '../../player/settings/player-settings';
+import { AppDatabase } from '../../storage/app-database';
+import { FollowVodDatabase } from '../../storage/follow-vod-database';
+import type { VodDetailPorts } from './vod-detail-controller';
+
+/** The app's own services, tables and platform for one detail page shown in `route`. */
+export function appVodDetailPorts(
+  nav: Navigator,
+  route: Route,
+  playerSettings: PlayerSettings,
+  overrides: Partial<VodDetailPorts> = {},
+): VodDetailPorts {
+  return {
+    vodInfo,
+    resolvePlayUrl,
+    rankRelated,
+    saveHistoryRow: (row) => AppDatabase.upsert(row),
+    saveFollow: (row) => FollowVodDatabase.upsert(row),
+    bus: eventBus,
+    setTitleOverride: (title, notify) => playerSettings.setTitleOverride(title, notify),
+    fetchBulletComments: (key) => fetchBulletComments(key),
+    clearBulletComments: clearCurrentBulletComments,
+    bulletCommentsEnabled: () => appFlags.bulletCommentsEnabled,
+    closePage: () => {
+      nav.close(route);
+    },
+    openRoute: (name, args) => {
+      nav.push(name, args);
+    },
+    copyText: (text) => clipboard.get().writeText(text),
+    shareUrl: getShareUrl,
+    showSuccessToast: (text) => showSuccessToast(text),
+    overlayStatusBar: () => statusBar.get().overlayWithLightIcons(),
+    now: () => Math.floor(Date.now() / 1000),
+    report: reportNonFatal,
+    log: (...parts) => logger.debug(...parts),
+    ...overrides,
+    // A player is made only when none is given, so a test's fake is the only one.
+    player: overrides.player ?? createVideoPlayer(),
+  };
+}

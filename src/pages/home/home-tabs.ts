@@ -1,0 +1,71 @@
+import { typePList as fetchTypePList } from '../../api/type-service';
+import type { TypeTabBean } from '../../models/type-tab-bean';
+
+/** The values the catalogue takes; the home tab "片库" passes fixed ones. */
+export interface CatalogueFilterArgs {
+  type: string;
+  tid: number;
+  star: string;
+  area: string;
+  year: string;
+  lang: string;
+  classType: string;
+}
+
+/** Which page a home tab shows. */
+export type HomeTabPage =
+  | { readonly kind: 'recommend' }
+  | { readonly kind: 'rankOverview' }
+  | { readonly kind: 'catalogue'; readonly args: CatalogueFilterArgs }
+  | { readonly kind: 'type'; readonly typeId: number };
+
+export const RECOMMEND_ENTRY: TypeTabBean = { id: -1, name: '推荐' };
+export const CATALOGUE_ENTRY: TypeTabBean = { id: -3, name: '片库' };
+
+export const HOME_CATALOGUE_ARGS: CatalogueFilterArgs = Object.freeze({
+  type: '电影',
+  tid: 1,
+  star: 'time',
+  area: '',
+  year: '',
+  lang: '',
+  classType: '',
+});
+
+/** The page of one tab entry, by its id; an absent id counts as 0 and gets a type page. */
+export function pageForHomeTab(entry: TypeTabBean): HomeTabPage {
+  const id = entry.id ?? 0;
+  switch (id) {
+    case -1:
+      return { kind: 'recommend' };
+    case -2:
+      return { kind: 'rankOverview' };
+    case -3:
+      return { kind: 'catalogue', args: HOME_CATALOGUE_ARGS };
+    default:
+      return { kind: 'type', typeId: id };
+  }
+}
+
+/** The pages keep their state while another home tab shows, but for the rank overview and the catalogue. */
+export function keepsAlive(page: HomeTabPage): boolean {
+  return page.kind === 'recommend' || page.kind === 'type';
+}
+
+/** The home tabs: labels and pages, index-aligned. */
+export interface HomeTabList {
+  readonly tabs: readonly string[];
+  readonly pages: readonly HomeTabPage[];
+}
+
+/**
+ * "推荐" and "片库" first, then the service's entries in the order received (their sort is not
+ * used). Fails when the service call fails.
+ */
+export async function loadHomeTabs(typePList: () => Promise<TypeTabBean[]> = fetchTypePList): Promise<HomeTabList> {
+  const entries = [RECOMMEND_ENTRY, CATALOGUE_ENTRY, ...(await typePList())];
+  return {
+    tabs: entries.map((e) => e.name ?? ''),
+    pages: entries.map(pageForHomeTab),
+  };
+}

@@ -1,0 +1,106 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { CachedImage } from '../../common/cached-image';
+import { useNavigator } from '../../common/navigator/app-navigator';
+import { RefreshList } from '../../common/refresh-list/refresh-list';
+import { useScaling } from '../../common/scaling';
+import {
+  cardWidthPx,
+  SectionGrid,
+  sectionGridConfig,
+  SectionTitle,
+  useLayoutMode,
+  useOpenVodDetail,
+  VodCard,
+  vodCardSettings,
+} from '../../common/vod-card';
+import { anyAsText } from '../../models/schema';
+import type { RankBean } from '../../models/rank-bean';
+import { BannerSwiper } from './banner-swiper';
+import { RecommendModel, type RecommendDeps } from './recommend-model';
+
+/** One section per hot rank: its name and its titles in the hot-section grid. No "更多". */
+export function HotSectionList({ ranks }: { ranks: readonly RankBean[] }) {
+  const { u } = useScaling();
+  const config = sectionGridConfig('hot', useLayoutMode());
+  const open = useOpenVodDetail();
+  return (
+    <div className="hot-section-list">
+      {ranks.map((rank, i) => (
+        <section key={i} className="hot-section" data-testid="hot-section" style={{ padding: u(12) }}>
+          <SectionTitle>{rank.rankName ?? ''}</SectionTitle>
+          <SectionGrid config={config}>
+            {rank.vodBeans.map((vod, j) => (
+              <VodCard key={j} vod={vod} onClick={() => open(vod)} />
+            ))}
+          </SectionGrid>
+        </section>
+      ))}
+    </div>
+  );
+}
+
+/** A featured topic: its picture sized like a title card and its title; a tap opens the rank's page. */
+export function TopicTile({ topic }: { topic: RankBean }) {
+  const scaling = useScaling();
+  const { u, t } = scaling;
+  const nav = useNavigator();
+  const settings = vodCardSettings(useLayoutMode());
+  const title = anyAsText(topic.rankTitle);
+  return (
+    <div
+      className="topic-tile"
+      data-testid="topic-tile"
+      role="button"
+      aria-label={title}
+      // The tile shows the topic's title but hands on its name.
+      onClick={() => nav.push('category_list', { rankId: topic.rankId ?? 0, title: topic.rankName ?? '' })}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer', flexShrink: 0 }}
+    >
+      <CachedImage
+        src={anyAsText(topic.rankPic)}
+        style={{ width: cardWidthPx(scaling, settings), height: u(settings.imageHeight), borderRadius: u(10), display: 'block' }}
+      />
+      <div style={{ height: u(7.7), flexShrink: 0 }} />
+      <div className="topic-tile-title" style={{ width: u(100), fontSize: t(12) }}>
+        {title}
+      </div>
+      <div style={{ height: u(12), flexShrink: 0 }} />
+    </div>
+  );
+}
+
+/** "精选专题" and one tile per topic. */
+export function TopicGrid({ topics }: { topics: readonly RankBean[] }) {
+  const { u } = useScaling();
+  const config = sectionGridConfig('topic', useLayoutMode());
+  return (
+    <section className="topic-grid" data-testid="topic-grid" style={{ paddingLeft: u(12), paddingRight: u(12) }}>
+      <SectionTitle>精选专题</SectionTitle>
+      <SectionGrid config={config}>
+        {topics.map((topic, i) => (
+          <TopicTile key={i} topic={topic} />
+        ))}
+      </SectionGrid>
+    </section>
+  );
+}
+
+/**
+ * The home tab "推荐": the banner carousel, the hot sections and the featured topics, each area
+ * drawn when its own answer arrives. Pulling down asks for all three again.
+ */
+export function RecommendPage({ deps }: { deps?: Partial<RecommendDeps> }) {
+  const [model] = useState(() => new RecommendModel(deps));
+  const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  useEffect(() => {
+    model.draw();
+    return () => model.destroy();
+  }, [model]);
+  return (
+    <RefreshList controller={model.list} className="recommend-page" testId="recommend-list">
+      {state.banner.status === 'done' && <BannerSwiper rank={state.banner.value} />}
+      {state.hot.status === 'done' && state.hot.value.length > 0 && <HotSectionList ranks={state.hot.value} />}
+      {state.topics.status === 'done' && state.topics.value.length > 0 && <TopicGrid topics={state.topics.value} />}
+    </RefreshList>
+  );
+}
