@@ -263,9 +263,8 @@ export class VodDetailController {
     // A source with fewer episodes plays its last one, and the chips and the history say so.
     const episodeIndex = clampIndex(this.state.episodeIndex, episodes.length);
     const episode = episodes[episodeIndex];
-    const patch: Partial<VodDetailState> = { sourceIndex: index, episodeIndex };
-    if (episodeIndex !== this.state.episodeIndex) patch.episodeName = episode?.name ?? '-';
-    this.set(patch);
+    const renamed = episodeIndex !== this.state.episodeIndex;
+    this.set({ sourceIndex: index, episodeIndex, ...(renamed ? { episodeName: episode?.name ?? '-' } : {}) });
     this.playAt(source, episode);
   }
 

@@ -1,0 +1,69 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { ErrorBoundary } from '../common/error-boundary';
+import { crash } from '../platform/crash';
+import { FakeCrash } from '../platform/crash/fake';
+import { installCrashHooks } from './crash-hooks';
+import { FirstScreenController } from './first-screen';
+import { RootApp } from './root-app';
+
+describe('RootApp', () => {
+  it('switches to the tablet design size without remounting the shell', async () => {
+    vi.useFakeTimers();
+    let answerTablet!: (v: boolean) => void;
+    const controller = new FirstScreenController({
+      fetchSigningKey: async () => 'KEY',
+      showSplashAd: (onDismiss) => onDismiss(),
+      checkTablet: () => new Promise<boolean>((resolve) => (answerTablet = resolve)),
+      onTablet: () => {},
+      installCrashHooks: () => {},
+      isInternetReachable: async () => true,
+      log: () => {},
+      report: () => {},
+    });
+    const { container } = render(<RootApp controller={controller} openNetworkSettings={() => {}} />);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    const bar = container.querySelector('.adm-tab-bar');
+    expect(bar).not.toBeNull();
+    expect(document.documentElement.style.getPropertyValue('--u')).toBe(`${window.innerWidth / 360}px`);
+    await act(async () => answerTablet(true));
+    expect(document.documentElement.style.getPropertyValue('--u')).toBe(`${window.innerWidth / 768}px`);
+    expect(container.querySelector('.adm-tab-bar')).toBe(bar);
+    vi.useRealTimers();
+  });
+});
+
+describe('crash reporting', () => {
+  it('turns an unhandled rejection into one non-fatal report and marks it handled', () => {
+    const fake = new FakeCrash();
+    crash.install(fake);
+    installCrashHooks(window);
+    const event = new Event('unhandledrejection', { cancelable: true }) as PromiseRejectionEvent;
+    Object.defineProperty(event, 'reason', { value: new Error('lost') });
+    window.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(fake.reports.map((r) => r.message)).toEqual(['Error: lost']);
+    crash.reset();
+  });
+
+  it('keeps a render error inside its page and reports it', () => {
+    const fake = new FakeCrash();
+    crash.install(fake);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Broken = () => {
+      throw new Error('render failed');
+    };
+    render(
+      <>
+        <ErrorBoundary>
+          <Broken />
+        </ErrorBoundary>
+        <p>still here</p>
+      </>,
+    );
+    expect(screen.getByText('still here')).toBeTruthy();
+    expect(fake.reports.map((r) => r.message)).toEqual(['Error: render failed']);
+    vi.restoreAllMocks();
+    crash.reset();
+  });
+});

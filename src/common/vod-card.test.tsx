@@ -1,0 +1,132 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { VodBean } from '../models/vod-bean';
+import { setIsTablet } from './app-globals';
+import { navigator } from './navigator/app-navigator';
+import type { RouteHandle } from './navigator/types';
+import { makeScaling } from './scaling';
+import {
+  cardWidthPx,
+  formatScoreBadge,
+  SectionGrid,
+  sectionGridConfig,
+  VodCard,
+  vodCardSettings,
+} from './vod-card';
+import { actorLine, VodRow } from './vod-row';
+
+function spyPush() {
+  return vi.spyOn(navigator, 'push').mockImplementation(() => ({ opened: true }) as RouteHandle<never>);
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setIsTablet(false);
+});
+
+describe('formatScoreBadge', () => {
+  it.each([
+    ['8', '豆瓣:8.0分', false],
+    ['9', '豆瓣:9.0分', false],
+    ['7.5', '豆瓣:7.5分', false],
+    ['7.25', '豆瓣:7.25分', false],
+    ['8.50', '豆瓣:8.5分', false],
+    [undefined, '', false],
+    ['0', '', false],
+    ['-1', '', false],
+    ['', '', true],
+    [' ', '', true],
+    ['暂无', '', true],
+    ['7.5abc', '', true],
+    ['0x10', '', true],
+  ] as [string | undefined, string, boolean][])('%j gives %j', (score, badge, logged) => {
+    const debug = vi.fn();
+    expect(formatScoreBadge(score, debug)).toBe(badge);
+    if (logged) expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^转换失败: /));
+    else expect(debug).not.toHaveBeenCalled();
+  });
+});
+
+describe('card and grid settings', () => {
+  it.each([
+    [false, true, { columns: 3, spacing: 6, imageHeight: 160 }],
+    [false, false, { columns: 3, spacing: 6, imageHeight: 160 }],
+    [true, true, { columns: 4, spacing: 12, imageHeight: 260 }],
+    [true, false, { columns: 6, spacing: 12, imageHeight: 160 }],
+  ])('tablet %s, portrait %s', (tablet, portrait, settings) => {
+    expect(vodCardSettings({ tablet, portrait })).toEqual(settings);
+  });
+
+  it('makes a phone card 108 wide at the design width', () => {
+    const scaling = makeScaling({ width: 360, height: 640 }, 360, 640);
+    expect(cardWidthPx(scaling, vodCardSettings({ tablet: false, portrait: true }))).toBe(108);
+  });
+
+  it.each([
+    ['hot', false, true, 'vertical', 3, 4, 198, 6, 0],
+    ['hot', true, true, 'vertical', 4, 3, 298, 6, 0],
+    ['hot', true, false, 'vertical', 6, 2, 198, 6, 0],
+    ['operation', false, false, 'vertical', 3, 2, 198, 6, 0],
+    ['topic', false, true, 'vertical', 3, 2, 198, 6, 6],
+    ['category', true, true, 'horizontal', 1, 1, 299, 12, 0],
+    ['topic', true, false, 'horizontal', 1, 1, 200, 12, 0],
+  ] as const)('%s, tablet %s, portrait %s', (kind, tablet, portrait, direction, columns, rows, rowHeight, spacing, columnSpacing) => {
+    expect(sectionGridConfig(kind, { tablet, portrait })).toEqual({ direction, columns, rows, rowHeight, spacing, columnSpacing });
+  });
+});
+
+describe('VodCard', () => {
+  it('shows the badges only for a remark and a score above 0, and opens nothing by itself', () => {
+    const { rerender } = render(<VodCard vod={{ name: '长片名', vodRemarks: '更新至10集', vodDoubanScore: '8' }} />);
+    expect(screen.getByText('更新至10集')).toBeTruthy();
+    expect(screen.getByText('豆瓣:8.0分')).toBeTruthy();
+    expect(screen.getByTestId('vod-card').getAttribute('role')).toBeNull();
+    rerender(<VodCard vod={{ name: '无标', vodRemarks: '', vodDoubanScore: '0' }} />);
+    expect(screen.queryByText(/豆瓣/)).toBeNull();
+    expect(screen.getByTestId('vod-card').textContent).toBe('无标');
+    rerender(<VodCard vod={undefined} />);
+    expect(screen.getByTestId('vod-card').textContent).toBe('');
+  });
+
+  it('sizes the poster from the tablet settings at each drawing', () => {
+    const poster = () => (screen.getByTestId('vod-card').firstElementChild as HTMLElement).style.height;
+    render(<VodCard vod={{ name: 'a' }} />);
+    expect(poster()).toBe('160px');
+    setIsTablet(true);
+    // The scaling default is the phone design at 360 × 640, which stands upright: 260 units.
+    render(<VodCard vod={{ name: 'b' }} />);
+    expect((screen.getAllByTestId('vod-card')[1]!.firstElementChild as HTMLElement).style.height).toBe('260px');
+  });
+});
+
+describe('SectionGrid', () => {
+  it('puts every item into the columns in turn inside a box rows × row height high', () => {
+    render(
+      <SectionGrid config={sectionGridConfig('hot', { tablet: false, portrait: true })} testId="grid">
+        {Array.from({ length: 20 }, (_, i) => (
+          <span key={i}>{i}</span>
+        ))}
+      </SectionGrid>,
+    );
+    const grid = screen.getByTestId('grid');
+    expect(grid.style.height).toBe('792px');
+    expect(grid.style.overflow).toBe('hidden');
+    const columns = [...grid.children].map((c) => [...c.children].map((e) => e.textContent));
+    expect(columns).toHaveLength(3);
+    expect(columns[0]!.slice(0, 3)).toEqual(['0', '3', '6']);
+    expect(columns.flat()).toHaveLength(20);
+  });
+});
+
+describe('VodRow', () => {
+  it('shows "暂无" for a title without cast and opens the title with its whole map', () => {
+    const push = spyPush();
+    const vod: VodBean = { id: 42, name: '片名', vodYear: '2024', vodRemarks: 'HD', vodBlurb: '简介' };
+    expect(actorLine(vod)).toBe('主演：暂无');
+    render(<VodRow vod={vod} />);
+    expect(screen.getByText('主演：暂无')).toBeTruthy();
+    expect(screen.getByText('2024 HD')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '片名' }));
+    expect(push).toHaveBeenCalledWith('video_detail', VodBean.toJson(vod));
+  });
+});

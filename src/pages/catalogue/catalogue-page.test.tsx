@@ -1,0 +1,96 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { VodListQuery } from '../../api/vod-service';
+import { EventBus } from '../../common/event-bus';
+import { navigator } from '../../common/navigator/app-navigator';
+import type { RouteHandle } from '../../common/navigator/types';
+import type { TypeBean } from '../../models/type-bean';
+import { VodBean } from '../../models/vod-bean';
+import { CatalogueFilterPage } from './catalogue-page';
+
+const types: TypeBean[] = [
+  { typeId: 1, typeName: '电影', type_extend_obj: { class: '爱情,动作', area: '大陆,美国' } },
+  { typeId: 2, typeName: '剧集', type_extend_obj: { year: '2024,2023' } },
+];
+
+function setUp() {
+  const queries: VodListQuery[] = [];
+  const vodList = vi.fn(async (q: VodListQuery): Promise<VodBean[]> => {
+    queries.push(q);
+    return Array.from({ length: 3 }, (_, i) => ({ id: q.page * 100 + i, name: `${q.tid}-${q.by}-${q.classType}-${q.page}-${i}` }));
+  });
+  const typeList = vi.fn(async () => types);
+  render(
+    <CatalogueFilterPage
+      type="电影"
+      tid={1}
+      star="time"
+      area=""
+      year=""
+      lang=""
+      classType="动作"
+      deps={{ typeList, vodList, bus: new EventBus() }}
+    />,
+  );
+  return { queries, vodList, typeList };
+}
+
+const selected = (prefix: string) =>
+  screen
+    .getAllByRole('tab')
+    .filter((tab) => tab.getAttribute('aria-selected') === 'true')
+    .map((tab) => tab.querySelector(`[data-testid^="${prefix}-"]`)?.textContent)
+    .filter((text) => text !== undefined);
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('CatalogueFilterPage', () => {
+  it('shows the types, the sort bar and the rows of the selected type, with the page class selected', async () => {
+    const t = setUp();
+    await screen.findByTestId('type-tab-1');
+    expect(t.typeList).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(t.vodList).toHaveBeenCalledTimes(2));
+    expect(t.queries[0]).toEqual({ page: 1, tid: 1, by: 'time', classType: '动作', area: '', lang: '', year: '' });
+    expect(screen.getByTestId('catalogue-header').style.height).toBe(`${68 + 2 * 44}px`);
+    expect(selected('type-tab')).toEqual(['电影']);
+    expect(selected('sort-tab')).toEqual(['最新']);
+    expect(selected('filter-0')).toEqual(['动作']);
+    expect(selected('filter-1')).toEqual(['全部']);
+    expect(screen.queryByTestId('filter-3-0')).toBeNull();
+    expect(within(screen.getByTestId('catalogue-grid')).getAllByTestId('vod-card')).toHaveLength(3);
+  });
+
+  it('reloads page 1 with a chosen filter and order, and starts the header over on a type change', async () => {
+    const t = setUp();
+    await screen.findByTestId('type-tab-1');
+    await waitFor(() => expect(t.vodList).toHaveBeenCalledTimes(2));
+
+    fireEvent.click(screen.getByText('美国'));
+    await waitFor(() => expect(t.queries).toHaveLength(3));
+    expect(t.queries[2]).toEqual({ page: 1, tid: 1, by: 'time', classType: '动作', area: '美国', lang: '', year: '' });
+    expect(selected('filter-1')).toEqual(['美国']);
+
+    fireEvent.click(screen.getByText('最热'));
+    await waitFor(() => expect(t.queries).toHaveLength(4));
+    expect(t.queries[3]).toMatchObject({ by: 'hits_day', area: '美国' });
+
+    fireEvent.click(screen.getByText('剧集'));
+    await waitFor(() => expect(t.queries).toHaveLength(5));
+    expect(t.queries[4]).toEqual({ page: 1, tid: 2, by: 'time', classType: '', area: '', lang: '', year: '' });
+    await waitFor(() => expect(selected('type-tab')).toEqual(['剧集']));
+    expect(selected('sort-tab')).toEqual(['最新']);
+    expect(selected('filter-3')).toEqual(['全部']);
+    expect(screen.queryByTestId('filter-0-0')).toBeNull();
+    expect(screen.getByTestId('catalogue-header').style.height).toBe(`${68 + 44}px`);
+  });
+
+  it('opens a title with its map', async () => {
+    const push = vi.spyOn(navigator, 'push').mockImplementation(() => ({ opened: true }) as RouteHandle<never>);
+    setUp();
+    const card = await screen.findByRole('button', { name: '1-time-动作-1-0' });
+    fireEvent.click(card);
+    expect(push).toHaveBeenCalledWith('video_detail', VodBean.toJson({ id: 100, name: '1-time-动作-1-0' }));
+  });
+});
