@@ -17,6 +17,8 @@ import { device } from './platform/device';
 import { firebase } from './platform/firebase';
 import { logger } from './platform/logger';
 import { settingsOpener } from './platform/settings';
+import { startPlayerSettings } from './player/settings/player-settings';
+import { SettingsProviders } from './player/settings/settings-providers';
 import { buildSettings } from './storage/build-settings';
 
 async function main(): Promise<void> {
@@ -45,6 +47,8 @@ async function main(): Promise<void> {
   }
 
   fireAndForget(initAdSdk());
+  // Created now so the stored skip values apply to the first episode after a restart.
+  startPlayerSettings();
 
   const controller = new FirstScreenController({
     fetchSigningKey,
@@ -59,8 +63,11 @@ async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
+  const openNetworkSettings = () => fireAndForget(settingsOpener.get().openNetworkSettings());
   createRoot(container).render(
-    <RootApp controller={controller} openNetworkSettings={() => fireAndForget(settingsOpener.get().openNetworkSettings())} />,
+    <SettingsProviders>
+      <RootApp controller={controller} openNetworkSettings={openNetworkSettings} />
+    </SettingsProviders>,
   );
 }
 

@@ -8,6 +8,7 @@ import { CataloguePage } from '../pages/catalogue/catalogue-page';
 import { RankDetailPage, RankListPage } from '../pages/ranking/rank-list-page';
 import { integer, isJsonObject, optional, text } from '../models/schema';
 import { VodBean } from '../models/vod-bean';
+import { VodDetailPage } from '../pages/detail/vod-detail-page';
 
 /**
  * Stands in for a page whose screen is not built yet: an app bar with the route's name and a back
@@ -79,7 +80,7 @@ export const generatedRoutes: readonly GeneratedRoute<unknown>[] = [
   generated(
     'video_detail',
     (args): VodBean => VodBean.fromJson(args, 'video_detail'),
-    () => <RoutePlaceholderPage name="video_detail" />,
+    (vod) => <VodDetailPage vodBean={vod} />,
   ),
   generated(
     'vob_list',

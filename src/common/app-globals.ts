@@ -37,3 +37,14 @@ function subscribeTablet(listener: () => void): () => void {
 export function useTabletFlag(): boolean {
   return useSyncExternalStore(subscribeTablet, getIsTablet, getIsTablet);
 }
+
+let shareUrl = '';
+
+/** The web-information URL kept at start; the detail page's copy-link action copies it. */
+export function getShareUrl(): string {
+  return shareUrl;
+}
+
+export function setShareUrl(url: string): void {
+  shareUrl = url;
+}

@@ -67,7 +67,6 @@ export function PagerView({ count, index, onIndexChange, renderPage, keepAlive, 
   if (!visited.has(index)) setVisited(new Set([...visited, index]));
   /** The page the scroll position is heading for; user scrolls only report once they settle. */
   const target = useRef(index);
-  const programmatic = useRef(false);
   const reportIndex = useRef(onIndexChange);
   reportIndex.current = onIndexChange;
 
@@ -82,7 +81,6 @@ export function PagerView({ count, index, onIndexChange, renderPage, keepAlive, 
     }
     const first = target.current === index;
     target.current = index;
-    programmatic.current = true;
     if (typeof el.scrollTo === 'function') el.scrollTo({ left: index * width, behavior: first ? 'auto' : 'smooth' });
     else el.scrollLeft = index * width;
   }, [index]);
@@ -96,7 +94,6 @@ export function PagerView({ count, index, onIndexChange, renderPage, keepAlive, 
       const width = el.clientWidth;
       if (width === 0) return;
       const at = Math.max(0, Math.min(count - 1, Math.round(el.scrollLeft / width)));
-      programmatic.current = false;
       if (at !== target.current) {
         target.current = at;
         reportIndex.current(at);

@@ -34,8 +34,12 @@ class ScriptedBrowser implements WebHost {
     get visibilityState() {
       return browser.visibilityState;
     },
-    addEventListener: (_t: 'visibilitychange', fn: () => void) => this.vis.add(fn),
-    removeEventListener: (_t: 'visibilitychange', fn: () => void) => this.vis.delete(fn),
+    addEventListener: (t: 'visibilitychange' | 'backbutton', fn: () => void) => {
+      if (t === 'visibilitychange') this.vis.add(fn);
+    },
+    removeEventListener: (t: 'visibilitychange' | 'backbutton', fn: () => void) => {
+      if (t === 'visibilitychange') this.vis.delete(fn);
+    },
   };
 
   addEventListener(_t: 'popstate', fn: (e: { state: unknown }) => void): void {

@@ -28,15 +28,24 @@ export function springDuration(spring: Spring): number {
   return Math.log(100) / (zeta * omega);
 }
 
+/** The time in seconds until the spring first reaches its target (or settles, when it never overshoots). */
+export function springArrival(spring: Spring): number {
+  const end = springDuration(spring);
+  const step = end / 1000;
+  for (let t = step; t < end; t += step) if (springPosition(spring, t) >= 1) return t;
+  return end;
+}
+
 /**
  * The spring as a CSS transition: its duration and a `linear()` easing sampled from it, so the
- * browser plays the bounce without a frame loop of ours.
+ * browser plays it without a frame loop of ours. The motion ends where the spring first reaches its
+ * target: a list bouncing past its resting edge would only show its content cut off above the top.
  */
-export function springTransition(spring: Spring, property = 'transform', samples = 40): string {
-  const seconds = springDuration(spring);
+export function springTransition(spring: Spring, property = 'transform', samples = 24): string {
+  const seconds = springArrival(spring);
   const points: string[] = [];
   for (let i = 0; i <= samples; i++) {
-    const v = i === samples ? 1 : springPosition(spring, (seconds * i) / samples);
+    const v = i === samples ? 1 : Math.min(1, springPosition(spring, (seconds * i) / samples));
     points.push(String(Math.round(v * 10000) / 10000));
   }
   return `${property} ${Math.round(seconds * 1000)}ms linear(${points.join(', ')})`;

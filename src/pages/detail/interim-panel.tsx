@@ -76,7 +76,7 @@ export function InterimPanel({ context, callbacks, title }: { context: VideoPane
           选集
         </button>
         <button type="button" aria-label="画面" style={iconButton} data-testid="panel-fit-sheet" onClick={callbacks.onFitModeSheet}>
-          <img src="assets/images/home/icons_sizeable.webp" alt="" style={{ width: 20, display: 'block' }} />
+          <img src="assets/images/home/icons_sizeable.webp" alt="" style={{ width: 20, height: 20, display: 'block' }} />
         </button>
         <button
           type="button"
@@ -85,13 +85,13 @@ export function InterimPanel({ context, callbacks, title }: { context: VideoPane
           data-testid="panel-bullet-settings"
           onClick={callbacks.onBulletCommentSettings}
         >
-          <img src="assets/images/home/icons_danopen_setting.webp" alt="" style={{ width: 24, display: 'block' }} />
+          <img src="assets/images/home/icons_danopen_setting.webp" alt="" style={{ width: 24, height: 24, display: 'block' }} />
         </button>
         <button type="button" aria-label="下一集" style={iconButton} data-testid="panel-next" onClick={callbacks.onNext}>
-          <img src="assets/images/home/icons_next_video.webp" alt="" style={{ width: 24, display: 'block' }} />
+          <img src="assets/images/home/icons_next_video.webp" alt="" style={{ width: 24, height: 24, display: 'block' }} />
         </button>
         <button type="button" aria-label="投屏" style={iconButton} data-testid="panel-cast" onClick={callbacks.onCast}>
-          <img src="assets/images/home/icons_mirror.webp" alt="" style={{ width: 23, display: 'block' }} />
+          <img src="assets/images/home/icons_mirror.webp" alt="" style={{ width: 23, height: 23, display: 'block' }} />
         </button>
       </div>
       <div style={{ pointerEvents: 'auto' }}>

@@ -13,7 +13,8 @@ import { SkipSettingsSheet } from '../../player/settings/skip-settings-sheet';
 import { EpisodeGrid } from '../../player/sheets/episode-grid';
 import { EpisodeSheet } from '../../player/sheets/episode-sheet';
 import { FitModeSheet } from '../../player/sheets/fit-mode-sheet';
-import { noteVideoViewDrawn, showPanelSheet } from '../../player/sheets/panel-sheet';
+import { showPanelSheet } from '../../player/sheets/panel-sheet';
+import { noteVideoViewDrawn } from '../../player/sheets/panel-sheet-frame';
 import { MUTED_TEXT, NEUTRAL_CONTAINER, ON_PRIMARY, PRIMARY } from '../../player/sheets/sheet-styles';
 import { SourceSheet } from '../../player/sheets/source-sheet';
 import { VideoView } from '../../player/video-view';
@@ -346,10 +347,10 @@ export function VodDetailPage({ vodBean, ports }: VodDetailPageProps) {
       <div style={{ display: 'flex', alignItems: 'center', padding: `${u(10)}px ${u(12)}px`, flexShrink: 0 }}>
         <span style={{ fontSize: t(18), fontWeight: 600, flex: 1 }}>视频</span>
         <button type="button" aria-label="追剧" data-testid="follow-button" style={iconButton} onClick={() => void controller.followVod()}>
-          <img src="assets/images/home/icons_vdadd.webp" alt="" style={{ width: 28 }} />
+          <img src="assets/images/home/icons_vdadd.webp" alt="" style={{ width: 28, height: 28 }} />
         </button>
         <button type="button" aria-label="复制链接" data-testid="copy-link-button" style={iconButton} onClick={() => void controller.copyShareUrl()}>
-          <img src="assets/images/home/icons_shared.webp" alt="" style={{ width: 28 }} />
+          <img src="assets/images/home/icons_shared.webp" alt="" style={{ width: 28, height: 28 }} />
         </button>
         <button
           type="button"
@@ -359,7 +360,7 @@ export function VodDetailPage({ vodBean, ports }: VodDetailPageProps) {
           style={iconButton}
           onClick={() => controller.toggleBulletComments()}
         >
-          <img src={`assets/images/home/icons_dan${shown ? 'open' : 'close'}.webp`} alt="" style={{ width: 30 }} />
+          <img src={`assets/images/home/icons_dan${shown ? 'open' : 'close'}.webp`} alt="" style={{ width: 30, height: 30 }} />
         </button>
       </div>
       <div style={{ height: 1, background: '#eee', flexShrink: 0 }} />

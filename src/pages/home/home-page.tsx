@@ -31,7 +31,7 @@ export function HomeHeaderBar({ onSearch, tabBar }: HomeHeaderBarProps) {
   const nav = useNavigator();
   return (
     <div className="home-header-bar" style={{ paddingLeft: u(12), paddingRight: u(12) }}>
-      <img className="home-logo" src="assets/images/home/logo_placeholder.webp" alt="" style={{ width: u(35) }} />
+      <img className="home-logo" src="assets/images/home/logo_placeholder.webp" alt="" style={{ width: u(35), height: u(35) }} />
       <div style={{ width: u(12), flexShrink: 0 }} />
       <div
         className="home-search-box"
@@ -45,7 +45,7 @@ export function HomeHeaderBar({ onSearch, tabBar }: HomeHeaderBarProps) {
         style={{ height: u(32), borderRadius: u(16) }}
       >
         <div style={{ width: u(14), flexShrink: 0 }} />
-        <img src="assets/images/home/home_search.webp" alt="" style={{ width: u(16), flexShrink: 0 }} />
+        <img src="assets/images/home/home_search.webp" alt="" style={{ width: u(16), height: u(16), flexShrink: 0 }} />
         <div style={{ width: u(8), flexShrink: 0 }} />
         <span className="home-search-hint" style={{ fontSize: t(15) }}>
           输入搜索关键字
@@ -59,15 +59,9 @@ export function HomeHeaderBar({ onSearch, tabBar }: HomeHeaderBarProps) {
         </>
       )}
       {tabBar === undefined && <div style={{ width: u(16), flexShrink: 0 }} />}
-      <img
-        className="home-history"
-        src="assets/images/home/home_history.webp"
-        alt="播放历史"
-        role="button"
-        data-testid="home-history"
-        onClick={() => nav.push('play_history')}
-        style={{ width: u(22) }}
-      />
+      <button type="button" className="home-history" aria-label="播放历史" data-testid="home-history" onClick={() => nav.push('play_history')}>
+        <img src="assets/images/home/home_history.webp" alt="" style={{ width: u(22), height: u(22), display: 'block' }} />
+      </button>
     </div>
   );
 }

@@ -12,8 +12,8 @@ export interface WebHost {
   };
   readonly document: {
     readonly visibilityState: DocumentVisibilityState;
-    addEventListener(type: 'visibilitychange', fn: () => void): void;
-    removeEventListener(type: 'visibilitychange', fn: () => void): void;
+    addEventListener(type: 'visibilitychange' | 'backbutton', fn: () => void): void;
+    removeEventListener(type: 'visibilitychange' | 'backbutton', fn: () => void): void;
   };
   addEventListener(type: 'popstate', fn: PopListener): void;
   removeEventListener(type: 'popstate', fn: PopListener): void;
@@ -132,7 +132,16 @@ export function createWebLifecycle(host: WebHost): LifecycleApi {
       host.document.addEventListener('visibilitychange', onChange);
       return () => host.document.removeEventListener('visibilitychange', onChange);
     },
-    onBack: (listener) => history.onBack(listener),
+    onBack(listener) {
+      // A "backbutton" event on the document stands in for the hardware key, so a desktop session or
+      // a test can press it the way a phone would.
+      const offHistory = history.onBack(listener);
+      host.document.addEventListener('backbutton', listener);
+      return () => {
+        offHistory();
+        host.document.removeEventListener('backbutton', listener);
+      };
+    },
     syncHistory: (paths) => history.sync(paths),
     async leaveApp() {},
   } satisfies LifecycleApi;

@@ -1,6 +1,7 @@
 import { Switch } from 'antd-mobile';
 import { useEffect } from 'react';
-import { PanelSheetFrame, panelSheetFrame } from '../sheets/panel-sheet';
+import { PanelSheetFrame } from '../sheets/panel-sheet';
+import { panelSheetFrame } from '../sheets/panel-sheet-frame';
 import { useScaling } from '../../common/scaling';
 import { copyIntoPanelSkip } from './panel-skip';
 import { usePlayerSettings } from './settings-providers';

@@ -4,62 +4,7 @@ import { navigator as appNavigator } from '../../common/navigator/app-navigator'
 import type { Navigator } from '../../common/navigator/navigator';
 import type { RouteHandle } from '../../common/navigator/types';
 import { useScaling } from '../../common/scaling';
-
-/** The panel sheets; each has its own upright height. */
-export type PanelSheetKind = 'episode' | 'source' | 'fit' | 'skip' | 'bulletComment' | 'speed';
-
-export interface PanelSheetGeometry {
-  upright: boolean;
-  /** Logical pixels. */
-  width: number;
-  height: number;
-  background: string;
-  paddingX: number;
-  paddingY: number;
-}
-
-function uprightHeight(kind: PanelSheetKind, screenHeight: number): number {
-  switch (kind) {
-    case 'episode':
-      return screenHeight / 2;
-    case 'source':
-      return screenHeight / 3;
-    case 'fit':
-      return 200;
-    case 'skip':
-      return 300;
-    case 'bulletComment':
-      return 320;
-    case 'speed':
-      return 380;
-  }
-}
-
-/** A sheet's frame from the screen size when it is drawn: full width below the picture, or a side panel. */
-export function panelSheetFrame(kind: PanelSheetKind, screenWidth: number, screenHeight: number): PanelSheetGeometry {
-  const upright = screenWidth <= screenHeight;
-  return {
-    upright,
-    width: upright ? screenWidth : screenWidth / 2 - 90,
-    height: upright ? uprightHeight(kind, screenHeight) : screenHeight,
-    background: `rgba(0, 0, 0, ${(upright ? 230 : 200) / 255})`,
-    paddingX: 18,
-    paddingY: 8,
-  };
-}
-
-// The slide direction follows the screen as it was when the page last drew its video view; each sheet
-// then sizes itself from the screen when it is drawn, so the two can disagree right after a rotation.
-let uprightAtLastDraw = true;
-
-/** The detail page calls this whenever it draws the video view. */
-export function noteVideoViewDrawn(screenWidth: number, screenHeight: number): void {
-  uprightAtLastDraw = screenWidth <= screenHeight;
-}
-
-export function wasUprightAtLastDraw(): boolean {
-  return uprightAtLastDraw;
-}
+import { panelSheetFrame, wasUprightAtLastDraw, type PanelSheetKind } from './panel-sheet-frame';
 
 function PanelSheetPopup({ position, close, children }: { position: 'bottom' | 'right'; close(): void; children: ReactNode }) {
   const [visible, setVisible] = useState(true);
@@ -83,7 +28,7 @@ function PanelSheetPopup({ position, close, children }: { position: 'bottom' | '
  * first. A tap on the transparent barrier closes it; no sheet closes itself after a pick.
  */
 export function showPanelSheet(content: ReactNode, nav: Navigator = appNavigator): RouteHandle {
-  const position = uprightAtLastDraw ? 'bottom' : 'right';
+  const position = wasUprightAtLastDraw() ? 'bottom' : 'right';
   return nav.pushPopup(({ close }) => (
     <PanelSheetPopup position={position} close={() => close()}>
       {content}

@@ -1,0 +1,249 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appFlags } from '../../common/app-flags';
+import { setShareUrl } from '../../common/app-globals';
+import { EventBus } from '../../common/event-bus';
+import { BulletCommentToggleEvent, PlayerMessageEvent } from '../../common/events';
+import { AppNavigator } from '../../common/navigator/app-navigator';
+import { Navigator } from '../../common/navigator/navigator';
+import type { FollowVodBean } from '../../models/follow-vod-bean';
+import type { VodBean } from '../../models/vod-bean';
+import type { VodInfoBean } from '../../models/vod-info-bean';
+import { clipboard } from '../../platform/clipboard';
+import { FakeClipboard } from '../../platform/clipboard/fake';
+import { lifecycle } from '../../platform/lifecycle';
+import { FakeLifecycle } from '../../platform/lifecycle/fake';
+import { FakeVideoPlayer } from '../../platform/video/fake';
+import { volumeBrightness } from '../../platform/volume-brightness';
+import { FakeVolumeBrightness } from '../../platform/volume-brightness/fake';
+import { PlayerSettings, type SkipPreferences } from '../../player/settings/player-settings';
+import { SettingsProviders } from '../../player/settings/settings-providers';
+import type { VodDetailPorts } from './vod-detail-controller';
+import { readVodDetailArgs, VodDetailPage } from './vod-detail-page';
+
+const prefs: SkipPreferences = {
+  getJumpEnabled: async () => false,
+  setJumpEnabled: async () => {},
+  getDoublePref: async () => 0,
+  setDoublePref: async () => {},
+};
+
+const detail: VodInfoBean = {
+  vodId: 7,
+  vodActor: '演员甲',
+  vodClass: '',
+  vodArea: '大陆',
+  vodTime: 0,
+  vodContent: '一段简介',
+  vodSources: [
+    {
+      sourceCode: 'b',
+      sourceName: '线路B',
+      sort: 2,
+      vodPlayList: { urlCount: 12, urls: Array.from({ length: 12 }, (_, i) => ({ name: `E${i + 1}`, url: `b/${i}` })) },
+    },
+    { sourceCode: 'a', sourceName: '线路A', sourceLabel: '蓝光', sort: 1, vodPlayList: { urls: [{ name: 'A1', url: 'a/0' }] } },
+    { sourceCode: 'c', sourceName: '线路C', sort: 3 },
+  ],
+};
+
+let player: FakeVideoPlayer;
+let nav: Navigator;
+let bus: EventBus;
+let rows: VodBean[];
+let follows: FollowVodBean[];
+let toasts: string[];
+let board: FakeClipboard;
+let messages: string[];
+
+function open(vod: VodBean, info: VodInfoBean | undefined = detail, extra: Partial<VodDetailPorts> = {}) {
+  const ports: Partial<VodDetailPorts> = {
+    player,
+    bus,
+    vodInfo: async () => info,
+    resolvePlayUrl: async (url) => `https://media.test/${url}.mp4`,
+    rankRelated: async () => [
+      { id: 8, name: '相关一' },
+      { id: 9, name: '相关二' },
+    ],
+    saveHistoryRow: async (row) => rows.push(row),
+    saveFollow: async (row) => follows.push(row),
+    fetchBulletComments: async () => {},
+    showSuccessToast: (t) => toasts.push(t),
+    overlayStatusBar: async () => {},
+    report: () => {},
+    ...extra,
+  };
+  nav.setResolver((name, args) =>
+    name === 'video_detail' ? { named: false, content: <VodDetailPage vodBean={readVodDetailArgs(args)} ports={ports} /> } : null,
+  );
+  render(
+    <SettingsProviders playerSettings={new PlayerSettings(prefs)}>
+      <AppNavigator home={<div>home</div>} navigator={nav} />
+    </SettingsProviders>,
+  );
+  act(() => void nav.push('video_detail', vod));
+}
+
+beforeEach(() => {
+  player = new FakeVideoPlayer();
+  nav = new Navigator({ report: () => {} });
+  bus = new EventBus();
+  rows = [];
+  follows = [];
+  toasts = [];
+  messages = [];
+  bus.on(PlayerMessageEvent, (e) => messages.push(e.message));
+  board = new FakeClipboard();
+  clipboard.install(board);
+  lifecycle.install(new FakeLifecycle());
+  volumeBrightness.install(new FakeVolumeBrightness());
+  appFlags.bulletCommentsEnabled = true;
+});
+
+afterEach(() => {
+  clipboard.reset();
+  lifecycle.reset();
+  volumeBrightness.reset();
+});
+
+const chips = () => screen.queryAllByTestId('episode-chip');
+const pressedIndex = (els: HTMLElement[]) => els.findIndex((e) => e.getAttribute('aria-pressed') === 'true');
+
+describe('VodDetailPage', () => {
+  it('refuses route arguments that are not a title map', () => {
+    expect(() => readVodDetailArgs('x')).toThrow(TypeError);
+    expect(() => readVodDetailArgs({ id: '7' })).toThrow(TypeError);
+    expect(readVodDetailArgs({ id: 7, name: 'T' })).toMatchObject({ id: 7, name: 'T' });
+  });
+
+  it('shows the title, its details, the sources in order and the chips, and plays the first source', async () => {
+    open({ id: 7, name: '片名' });
+    await waitFor(() => expect(chips()).toHaveLength(1));
+    expect(screen.getByTestId('detail-title').textContent).toBe('片名');
+    const lines = [...screen.getByTestId('detail-lines').children].map((c) => c.textContent);
+    expect(lines).toEqual(['主演：演员甲', '地区：大陆']);
+    const tiles = screen.getAllByTestId('source-tile');
+    expect(tiles.map((t) => t.textContent)).toEqual(['▶线路A蓝光', '▶线路B', '▶线路C']);
+    expect(screen.getAllByTestId('source-tile-label').map((l) => l.textContent)).toEqual(['蓝光']);
+    expect(screen.getByTestId('episodes-count').textContent).toContain('1 - 1 集');
+    await waitFor(() => expect(player.dataSource).toBe('https://media.test/a/0.mp4'));
+    expect(within(screen.getByTestId('related-grid')).getAllByTestId('vod-card')).toHaveLength(2);
+  });
+
+  it('switches source from a tile with the message, and plays chips of that source', async () => {
+    open({ id: 7, name: '片名' });
+    await waitFor(() => expect(chips()).toHaveLength(1));
+    fireEvent.click(screen.getAllByTestId('source-tile')[1]!);
+    await waitFor(() => expect(chips()).toHaveLength(12));
+    expect(screen.getByTestId('episodes-count').textContent).toContain('1 - 12 集');
+    expect(pressedIndex(screen.getAllByTestId('source-tile'))).toBe(1);
+    await waitFor(() => expect(messages).toEqual(['正在切换视频源']));
+    await waitFor(() => expect(player.dataSource).toBe('https://media.test/b/0.mp4'));
+    fireEvent.click(chips()[5]!);
+    expect(pressedIndex(chips())).toBe(5);
+    await waitFor(() => expect(player.dataSource).toBe('https://media.test/b/5.mp4'));
+    // A source without a play list: one count, no chips.
+    fireEvent.click(screen.getAllByTestId('source-tile')[2]!);
+    await waitFor(() => expect(chips()).toHaveLength(0));
+    expect(screen.getByTestId('episodes-count').textContent).toContain('1 - 1 集');
+  });
+
+  it('opens the intro popup with an update line without date when vodTime is 0', async () => {
+    open({ id: 7, name: '片名' });
+    await waitFor(() => expect(chips()).toHaveLength(1));
+    expect(screen.getByTestId('detail-lines').textContent).not.toContain('更新：');
+    fireEvent.click(screen.getByTestId('detail-title-row'));
+    const popup = screen.getByTestId('intro-popup');
+    expect(within(popup).getByText('更新：')).toBeTruthy();
+    expect(within(popup).getByTestId('intro-content').textContent).toBe('一段简介');
+  });
+
+  it('picks from the episode popup, which stays open', async () => {
+    open({ id: 7, name: '片名', vodIndex: 0 });
+    await waitFor(() => expect(chips()).toHaveLength(1));
+    fireEvent.click(screen.getAllByTestId('source-tile')[1]!);
+    await waitFor(() => expect(chips()).toHaveLength(12));
+    fireEvent.click(screen.getByTestId('episodes-header'));
+    const cells = within(screen.getByTestId('episode-popup')).getAllByTestId('episode-grid-cell');
+    expect(cells).toHaveLength(12);
+    fireEvent.click(cells[3]!);
+    await waitFor(() => expect(player.dataSource).toBe('https://media.test/b/3.mp4'));
+    expect(screen.getByTestId('episode-popup')).toBeTruthy();
+    expect(pressedIndex(chips())).toBe(3);
+  });
+
+  it('opens the panel sheets from the panel and applies their picks', async () => {
+    open({ id: 7, name: '片名' });
+    await waitFor(() => expect(chips()).toHaveLength(1));
+    fireEvent.click(screen.getByTestId('panel-source-sheet'));
+    const sheetRows = within(screen.getByTestId('source-sheet')).getAllByTestId('source-sheet-row');
+    fireEvent.click(sheetRows[1]!);
+    await waitFor(() => expect(player.dataSource).toBe('https://media.test/b/0.mp4'));
+    expect(messages).toEqual([]);
+    act(() => void nav.back());
+    fireEvent.click(screen.getByTestId('panel-episode-sheet'));
+    fireEvent.click(within(screen.getByTestId('episode-sheet')).getAllByTestId('episode-sheet-row')[2]!);
+    await waitFor(() => expect(player.dataSource).toBe('https://media.test/b/2.mp4'));
+    act(() => void nav.back());
+    fireEvent.click(screen.getByTestId('panel-fit-sheet'));
+    fireEvent.click(within(screen.getByTestId('fit-mode-sheet')).getByText('拉伸'));
+    expect(player.videoElement!.style.objectFit).toBe('fill');
+  });
+
+  it('starts the comment icon from the app-wide flag, toggles it and follows the event', async () => {
+    appFlags.bulletCommentsEnabled = false;
+    const toggles: boolean[] = [];
+    bus.on(BulletCommentToggleEvent, (e) => toggles.push(e.enabled));
+    open({ id: 7 });
+    const button = screen.getByTestId('bullet-toggle-button');
+    expect(button.querySelector('img')!.getAttribute('src')).toBe('assets/images/home/icons_danclose.webp');
+    fireEvent.click(button);
+    expect(button.querySelector('img')!.getAttribute('src')).toBe('assets/images/home/icons_danopen.webp');
+    await waitFor(() => expect(toggles).toEqual([true]));
+  });
+
+  it('follows and copies the link with their toasts', async () => {
+    setShareUrl('https://share.test/x');
+    open({ id: 7, name: '片名' });
+    await waitFor(() => expect(chips()).toHaveLength(1));
+    fireEvent.click(screen.getByTestId('follow-button'));
+    await waitFor(() => expect(toasts).toEqual(['已加入我的追剧']));
+    expect(follows[0]).toMatchObject({ id: 7, vodAlbumsCount: 1 });
+    fireEvent.click(screen.getByTestId('copy-link-button'));
+    await waitFor(() => expect(toasts).toEqual(['已加入我的追剧', '复制成功']));
+    expect(board.text).toBe('https://share.test/x');
+  });
+
+  it('writes the history row and releases the player when the page is closed', async () => {
+    open({ id: 7, name: '片名' });
+    await waitFor(() => expect(player.dataSource).not.toBe(''));
+    player.setPosition(12_345);
+    act(() => void nav.back());
+    await waitFor(() => expect(player.state).toBe('end'));
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id: 7, vodIndex: 0, vodIndexText: 'A1', duration: 12 });
+  });
+
+  it('the panel back writes the row and closes the page', async () => {
+    open({ id: 7, name: '片名' });
+    await waitFor(() => expect(player.dataSource).not.toBe(''));
+    fireEvent.click(screen.getByTestId('panel-back'));
+    await waitFor(() => expect(player.state).toBe('end'));
+    expect(nav.getSnapshot()).toHaveLength(1);
+    expect(rows).toHaveLength(2);
+  });
+
+  it('closes itself for a title without sources', async () => {
+    open({ id: 7 }, { vodSources: [] });
+    await waitFor(() => expect(nav.getSnapshot()).toHaveLength(1));
+  });
+
+  it('casts the listed episode URL', async () => {
+    const pushed: unknown[] = [];
+    open({ id: 7 }, detail, { openRoute: (name, args) => pushed.push([name, args]) });
+    await waitFor(() => expect(player.dataSource).not.toBe(''));
+    fireEvent.click(screen.getByTestId('panel-cast'));
+    expect(pushed).toEqual([['dlna', { url: 'a/0' }]]);
+  });
+});
