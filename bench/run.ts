@@ -1,11 +1,12 @@
 import { startHarness } from '../e2e/harness';
+import { benchDecode } from './decode';
 import { benchStartup } from './startup';
 
 /** Prints each benchmark's figures; it asserts nothing. */
 async function main(): Promise<void> {
   const h = await startHarness();
   try {
-    const figures = { ...(await benchStartup(h)) };
+    const figures = { ...(await benchStartup(h)), ...(await benchDecode()) };
     for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
   } finally {
     await h.close();

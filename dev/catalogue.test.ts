@@ -39,7 +39,8 @@ describe('the same request answers the same bytes', () => {
 
   const FORTY = cat.TITLES.find((t) => t.episodeCount === 40)!;
   const requests: [string, 'get' | 'post', Record<string, string | number>][] = [
-    ['/vod/list', 'post', { limit: 20, page: 2, tid: 2, by: 'score', area: '大陆' }],
+    ['/vod/list', 'post', { limit: 20, page: 2, tid: 2, by: 'score' }],
+    ['/vod/list', 'post', { limit: 20, page: 1, tid: 1, by: 'hits_day', area: '美国', classType: '动作' }],
     ['/vod/info', 'post', { vodId: FORTY.id, tid: 2 }],
     [
       '/vod/playUrl',

@@ -57,7 +57,6 @@ export function RefreshList({ controller, pullDown = true, pullUp = false, child
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState(0);
   const [dragging, setDragging] = useState(false);
-  const wasAtEnd = useRef(false);
 
   // Gesture thresholds in pixels, read by listeners that live across renders.
   const limits = useRef({ trigger: 0, footerTrigger: 0, maxTop: 0, maxBottom: 0, pullDown, pullUp });
@@ -80,12 +79,6 @@ export function RefreshList({ controller, pullDown = true, pullUp = false, child
       }),
     [controller],
   );
-
-  // After a load the end may have moved away; the next arrival there counts again.
-  useEffect(() => {
-    const el = scrollerRef.current;
-    if (el && phases.footer === 'idle') wasAtEnd.current = atEnd(el);
-  }, [phases.footer]);
 
   useEffect(() => {
     const el = scrollerRef.current;
@@ -186,10 +179,12 @@ export function RefreshList({ controller, pullDown = true, pullUp = false, child
       }
     };
 
+    // Scrolling down onto the end counts as pulling up; sitting there (after an empty page) does not.
+    let lastTop = el.scrollTop;
     const onScroll = () => {
-      const now = atEnd(el);
-      if (now && !wasAtEnd.current && limits.current.pullUp) controller.requestLoad();
-      wasAtEnd.current = now;
+      const top = el.scrollTop;
+      if (top > lastTop && atEnd(el) && limits.current.pullUp) controller.requestLoad();
+      lastTop = top;
     };
     const onWheel = (e: WheelEvent) => {
       if (limits.current.pullUp && e.deltaY > 0 && atEnd(el)) controller.requestLoad();

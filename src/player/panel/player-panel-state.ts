@@ -1,0 +1,694 @@
+import { CommentController, type BulletCommentFlags } from '../../bullet_comments/comment-controller';
+import { appFlags } from '../../common/app-flags';
+import { eventBus, type EventBus } from '../../common/event-bus';
+import {
+  BulletCommentsLoadedEvent,
+  BulletCommentToggleEvent,
+  PlayerMessageEvent,
+  PlayUrlChangedEvent,
+  ResumePositionEvent,
+} from '../../common/events';
+import type { BulletDisplayController } from '../../platform/bullet-display';
+import { reportNonFatal } from '../../platform/crash';
+import { lifecycle, type AppLifecycleState, type LifecycleApi } from '../../platform/lifecycle';
+import { logger } from '../../platform/logger';
+import { videoStateRules, type VideoPlayer, type VideoPlayerState, type VideoPlayerValue } from '../../platform/video';
+import { volumeBrightness, type VolumeBrightnessApi } from '../../platform/volume-brightness';
+import { clampLevel } from '../../platform/volume-brightness/types';
+import { panelSkipCopies } from '../settings/panel-skip';
+import { viewDataKeys, type ViewData, type ViewSize } from '../video-view';
+import { Broadcast } from './broadcast';
+
+/** What the detail page answers for the panel. */
+export interface PlayerPanelCallbacks {
+  onBack(): void;
+  onCast(): void;
+  /** The next episode with the speed reset (the button, and the ending skip). */
+  onNext(): void;
+  onBulletCommentSettings(): void;
+  onFitModeSheet(): void;
+  onEpisodeSheet(): void;
+  onSpeedSheet(): void;
+  onSourceSheet(): void;
+  onSkipSettings(): void;
+  /** Sets the player's speed; −1 puts back the speed the viewer chose. */
+  onSpeed(speed: number): void;
+  /** The next episode after the end of one, keeping the speed. */
+  onCompleted(): void;
+}
+
+export interface PanelSkipValues {
+  panelSkipEnabled: boolean;
+  panelSkipHeadSeconds: number;
+  panelSkipTailSeconds: number;
+}
+
+export interface PlayerPanelDeps {
+  player: VideoPlayer;
+  viewData: ViewData;
+  viewSize: ViewSize;
+  callbacks: PlayerPanelCallbacks;
+  bus?: EventBus;
+  lifecycle?: LifecycleApi;
+  levels?: VolumeBrightnessApi;
+  flags?: BulletCommentFlags;
+  skip?: PanelSkipValues;
+  comments?: CommentController;
+  log?: (...parts: unknown[]) => void;
+  report?: (error: unknown) => void;
+  /**
+   * Runs `fn` after `ms` whatever becomes of the panel meanwhile. The cast from full screen needs it:
+   * leaving full screen replaces the panel before the cast page may open.
+   */
+  later?: (fn: () => void, ms: number) => void;
+}
+
+/** The state overlay's content, first match: indicator, loading, error (none while a retry is due). */
+export type PanelOverlay = 'volume' | 'brightness' | 'loading' | 'error' | null;
+
+export const PANEL_TIMINGS = {
+  hideControlsMs: 4000,
+  indicatorMs: 2000,
+  messageMs: 2000,
+  castAfterFullScreenMs: 300,
+} as const;
+
+/** 60 units of horizontal movement per second of the swipe's target. */
+const SWIPE_UNITS_PER_SECOND = 60;
+
+export const panelTexts = {
+  skipTail: '正在为您跳过片尾',
+  resume: '正在为您跳至上次观影位置',
+  skipHead: '正在为您跳过片头',
+  next: '正在为您播放下一集',
+  play: '播放',
+  pause: '暂停',
+} as const;
+
+const trunc = Math.trunc;
+const seconds = (ms: number) => trunc(ms / 1000);
+
+/**
+ * The control panel's state and everything it does: it follows the player's reports, skips openings
+ * and endings, resumes, retries once, moves on at the end, feeds the bullet comments, and answers the
+ * viewer's touches. The view reads its fields and redraws on `subscribe`; position and buffer reports
+ * redraw only while the controls are shown, so playback does not re-render anything while they are
+ * hidden. Times are milliseconds.
+ *
+ * A panel lives from `start()` to `destroy()`; the video view makes a new one on each switch to or
+ * from full screen, and the two share only the view's data map.
+ */
+export class PlayerPanelState {
+  readonly player: VideoPlayer;
+  readonly viewData: ViewData;
+  viewSize: ViewSize;
+  callbacks: PlayerPanelCallbacks;
+  readonly comments: CommentController;
+
+  // ---- the panel's state, read by the view ----
+  playUrl = '';
+  retryCount = 0;
+  resumeSeconds = 0;
+  panelState: VideoPlayerState = 'idle';
+  controlsHidden = true;
+  prepared = false;
+  playing = false;
+  adjustingBrightness = false;
+  volume: number | undefined = undefined;
+  brightness: number | undefined = undefined;
+  seekTarget = -1.0;
+  duration = 0;
+  position = 0;
+  bufferPosition = 0;
+  swipeTarget = 0;
+  swiping = false;
+  swipeStartX: number | undefined = undefined;
+  swipeStartPosition = 0;
+  clearPendingSeek = true;
+  message = '';
+  longPressActive = false;
+  readonly indicatorValues = new Broadcast<number>();
+  readonly swipePreview = new Broadcast<number>();
+
+  private readonly bus: EventBus;
+  private readonly lifecycle: LifecycleApi;
+  private readonly levels: VolumeBrightnessApi;
+  private readonly flags: BulletCommentFlags;
+  private readonly skip: PanelSkipValues;
+  private readonly log: (...parts: unknown[]) => void;
+  private readonly report: (error: unknown) => void;
+  private readonly later: (fn: () => void, ms: number) => void;
+
+  private hideTimer: ReturnType<typeof setTimeout> | null = null;
+  private indicatorTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly messageTimers = new Set<ReturnType<typeof setTimeout>>();
+  private offLifecycle: (() => void) | null = null;
+  private offPosition: (() => void) | null = null;
+  private offBuffer: (() => void) | null = null;
+  private offValue: (() => void) | null = null;
+  private offState: (() => void) | null = null;
+  private offBus: (() => void)[] = [];
+  /** The ending was skipped for this play URL; the skip never fires twice for one episode. */
+  private tailSkipDone = false;
+  /** Moves on at each vertical drag's start and end; a reading of an older drag is dropped. */
+  private dragToken = 0;
+  /** A swipe update was taken: only then does the swipe's end seek. */
+  private swipeMoved = false;
+  /** The state at the last value change, so the end of an episode moves on once. */
+  private lastState: VideoPlayerState;
+  private retryCheckQueued = false;
+  private started = false;
+  private destroyed = false;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(deps: PlayerPanelDeps) {
+    this.player = deps.player;
+    this.viewData = deps.viewData;
+    this.viewSize = deps.viewSize;
+    this.callbacks = deps.callbacks;
+    this.bus = deps.bus ?? eventBus;
+    this.lifecycle = deps.lifecycle ?? lifecycle.get();
+    this.levels = deps.levels ?? volumeBrightness.get();
+    this.flags = deps.flags ?? appFlags;
+    this.skip = deps.skip ?? panelSkipCopies;
+    this.comments = deps.comments ?? new CommentController(this.flags);
+    this.log = deps.log ?? ((...parts) => logger.debug(...parts));
+    this.report = deps.report ?? reportNonFatal;
+    this.later = deps.later ?? ((fn, ms) => void setTimeout(fn, ms));
+    this.lastState = this.player.state;
+  }
+
+  // ---- the view's store ----
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): number => this.version;
+
+  get isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  get bulletCommentsEnabled(): boolean {
+    return this.flags.bulletCommentsEnabled;
+  }
+
+  get isFullScreen(): boolean {
+    return this.player.isFullScreen;
+  }
+
+  /** The display's controller, absent until the display reported it. */
+  get commentController(): BulletDisplayController | null {
+    return this.comments.display;
+  }
+
+  attachCommentDisplay = (display: BulletDisplayController | null): void => {
+    this.comments.attach(display);
+  };
+
+  /** Whether the state overlay is laid at all. */
+  get stateOverlayPresent(): boolean {
+    return this.indicatorTimer !== null || this.panelState === 'asyncPreparing' || this.panelState === 'error';
+  }
+
+  get retryDue(): boolean {
+    return this.panelState === 'error' && this.retryCount < 1 && this.playUrl !== '';
+  }
+
+  get overlay(): PanelOverlay {
+    if (!this.stateOverlayPresent) return null;
+    if (this.volume !== undefined) return 'volume';
+    if (this.brightness !== undefined) return 'brightness';
+    if (this.panelState === 'asyncPreparing') return 'loading';
+    if (this.panelState === 'error') return this.retryDue ? null : 'error';
+    return null;
+  }
+
+  /** The seek bar's value: the dragged target (0 included), else the position. */
+  get seekBarValue(): number {
+    return this.seekTarget >= 0 ? this.seekTarget : this.position;
+  }
+
+  /** Changes applied by `change` are drawn once. */
+  redraw(change?: () => void): void {
+    change?.();
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+    if (this.panelState === 'error') this.queueRetryCheck();
+  }
+
+  private redrawIfShown(): void {
+    if (!this.controlsHidden) this.redraw();
+  }
+
+  // ---- start and end ----
+
+  start(): void {
+    if (this.started || this.destroyed) return;
+    this.started = true;
+    const player = this.player;
+    this.offLifecycle = this.lifecycle.onStateChange((state) => this.onAppLifecycle(state));
+    // The two broadcasts are open from construction, so the view may listen before the start.
+    this.prepared = videoStateRules.isPreparedOrLater(player.state);
+    this.playing = player.state === 'started';
+    this.duration = player.value.duration;
+    this.position = player.currentPosition;
+    this.bufferPosition = player.bufferedPosition;
+    this.offPosition = player.onPosition((ms) => this.onPositionUpdate(ms));
+    const pending = this.viewData.get(viewDataKeys.pendingSeekPosition);
+    if (pending !== undefined) this.position = trunc(pending);
+    this.offBuffer = player.onBufferPosition((ms) => this.onBufferUpdate(ms));
+    this.offValue = player.addListener((value) => this.onPlayerValueChanged(value));
+    const bus = this.bus;
+    this.offBus = [
+      bus.on(BulletCommentsLoadedEvent, (e) => this.guard(() => this.comments.onLoaded(e.comments))),
+      bus.on(BulletCommentToggleEvent, (e) =>
+        this.guard(() => {
+          this.comments.onToggle(e.enabled);
+          this.redraw();
+        }),
+      ),
+      bus.on(PlayerMessageEvent, (e) => this.guard(() => this.showMessage(e.message))),
+      bus.on(PlayUrlChangedEvent, (e) =>
+        this.guard(() => {
+          this.playUrl = e.url;
+          this.retryCount = 0;
+          this.tailSkipDone = false;
+        }),
+      ),
+      bus.on(ResumePositionEvent, (e) => this.guard(() => (this.resumeSeconds = e.seconds))),
+    ];
+    this.offState = player.addListener((value) => this.onPlayerStateChanged(value));
+    this.redraw();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.offLifecycle?.();
+    this.step(() => this.comments.pause());
+    this.step(() => this.comments.clear());
+    this.indicatorValues.close();
+    this.swipePreview.close();
+    this.clearTimer(this.hideTimer);
+    this.clearTimer(this.indicatorTimer);
+    this.hideTimer = null;
+    this.indicatorTimer = null;
+    for (const timer of this.messageTimers) clearTimeout(timer);
+    this.messageTimers.clear();
+    this.offPosition?.();
+    this.offBuffer?.();
+    this.offValue?.();
+    this.offState?.();
+    for (const off of this.offBus) off();
+    this.offBus = [];
+    this.listeners.clear();
+    // A long press cut short by the panel's end (full screen left meanwhile) still gives the speed back.
+    if (this.longPressActive) {
+      this.longPressActive = false;
+      this.step(() => this.callbacks.onSpeed(-1.0));
+    }
+  }
+
+  // ---- the player's reports ----
+
+  onPositionUpdate(positionMs: number): void {
+    this.step(() => {
+      if (this.swiping) return;
+      this.position = positionMs;
+      this.redrawIfShown();
+    });
+    this.step(() => {
+      if (this.clearPendingSeek) this.viewData.delete(viewDataKeys.pendingSeekPosition);
+      this.clearPendingSeek = false;
+    });
+    this.step(() => {
+      if (this.panelState !== 'started') this.redraw(() => (this.panelState = 'started'));
+    });
+    this.step(() => this.comments.onPositionReport(this.playing || this.player.isFullScreen));
+    this.step(() => this.skipEnding());
+    this.step(() => {
+      if (!(this.resumeSeconds > 0)) return;
+      this.showMessage(panelTexts.resume);
+      this.seekTarget = this.resumeSeconds * 1000.0;
+      this.redraw(() => this.seekToResumePosition());
+    });
+  }
+
+  onBufferUpdate(positionMs: number): void {
+    this.bufferPosition = positionMs;
+    this.redrawIfShown();
+  }
+
+  onPlayerValueChanged(value: VideoPlayerValue): void {
+    if (value.duration !== this.duration) {
+      this.duration = value.duration;
+      this.redrawIfShown();
+    }
+    const newPlaying = value.state === 'started';
+    const newPrepared = value.prepared;
+    if (newPlaying !== this.playing || newPrepared !== this.prepared || value.state === 'asyncPreparing') {
+      this.redraw(() => {
+        this.playing = newPlaying;
+        this.prepared = newPrepared;
+      });
+    }
+    this.redraw(() => (this.panelState = value.state));
+    const head = this.skip.panelSkipHeadSeconds;
+    const at = seconds(this.position);
+    if (this.skip.panelSkipEnabled && newPlaying && head > 0 && head > at) {
+      this.log('head > _currentPos.inSeconds: ' + at + ', head: ' + head);
+      this.run(this.player.seekTo((trunc(head) + 1) * 1000));
+      this.showMessage(panelTexts.skipHead);
+    }
+  }
+
+  onPlayerStateChanged(value: VideoPlayerValue): void {
+    this.log('player.state: ' + value.state);
+    const before = this.lastState;
+    this.lastState = value.state;
+    // Other changes while completed (entering full screen, say) do not move on a second time.
+    if (value.state === 'completed' && before !== 'completed') {
+      this.showMessage(panelTexts.next);
+      this.callbacks.onCompleted();
+    }
+  }
+
+  /** The ending skip: at most once per play URL, only with a known duration, never mid-swipe. */
+  private skipEnding(): void {
+    const { panelSkipEnabled, panelSkipTailSeconds } = this.skip;
+    if (!panelSkipEnabled || this.swiping || this.tailSkipDone || !(this.duration > 0)) return;
+    if (seconds(this.position) + trunc(panelSkipTailSeconds) + 1 < seconds(this.duration)) return;
+    this.tailSkipDone = true;
+    this.showMessage(panelTexts.skipTail);
+    this.run(this.player.stop());
+    this.callbacks.onNext();
+  }
+
+  // ---- messages ----
+
+  /** Shows `text` in the chip; 2 s later the chip is emptied, whatever it then shows. */
+  showMessage(text: string): void {
+    if (this.destroyed) return;
+    this.redraw(() => (this.message = text));
+    const timer = setTimeout(() => {
+      this.messageTimers.delete(timer);
+      if (!this.destroyed) this.redraw(() => (this.message = ''));
+    }, PANEL_TIMINGS.messageMs);
+    this.messageTimers.add(timer);
+  }
+
+  // ---- the panel's seeks ----
+
+  /** The seek of the resume, the seek bar and the swipe; the caller draws it. */
+  private seekInPanel(targetMs: number): void {
+    this.panelState = 'asyncPreparing';
+    this.run(this.player.seekTo(trunc(targetMs)));
+    this.position = targetMs;
+    this.viewData.set(viewDataKeys.pendingSeekPosition, targetMs);
+    this.clearPendingSeek = true;
+    this.seekTarget = -1.0;
+  }
+
+  seekToResumePosition(): void {
+    this.seekInPanel(this.seekTarget);
+    this.resumeSeconds = 0;
+  }
+
+  // ---- the automatic retry ----
+
+  // The retry belongs to the drawing of the error overlay: it runs once the current step is done.
+  private queueRetryCheck(): void {
+    if (this.retryCheckQueued) return;
+    this.retryCheckQueued = true;
+    queueMicrotask(() => {
+      this.retryCheckQueued = false;
+      if (this.destroyed || this.volume !== undefined || this.brightness !== undefined) return;
+      if (!this.retryDue) return;
+      this.retryCount += 1;
+      this.retryPlayback().catch(this.report);
+    });
+  }
+
+  async retryPlayback(): Promise<void> {
+    const url = this.playUrl;
+    this.redraw(() => (this.panelState = 'asyncPreparing'));
+    await this.player.reset();
+    await this.player.setDataSource(url, true);
+    // The reset keeps the player's speed, but the page's chosen speed is what the viewer expects.
+    this.callbacks.onSpeed(-1.0);
+  }
+
+  // ---- bus, lifecycle and back ----
+
+  onAppLifecycle(state: AppLifecycleState): void {
+    if (state === 'resumed') {
+      this.step(() => this.comments.resumeOrClearAndPause());
+    } else if (state === 'paused') {
+      this.run(this.player.pause());
+      if (this.player.isFullScreen) this.run(this.player.exitFullScreen());
+    }
+  }
+
+  /**
+   * The system back action. In full screen it leaves full screen and is dealt with (true); otherwise
+   * the player stops and the page goes back (false: the navigator pops).
+   */
+  onSystemBack(): boolean {
+    if (this.player.isFullScreen) {
+      this.run(this.player.exitFullScreen());
+      return true;
+    }
+    this.run(this.player.stop());
+    return false;
+  }
+
+  // ---- controls ----
+
+  onTap(): void {
+    if (this.controlsHidden) this.startHideTimer();
+    this.redraw(() => (this.controlsHidden = !this.controlsHidden));
+  }
+
+  startHideTimer(): void {
+    this.clearTimer(this.hideTimer);
+    this.hideTimer = setTimeout(() => {
+      this.hideTimer = null;
+      this.redraw(() => (this.controlsHidden = true));
+    }, PANEL_TIMINGS.hideControlsMs);
+  }
+
+  playOrPause(): void {
+    const state = this.player.state;
+    if (!videoStateRules.canSeek(state)) {
+      if (state === 'initialized') {
+        this.run(this.player.start());
+        this.showMessage(panelTexts.play);
+        this.step(() => {
+          this.comments.clear();
+          this.comments.resumeOrPause();
+        });
+        return;
+      }
+      if (state !== 'asyncPreparing') {
+        this.log('Invalid state ' + state + " ,can't perform play or pause");
+        return;
+      }
+    }
+    if (state === 'started') {
+      this.run(this.player.pause());
+      this.step(() => this.comments.pause());
+      this.showMessage(panelTexts.pause);
+      return;
+    }
+    this.run(this.player.start());
+    this.showMessage(panelTexts.play);
+    this.step(() => this.comments.resumeOrPause());
+  }
+
+  onSeekBarChange(valueMs: number): void {
+    this.startHideTimer();
+    this.redraw(() => (this.seekTarget = valueMs));
+  }
+
+  onSeekBarChangeEnd(valueMs: number): void {
+    this.redraw(() => this.seekInPanel(valueMs));
+  }
+
+  pressBack(): void {
+    const onBack = this.callbacks.onBack;
+    if (!this.player.isFullScreen) {
+      onBack();
+      return;
+    }
+    // Leaving the page from full screen puts orientation and status bar back first.
+    this.player
+      .exitFullScreen()
+      .catch(this.report)
+      .then(() => onBack())
+      .catch(this.report);
+  }
+
+  pressCast(): void {
+    const onCast = this.callbacks.onCast;
+    if (!this.player.isFullScreen) {
+      onCast();
+      return;
+    }
+    this.run(this.player.exitFullScreen());
+    this.later(() => {
+      try {
+        onCast();
+      } catch (error) {
+        this.report(error);
+      }
+    }, PANEL_TIMINGS.castAfterFullScreenMs);
+  }
+
+  pressFullScreen(): void {
+    this.run(this.player.enterFullScreen());
+  }
+
+  /** The full-screen comment switch: flips the process-wide flag and tells everyone. */
+  toggleBulletComments(): void {
+    const enabled = !this.flags.bulletCommentsEnabled;
+    this.flags.bulletCommentsEnabled = enabled;
+    this.bus.fire(new BulletCommentToggleEvent(enabled));
+    this.redraw();
+  }
+
+  setViewSize(size: ViewSize): void {
+    this.viewSize = size;
+  }
+
+  setCallbacks(callbacks: PlayerPanelCallbacks): void {
+    this.callbacks = callbacks;
+  }
+
+  // ---- volume and brightness ----
+
+  onVerticalDragStart(x: number): void {
+    const brightness = !(x > this.viewSize.width / 2);
+    this.adjustingBrightness = brightness;
+    const token = ++this.dragToken;
+    const key = brightness ? viewDataKeys.initialBrightness : viewDataKeys.initialVolume;
+    const reading = brightness ? this.levels.getBrightness() : this.levels.getVolume();
+    reading
+      .then(clampLevel, () => 0)
+      .then((value) => {
+        // The first level found is what the view puts back when it goes away, even for a late reading.
+        if (!this.viewData.has(key)) this.viewData.set(key, value);
+        if (token !== this.dragToken || this.destroyed) return;
+        this.redraw(() => {
+          if (brightness) this.brightness = value;
+          else this.volume = value;
+        });
+        this.indicatorValues.emit(value);
+      })
+      .catch(this.report);
+    this.clearTimer(this.indicatorTimer);
+    this.indicatorTimer = setTimeout(() => {
+      this.indicatorTimer = null;
+      this.redraw();
+    }, PANEL_TIMINGS.indicatorMs);
+  }
+
+  onVerticalDragUpdate(dy: number): void {
+    const height = this.viewSize.height;
+    if (!(height > 0)) return;
+    const current = this.adjustingBrightness ? this.brightness : this.volume;
+    if (current === undefined) return;
+    const d = -Math.min(1, Math.max(-1, dy / height));
+    const next = Math.min(1, Math.max(0, current + d));
+    if (this.adjustingBrightness) {
+      this.brightness = next;
+      this.run(this.levels.setBrightness(next));
+    } else {
+      this.volume = next;
+      this.run(this.levels.setVolume(next));
+    }
+    this.indicatorValues.emit(next);
+    this.redraw();
+  }
+
+  onVerticalDragEnd(): void {
+    this.dragToken += 1;
+    this.volume = undefined;
+    this.brightness = undefined;
+  }
+
+  // ---- swipe to seek ----
+
+  onHorizontalDragStart(x: number): void {
+    this.swipeStartX = x;
+    this.swipeStartPosition = this.position;
+    this.swipeTarget = seconds(this.position) * 1000;
+    this.swipeMoved = false;
+  }
+
+  onHorizontalDragUpdate(x: number): void {
+    this.swiping = true;
+    if (x < 0 || this.swipeStartX === undefined) return;
+    let t = (x - this.swipeStartX) / SWIPE_UNITS_PER_SECOND + seconds(this.swipeStartPosition);
+    t = Math.min(seconds(this.duration), Math.max(0, t));
+    this.swipeTarget = trunc(t) * 1000;
+    this.swipeMoved = true;
+    this.position = this.swipeTarget;
+    this.swipePreview.emit(this.swipeTarget);
+    this.redraw();
+  }
+
+  onHorizontalDragEnd(): void {
+    if (!this.swiping) return;
+    const moved = this.swipeMoved;
+    this.swipeMoved = false;
+    this.redraw(() => {
+      if (moved) this.seekInPanel(this.swipeTarget);
+      this.swiping = false;
+    });
+  }
+
+  // ---- long press ----
+
+  onLongPressStart(): void {
+    if (this.longPressActive) return;
+    this.redraw(() => (this.longPressActive = true));
+    this.callbacks.onSpeed(2.0);
+  }
+
+  onLongPressEnd(): void {
+    if (!this.longPressActive) return;
+    this.redraw(() => (this.longPressActive = false));
+    this.callbacks.onSpeed(-1.0);
+  }
+
+  // ---- inside ----
+
+  /** One step of a handler; a failing step is reported and the next ones still run. */
+  private step(fn: () => void): void {
+    try {
+      fn();
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  private guard(fn: () => void): void {
+    if (this.destroyed) return;
+    this.step(fn);
+  }
+
+  /** A player command, not waited for; a failure goes to the crash reports. */
+  private run(work: Promise<unknown>): void {
+    work.catch(this.report);
+  }
+
+  private clearTimer(timer: ReturnType<typeof setTimeout> | null): void {
+    if (timer !== null) clearTimeout(timer);
+  }
+}
