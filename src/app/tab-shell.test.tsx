@@ -7,8 +7,10 @@ import { Navigator } from '../common/navigator/navigator';
 import { lifecycle } from '../platform/lifecycle';
 import { FakeLifecycle } from '../platform/lifecycle/fake';
 import { resolveAppRoute } from './routes';
-import { TabShell } from './tab-shell';
+import { TABS, TabPlaceholder, TabShell, type TabSpec } from './tab-shell';
 import { TabShellController } from './tab-shell-controller';
+
+const TEST_TABS: TabSpec[] = TABS.map((t) => ({ ...t, page: () => <TabPlaceholder label={t.label} /> }));
 
 let host: FakeLifecycle;
 let calls: string[];
@@ -43,11 +45,11 @@ describe('TabShell', () => {
     const controller = makeController();
     const first = render(
       <StrictMode>
-        <TabShell controller={controller} />
+        <TabShell controller={controller} tabs={TEST_TABS} />
       </StrictMode>,
     );
     first.unmount();
-    render(<TabShell controller={controller} />);
+    render(<TabShell controller={controller} tabs={TEST_TABS} />);
     expect(calls).toEqual(['log false', 'notice', 'interstitial', 'update']);
     act(() => host.emitState('paused'));
     act(() => host.emitState('resumed'));
@@ -56,7 +58,7 @@ describe('TabShell', () => {
   });
 
   it('shows one tab at a time, keeps all three mounted and mirrors the selection', () => {
-    render(<TabShell controller={makeController()} />);
+    render(<TabShell controller={makeController()} tabs={TEST_TABS} />);
     const home = screen.getByText('首页', { selector: '[data-tab-placeholder]' });
     const ranking = screen.getByText('排行榜', { selector: '[data-tab-placeholder]' });
     expect(pane('首页').style.visibility).toBe('visible');
@@ -79,7 +81,7 @@ describe('TabShell', () => {
     const nav = new Navigator({ report: (e) => expect.fail(String(e)) });
     nav.setResolver(resolveAppRoute);
     const controller = makeController();
-    render(<AppNavigator navigator={nav} home={<TabShell controller={controller} />} />);
+    render(<AppNavigator navigator={nav} home={<TabShell controller={controller} tabs={TEST_TABS} />} />);
     fireEvent.click(screen.getByText('我的', { selector: '.adm-tab-bar-item-title span' }));
     const mine = screen.getByText('我的', { selector: '[data-tab-placeholder]' });
 

@@ -1,10 +1,13 @@
 import { TabBar } from 'antd-mobile';
 import { memo, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { useScaling } from '../common/scaling';
+import { CatalogueFilterPage } from '../pages/catalogue/catalogue-page';
+import { HomePage } from '../pages/home/home-page';
+import { RankingTab } from '../pages/ranking/ranking-tab';
 import { tabShellController, type TabShellController } from './tab-shell-controller';
 
-/** Stands in for a tab page that is not built yet; its tab's builder below swaps it for the real page. */
-function TabPlaceholder({ label }: { label: string }) {
+/** Stands in for a tab page that is not built yet. */
+export function TabPlaceholder({ label }: { label: string }) {
   return (
     <div data-tab-placeholder={label} className="page-state">
       {label}
@@ -12,7 +15,7 @@ function TabPlaceholder({ label }: { label: string }) {
   );
 }
 
-interface TabSpec {
+export interface TabSpec {
   label: string;
   icon: string;
   page: () => ReactNode;
@@ -20,8 +23,12 @@ interface TabSpec {
 
 /** The three tabs, in order. */
 export const TABS: readonly TabSpec[] = [
-  { label: '首页', icon: 'assets/images/tabs/tab_home.webp', page: () => <TabPlaceholder label="首页" /> },
-  { label: '排行榜', icon: 'assets/images/tabs/tab_history.webp', page: () => <TabPlaceholder label="排行榜" /> },
+  {
+    label: '首页',
+    icon: 'assets/images/tabs/tab_home.webp',
+    page: () => <HomePage renderCatalogue={(args) => <CatalogueFilterPage {...args} />} />,
+  },
+  { label: '排行榜', icon: 'assets/images/tabs/tab_history.webp', page: () => <RankingTab /> },
   { label: '我的', icon: 'assets/images/tabs/tab_setting.webp', page: () => <TabPlaceholder label="我的" /> },
 ];
 
@@ -67,14 +74,16 @@ const TabPane = memo(function TabPane({ shown, children }: { shown: boolean; chi
 export interface TabShellProps {
   /** Tests hand in a state of their own; the process's by default. */
   controller?: TabShellController;
+  /** Tests hand in light pages; the app's three tabs by default. */
+  tabs?: readonly TabSpec[];
 }
 
 /** The main screen: the three tab pages side by side under the bottom navigation bar. */
-export function TabShell({ controller = tabShellController() }: TabShellProps) {
+export function TabShell({ controller = tabShellController(), tabs = TABS }: TabShellProps) {
   const { selectedIndex } = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const { t } = useScaling();
   // All three pages are built at once, when the shell first shows, and never rebuilt.
-  const pages = useMemo(() => TABS.map((tab) => tab.page()), []);
+  const pages = useMemo(() => tabs.map((tab) => tab.page()), [tabs]);
 
   useEffect(() => {
     controller.start();
@@ -84,13 +93,13 @@ export function TabShell({ controller = tabShellController() }: TabShellProps) {
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {pages.map((page, i) => (
-          <TabPane key={TABS[i]?.label} shown={i === selectedIndex}>
+          <TabPane key={tabs[i]?.label} shown={i === selectedIndex}>
             {page}
           </TabPane>
         ))}
       </div>
       <TabBar safeArea activeKey={String(selectedIndex)} onChange={(key) => controller.select(Number(key))}>
-        {TABS.map((tab, i) => (
+        {tabs.map((tab, i) => (
           <TabBar.Item
             key={String(i)}
             icon={(active: boolean) => <TabIcon src={tab.icon} active={active} />}

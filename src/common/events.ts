@@ -1,3 +1,5 @@
+import type { TypeBean } from '../models/type-bean';
+
 /** The events of the app-wide bus. Each carries at most one field. */
 export class PlayUrlChangedEvent {
   constructor(readonly url: string) {}
@@ -16,6 +18,6 @@ export class BulletCommentToggleEvent {
 }
 export class WatchListChangedEvent {}
 export class CatalogueTypeChangedEvent {
-  constructor(readonly type: string) {}
+  constructor(readonly type: TypeBean) {}
 }
 export class SearchKeywordPickedEvent {}

@@ -1,0 +1,698 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CommentController } from '../../bullet_comments/comment-controller';
+import { EventBus } from '../../common/event-bus';
+import {
+  BulletCommentsLoadedEvent,
+  BulletCommentToggleEvent,
+  PlayerMessageEvent,
+  PlayUrlChangedEvent,
+  ResumePositionEvent,
+} from '../../common/events';
+import { defaultBulletDisplayOptions } from '../../platform/bullet-display';
+import { FakeBulletDisplay } from '../../platform/bullet-display/fake';
+import { FakeLifecycle } from '../../platform/lifecycle/fake';
+import { FakeVideoPlayer } from '../../platform/video/fake';
+import type { VideoPlayerState } from '../../platform/video';
+import { FakeVolumeBrightness } from '../../platform/volume-brightness/fake';
+import { viewDataKeys, type ViewData } from '../video-view';
+import { PlayerPanelState, type PanelSkipValues, type PlayerPanelCallbacks } from './player-panel-state';
+
+const URL = 'http://127.0.0.1:9/ep1.m3u8';
+const PENDING = viewDataKeys.pendingSeekPosition;
+
+/** Lets the bus's microtasks and the fakes' awaits run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+interface Rig {
+  player: FakeVideoPlayer;
+  bus: EventBus;
+  life: FakeLifecycle;
+  levels: FakeVolumeBrightness;
+  flags: { bulletCommentsEnabled: boolean };
+  skip: PanelSkipValues;
+  viewData: ViewData;
+  display: FakeBulletDisplay;
+  calls: string[];
+  logs: string[];
+  reports: unknown[];
+  laters: { fn: () => void; ms: number }[];
+  panel: PlayerPanelState;
+  /** A fresh panel over the same player and map, as the view builds on a full-screen switch. */
+  rebuild(): PlayerPanelState;
+}
+
+function rig(
+  options: { skip?: Partial<PanelSkipValues>; comments?: unknown[][]; player?: FakeVideoPlayer; viewData?: ViewData } = {},
+): Rig {
+  const player = options.player ?? new FakeVideoPlayer();
+  const bus = new EventBus();
+  const life = new FakeLifecycle();
+  const levels = new FakeVolumeBrightness();
+  const flags = { bulletCommentsEnabled: true };
+  const skip = { panelSkipEnabled: false, panelSkipHeadSeconds: 0, panelSkipTailSeconds: 0, ...options.skip };
+  const viewData: ViewData = options.viewData ?? new Map();
+  const calls: string[] = [];
+  const logs: string[] = [];
+  const reports: unknown[] = [];
+  const laters: { fn: () => void; ms: number }[] = [];
+  const callbacks: PlayerPanelCallbacks = {
+    onBack: () => calls.push('onBack'),
+    onCast: () => calls.push('onCast'),
+    onNext: () => calls.push('onNext'),
+    onBulletCommentSettings: () => calls.push('onBulletCommentSettings'),
+    onFitModeSheet: () => calls.push('onFitModeSheet'),
+    onEpisodeSheet: () => calls.push('onEpisodeSheet'),
+    onSpeedSheet: () => calls.push('onSpeedSheet'),
+    onSourceSheet: () => calls.push('onSourceSheet'),
+    onSkipSettings: () => calls.push('onSkipSettings'),
+    onSpeed: (speed) => calls.push(`onSpeed:${speed}`),
+    onCompleted: () => calls.push('onCompleted'),
+  };
+  let display = new FakeBulletDisplay(null, defaultBulletDisplayOptions);
+  const build = () => {
+    const panel = new PlayerPanelState({
+      player,
+      viewData,
+      viewSize: { width: 360, height: 210 },
+      callbacks,
+      bus,
+      lifecycle: life,
+      levels,
+      flags,
+      skip,
+      comments: new CommentController(flags, options.comments ?? []),
+      log: (...parts) => logs.push(parts.join(' ')),
+      report: (error) => reports.push(error),
+      later: (fn, ms) => laters.push({ fn, ms }),
+    });
+    panel.attachCommentDisplay(display);
+    panel.start();
+    return panel;
+  };
+  const r: Rig = {
+    player,
+    bus,
+    life,
+    levels,
+    flags,
+    skip,
+    viewData,
+    get display() {
+      return display;
+    },
+    calls,
+    logs,
+    reports,
+    laters,
+    panel: build(),
+    rebuild() {
+      r.panel.destroy();
+      display = new FakeBulletDisplay(null, defaultBulletDisplayOptions);
+      r.panel = build();
+      return r.panel;
+    },
+  };
+  return r;
+}
+
+/** The player takes a source and plays it. */
+async function play(player: FakeVideoPlayer, durationMs: number, url = URL): Promise<void> {
+  await player.setDataSource(url, true);
+  player.prepare(durationMs);
+}
+
+const seeks = (player: FakeVideoPlayer) => player.calls.filter((c) => c.command === 'seekTo' && c.accepted).map((c) => c.args[0]);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('PlayerPanelState: skipping openings and endings', () => {
+  it.each([
+    { head: 90.0, expected: [91_000] },
+    { head: 90.7, expected: [91_000] },
+    { head: 0, expected: [] },
+  ])('skips an opening of $head s at the first started value change', async ({ head, expected }) => {
+    const r = rig({ skip: { panelSkipEnabled: true, panelSkipHeadSeconds: head } });
+    await play(r.player, 1_500_000);
+    expect(seeks(r.player)).toEqual(expected);
+    expect(r.panel.message).toBe(expected.length > 0 ? '正在为您跳过片头' : '');
+    if (expected.length > 0) expect(r.logs).toContain(`head > _currentPos.inSeconds: 0, head: ${head}`);
+    // The opening seek leaves the panel's own position and the shared map alone.
+    expect(r.panel.position).toBe(0);
+    expect(r.viewData.has(PENDING)).toBe(false);
+    vi.advanceTimersByTime(2000);
+    expect(r.panel.message).toBe('');
+  });
+
+  it.each([
+    { name: 'tail 60 of 1500.4 s', tail: 60, duration: 1_500_400, quiet: 1_438_999, fires: 1_439_000 },
+    { name: 'tail 0', tail: 0, duration: 600_000, quiet: 598_999, fires: 599_000 },
+    { name: 'tail 0.9 counts as 0', tail: 0.9, duration: 600_000, quiet: 598_999, fires: 599_000 },
+  ])('skips the ending: $name', async ({ tail, duration, quiet, fires }) => {
+    const r = rig({ skip: { panelSkipEnabled: true, panelSkipTailSeconds: tail } });
+    r.bus.fire(new PlayUrlChangedEvent(URL));
+    await settle();
+    await play(r.player, duration);
+    r.player.emitPosition(quiet);
+    expect(r.calls).not.toContain('onNext');
+    r.player.emitPosition(fires);
+    expect(r.panel.message).toBe('正在为您跳过片尾');
+    expect(r.player.state).toBe('stopped');
+    expect(r.calls.filter((c) => c === 'onNext')).toHaveLength(1);
+  });
+
+  it('never skips with skipping off, whatever the lengths', async () => {
+    const r = rig({ skip: { panelSkipEnabled: false, panelSkipHeadSeconds: 90, panelSkipTailSeconds: 60 } });
+    await play(r.player, 100_000);
+    r.player.emitPosition(99_000);
+    expect(seeks(r.player)).toEqual([]);
+    expect(r.calls).not.toContain('onNext');
+  });
+
+  it('runs the ending skip only with a known duration, once per play URL, and not during a swipe', async () => {
+    const r = rig({ skip: { panelSkipEnabled: true, panelSkipTailSeconds: 60 } });
+    // A stream without a length: every report would otherwise look like the ending.
+    await play(r.player, 0);
+    r.player.emitPosition(1000);
+    r.player.emitPosition(1200);
+    expect(r.calls).not.toContain('onNext');
+
+    // A burst of reports before the player acted on the stop moves on once.
+    r.player.setDuration(100_000);
+    r.player.refused.add('stop');
+    r.player.emitPosition(40_000);
+    r.player.emitPosition(40_200);
+    r.player.emitPosition(40_400);
+    expect(r.calls.filter((c) => c === 'onNext')).toHaveLength(1);
+
+    // The next episode's URL gives the skip back.
+    r.bus.fire(new PlayUrlChangedEvent('http://127.0.0.1:9/ep2.m3u8'));
+    await settle();
+    r.panel.onHorizontalDragStart(100);
+    r.panel.onHorizontalDragUpdate(400);
+    r.player.emitPosition(41_000);
+    expect(r.calls.filter((c) => c === 'onNext')).toHaveLength(1);
+    r.panel.onHorizontalDragEnd();
+    r.player.emitPosition(41_000);
+    expect(r.calls.filter((c) => c === 'onNext')).toHaveLength(2);
+  });
+});
+
+describe('PlayerPanelState: resume, seeks and panel replacement', () => {
+  it('seeks to the saved position at the first report after the event, once', async () => {
+    const r = rig();
+    r.bus.fire(new ResumePositionEvent(300));
+    await settle();
+    expect(r.panel.resumeSeconds).toBe(300);
+    await play(r.player, 3_600_000);
+    r.player.emitPosition(0);
+    expect(r.panel.message).toBe('正在为您跳至上次观影位置');
+    expect(seeks(r.player)).toEqual([300_000]);
+    expect(r.viewData.get(PENDING)).toBe(300_000);
+    expect(r.panel.panelState).toBe('asyncPreparing');
+    expect(r.panel.position).toBe(300_000);
+    expect(r.panel.resumeSeconds).toBe(0);
+    expect(r.panel.overlay).toBe('loading');
+
+    r.player.completeSeek();
+    expect(r.viewData.has(PENDING)).toBe(false);
+    expect(r.panel.panelState).toBe('started');
+    r.player.emitPosition(300_200);
+    expect(seeks(r.player)).toEqual([300_000]);
+  });
+
+  it('carries a fresh seek across a full-screen switch, and the new panel starts from scratch', async () => {
+    const r = rig();
+    r.bus.fire(new PlayUrlChangedEvent(URL));
+    await settle();
+    await play(r.player, 3_600_000);
+    r.panel.onSeekBarChange(1_234_567.8);
+    r.panel.onSeekBarChangeEnd(1_234_567.8);
+    expect(seeks(r.player)).toEqual([1_234_567]);
+    expect(r.viewData.get(PENDING)).toBe(1_234_567.8);
+
+    await r.player.enterFullScreen();
+    const next = r.rebuild();
+    expect(next.position).toBe(1_234_567);
+    expect(next).toMatchObject({ playUrl: '', retryCount: 0, resumeSeconds: 0, controlsHidden: true, panelState: 'idle', message: '' });
+    expect(next.comments.commentIndex).toBe(0);
+    r.player.completeSeek();
+    expect(r.viewData.has(PENDING)).toBe(false);
+    expect(next.panelState).toBe('started');
+  });
+
+  it('treats a seek-bar drag to 0 as a target and seeks there on release', async () => {
+    const r = rig();
+    await play(r.player, 60_000);
+    r.player.emitPosition(30_000);
+    r.panel.onSeekBarChange(0);
+    expect(r.panel.seekBarValue).toBe(0);
+    r.panel.onSeekBarChangeEnd(0);
+    expect(seeks(r.player)).toEqual([0]);
+    expect(r.panel.seekTarget).toBe(-1);
+    expect(r.panel.seekBarValue).toBe(0);
+  });
+
+  it('empties whatever message is shown when any message’s 2 s are over', () => {
+    const r = rig();
+    r.panel.showMessage('a');
+    vi.advanceTimersByTime(1500);
+    r.panel.showMessage('b');
+    expect(r.panel.message).toBe('b');
+    vi.advanceTimersByTime(500);
+    expect(r.panel.message).toBe('');
+    r.panel.showMessage('c');
+    r.panel.destroy();
+    vi.advanceTimersByTime(5000);
+    expect(r.panel.message).toBe('c');
+  });
+
+  it('shows PlayerMessageEvent texts and moves on at the end of an episode once', async () => {
+    const r = rig();
+    r.bus.fire(new PlayerMessageEvent('剧集已播放完'));
+    await settle();
+    expect(r.panel.message).toBe('剧集已播放完');
+    await play(r.player, 10_000);
+    r.player.complete();
+    expect(r.panel.message).toBe('正在为您播放下一集');
+    expect(r.calls).toEqual(['onCompleted']);
+    expect(r.logs).toContain('player.state: completed');
+    await r.player.enterFullScreen();
+    expect(r.calls).toEqual(['onCompleted']);
+  });
+});
+
+describe('PlayerPanelState: the automatic retry', () => {
+  it('retries once per play URL, applies the speed again, then shows the error view', async () => {
+    const r = rig();
+    r.bus.fire(new PlayUrlChangedEvent(URL));
+    await settle();
+    await play(r.player, 60_000);
+    r.player.clearCalls();
+
+    r.player.fail();
+    expect(r.panel.overlay).toBe(null);
+    await settle();
+    expect(r.player.commandNames()).toEqual(['reset', 'setDataSource']);
+    expect(r.player.dataSource).toBe(URL);
+    expect(r.calls).toContain('onSpeed:-1');
+    expect(r.panel.retryCount).toBe(1);
+
+    r.player.prepare(60_000);
+    r.player.fail();
+    await settle();
+    expect(r.panel.overlay).toBe('error');
+    expect(r.player.commandNames()).toEqual(['reset', 'setDataSource']);
+
+    r.bus.fire(new PlayUrlChangedEvent(URL));
+    await settle();
+    r.panel.redraw();
+    await settle();
+    expect(r.player.commandNames()).toEqual(['reset', 'setDataSource', 'reset', 'setDataSource']);
+  });
+
+  it('shows the error view at once in a panel that has heard no play URL', async () => {
+    const r = rig();
+    await play(r.player, 60_000);
+    r.player.fail();
+    await settle();
+    expect(r.panel.overlay).toBe('error');
+    expect(r.player.commandNames()).not.toContain('reset');
+  });
+});
+
+describe('PlayerPanelState: bullet comments', () => {
+  const list = [
+    [0, 0, '#fff', 'x', 'one'],
+    [0, 0, '#fff', 'x', 'two'],
+    [0, 0, '#fff', 'x', 'three'],
+  ];
+
+  it('adds one comment per report while playing and none once the list is used up', async () => {
+    const r = rig({ comments: list });
+    await play(r.player, 60_000);
+    for (let i = 0; i < 5; i++) r.player.emitPosition(i * 200);
+    expect(r.display.texts).toEqual(['one', 'two', 'three']);
+    expect(r.display.added[0]).toEqual({ text: 'one', color: '#ffffff', kind: 'scroll', sentBySelf: false });
+    expect(r.panel.comments.commentIndex).toBe(5);
+  });
+
+  it('passes over comments while paused in the normal view, shows them paused in full screen', async () => {
+    const r = rig({ comments: list });
+    await play(r.player, 60_000);
+    await r.player.pause();
+    r.player.emitPosition(1000);
+    expect(r.display.texts).toEqual([]);
+    expect(r.panel.comments.commentIndex).toBe(1);
+    await r.player.enterFullScreen();
+    r.player.emitPosition(1000);
+    expect(r.display.texts).toEqual(['two']);
+  });
+
+  it('follows the switch and new lists', async () => {
+    const r = rig({ comments: list });
+    await play(r.player, 60_000);
+    r.player.emitPosition(0);
+    r.display.calls.length = 0;
+    r.bus.fire(new BulletCommentToggleEvent(false));
+    await settle();
+    expect(r.flags.bulletCommentsEnabled).toBe(false);
+    expect(r.display.calls).toEqual(['clear', 'pause']);
+    r.player.emitPosition(200);
+    expect(r.panel.comments.commentIndex).toBe(1);
+    r.bus.fire(new BulletCommentToggleEvent(true));
+    await settle();
+    expect(r.display.calls).toEqual(['clear', 'pause', 'resume']);
+    r.player.emitPosition(400);
+    expect(r.display.texts).toEqual(['one', 'two']);
+
+    r.bus.fire(new BulletCommentsLoadedEvent([[0, 0, 0, 0, 'fresh']]));
+    await settle();
+    expect(r.display.calls.at(-1)).toBe('clear');
+    r.player.emitPosition(600);
+    expect(r.display.texts).toEqual(['one', 'two', 'fresh']);
+  });
+
+  it('passes over malformed entries and keeps every later step of a report alive', async () => {
+    const bad = [[1, 2], 'not a list', [0, 0, 0, 0, { html: '<b>x</b>' }], [0, 0, 0, 0, 42], [0, 0, 0, 0, '<b>ok</b>']];
+    const r = rig({ comments: bad as unknown[][], skip: { panelSkipEnabled: true, panelSkipTailSeconds: 0 } });
+    await play(r.player, 60_000);
+    for (let i = 0; i < 5; i++) r.player.emitPosition(i * 200);
+    expect(r.display.texts).toEqual(['42', '<b>ok</b>']);
+
+    // A display that throws does not stall the index nor the ending skip behind it.
+    r.display.add = () => {
+      throw new Error('display broke');
+    };
+    r.bus.fire(new BulletCommentsLoadedEvent([[0, 0, 0, 0, 'boom']]));
+    await settle();
+    r.player.emitPosition(59_000);
+    expect(r.reports).toHaveLength(1);
+    expect(r.panel.comments.commentIndex).toBe(1);
+    expect(r.calls).toContain('onNext');
+  });
+});
+
+describe('PlayerPanelState: lifecycle, back and the end', () => {
+  it('answers the system back: stop in the normal view, only leave full screen in full screen', async () => {
+    const r = rig();
+    await play(r.player, 60_000);
+    r.player.emitPosition(12_345);
+    await r.player.enterFullScreen();
+    expect(r.panel.onSystemBack()).toBe(true);
+    await settle();
+    expect(r.player.isFullScreen).toBe(false);
+    expect(r.player.state).toBe('started');
+
+    expect(r.panel.onSystemBack()).toBe(false);
+    await settle();
+    expect(r.player.state).toBe('stopped');
+    // The history row is written from the position after the stop.
+    expect(r.player.currentPosition).toBe(12_345);
+  });
+
+  it('pauses and leaves full screen in the background; the foreground does not start playback', async () => {
+    const r = rig();
+    await play(r.player, 60_000);
+    await r.player.enterFullScreen();
+    r.life.emitState('paused');
+    await settle();
+    expect(r.player.state).toBe('paused');
+    expect(r.player.isFullScreen).toBe(false);
+    r.display.calls.length = 0;
+    r.life.emitState('resumed');
+    expect(r.player.state).toBe('paused');
+    expect(r.display.calls).toEqual(['resume']);
+    r.flags.bulletCommentsEnabled = false;
+    r.life.emitState('resumed');
+    expect(r.display.calls).toEqual(['resume', 'clear', 'pause']);
+  });
+
+  it('lets go of everything at its end, and gives the speed back after a long press cut short', async () => {
+    const r = rig();
+    await play(r.player, 60_000);
+    r.panel.onTap();
+    r.panel.onVerticalDragStart(300);
+    r.panel.onLongPressStart();
+    r.display.calls.length = 0;
+    r.panel.destroy();
+    expect(r.player.attachedCounts).toMatchObject({ listeners: 0, position: 0, buffer: 0 });
+    expect(r.life.listenerCount).toBe(0);
+    expect(r.display.calls).toEqual(['pause', 'clear']);
+    expect(r.calls).toEqual(['onSpeed:2', 'onSpeed:-1']);
+    expect(r.panel.indicatorValues.isClosed && r.panel.swipePreview.isClosed).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    r.bus.fire(new PlayerMessageEvent('late'));
+    await settle();
+    expect(r.panel.message).toBe('');
+  });
+});
+
+describe('PlayerPanelState: controls', () => {
+  it.each([
+    { name: 'tap shows, hidden at 4 s', taps: [0], shownAt: [3999], hiddenAt: 4000 },
+    { name: 'tap, tap hides at once', taps: [0, 1000], shownAt: [], hiddenAt: 1000 },
+    { name: 'three taps: 4 s from the third', taps: [0, 1000, 2000], shownAt: [5999], hiddenAt: 6000 },
+  ])('$name', ({ taps, shownAt, hiddenAt }) => {
+    const r = rig();
+    const states: [number, boolean][] = [];
+    let now = 0;
+    const to = (t: number) => {
+      vi.advanceTimersByTime(t - now);
+      now = t;
+    };
+    for (const t of taps) {
+      to(t);
+      r.panel.onTap();
+    }
+    for (const t of shownAt) {
+      to(t);
+      states.push([t, r.panel.controlsHidden]);
+    }
+    to(Math.max(now, hiddenAt));
+    expect(states.every(([, hidden]) => !hidden)).toBe(true);
+    expect(r.panel.controlsHidden).toBe(true);
+  });
+
+  it('keeps the controls up while the seek bar moves, and a button press does not', () => {
+    const r = rig();
+    r.panel.onTap();
+    for (let t = 0; t < 10_000; t += 500) {
+      vi.advanceTimersByTime(500);
+      r.panel.onSeekBarChange(t);
+    }
+    vi.advanceTimersByTime(3999);
+    expect(r.panel.controlsHidden).toBe(false);
+    r.panel.playOrPause();
+    r.panel.pressFullScreen();
+    vi.advanceTimersByTime(1);
+    expect(r.panel.controlsHidden).toBe(true);
+  });
+
+  it('redraws position reports only while the controls are shown', async () => {
+    const r = rig();
+    await play(r.player, 60_000);
+    r.player.emitPosition(0);
+    const drawn = r.panel.getSnapshot();
+    r.player.emitPosition(200);
+    r.player.emitBuffer(5000);
+    expect(r.panel.getSnapshot()).toBe(drawn);
+    expect(r.panel).toMatchObject({ position: 200, bufferPosition: 5000 });
+    r.panel.onTap();
+    const shown = r.panel.getSnapshot();
+    r.player.emitPosition(400);
+    expect(r.panel.getSnapshot()).toBeGreaterThan(shown);
+  });
+
+  const table: { state: VideoPlayerState; command: string | null; message: string; display: string[]; warn?: boolean }[] = [
+    { state: 'initialized', command: 'start', message: '播放', display: ['clear', 'resume'] },
+    { state: 'asyncPreparing', command: 'start', message: '播放', display: ['resume'] },
+    { state: 'prepared', command: 'start', message: '播放', display: ['resume'] },
+    { state: 'paused', command: 'start', message: '播放', display: ['resume'] },
+    { state: 'completed', command: 'start', message: '播放', display: ['resume'] },
+    { state: 'started', command: 'pause', message: '暂停', display: ['pause'] },
+    { state: 'idle', command: null, message: '', display: [], warn: true },
+    { state: 'stopped', command: null, message: '', display: [], warn: true },
+    { state: 'error', command: null, message: '', display: [], warn: true },
+    { state: 'end', command: null, message: '', display: [], warn: true },
+  ];
+  it.each(table)('playOrPause in $state', ({ state, command, message, display, warn }) => {
+    const r = rig();
+    r.player.setState(state);
+    r.player.clearCalls();
+    r.display.calls.length = 0;
+    r.panel.playOrPause();
+    expect(r.player.commandNames()).toEqual(command ? [command] : []);
+    expect(r.panel.message).toBe(message);
+    expect(r.display.calls).toEqual(display);
+    expect(r.logs.includes(`Invalid state ${state} ,can't perform play or pause`)).toBe(Boolean(warn));
+  });
+
+  it('pauses the display instead of resuming it when comments are off', () => {
+    const r = rig();
+    r.flags.bulletCommentsEnabled = false;
+    r.player.setState('paused');
+    r.display.calls.length = 0;
+    r.panel.playOrPause();
+    expect(r.display.calls).toEqual(['pause']);
+  });
+
+  it('casts from full screen 300 ms after leaving it, with a timer the panel does not own', async () => {
+    const r = rig();
+    r.panel.pressCast();
+    expect(r.calls).toEqual(['onCast']);
+    await r.player.enterFullScreen();
+    r.panel.pressCast();
+    await settle();
+    expect(r.player.isFullScreen).toBe(false);
+    expect(r.laters.map((l) => l.ms)).toEqual([300]);
+    r.rebuild();
+    r.laters[0]!.fn();
+    expect(r.calls).toEqual(['onCast', 'onCast']);
+  });
+
+  it('leaves full screen before the top-bar back leaves the page', async () => {
+    const r = rig();
+    await r.player.enterFullScreen();
+    const order: string[] = [];
+    r.player.addListener((v) => order.push(`fullScreen:${v.fullScreen}`));
+    r.panel.setCallbacks({ ...r.panel.callbacks, onBack: () => order.push('onBack') });
+    r.panel.pressBack();
+    await settle();
+    expect(order).toEqual(['fullScreen:false', 'onBack']);
+  });
+
+  it('flips the comment switch and tells the bus', async () => {
+    const r = rig();
+    const heard: boolean[] = [];
+    r.bus.on(BulletCommentToggleEvent, (e) => heard.push(e.enabled));
+    r.panel.toggleBulletComments();
+    expect(r.flags.bulletCommentsEnabled).toBe(false);
+    await settle();
+    expect(heard).toEqual([false]);
+    expect(r.display.calls).toEqual(['clear', 'pause']);
+  });
+});
+
+describe('PlayerPanelState: gestures', () => {
+  it.each([
+    { name: 'right half, full height up from 0.3', x: 300, start: 0.3, moves: [-210], field: 'volume', end: 1.0 },
+    { name: 'right half, full height up from 0', x: 300, start: 0, moves: [-100, -110], field: 'volume', end: 1.0 },
+    { name: 'right half, half up from 0.3', x: 200, start: 0.3, moves: [-35, -35, -35], field: 'volume', end: 0.8 },
+    { name: 'left half, half up from 0.3', x: 180, start: 0.3, moves: [-105], field: 'brightness', end: 0.8 },
+    { name: 'left half, far down', x: 10, start: 0.5, moves: [500], field: 'brightness', end: 0 },
+  ] as const)('vertical drag: $name', async ({ x, start, moves, field, end }) => {
+    const r = rig();
+    r.levels.volume = start;
+    r.levels.brightness = start;
+    const shown: number[] = [];
+    r.panel.indicatorValues.subscribe((v) => shown.push(v));
+    r.panel.onVerticalDragStart(x);
+    r.panel.onVerticalDragUpdate(-50);
+    expect(r.panel[field]).toBeUndefined();
+    await settle();
+    expect(r.panel[field]).toBe(start);
+    expect(r.panel.overlay).toBe(field);
+    for (const dy of moves) r.panel.onVerticalDragUpdate(dy);
+    expect(r.panel[field]).toBeCloseTo(end);
+    expect(r.levels[field]).toBeCloseTo(end);
+    expect(shown.at(-1)).toBeCloseTo(end);
+    r.panel.onVerticalDragEnd();
+    expect(r.panel.volume ?? r.panel.brightness).toBeUndefined();
+    vi.advanceTimersByTime(2000);
+    expect(r.panel.stateOverlayPresent).toBe(false);
+  });
+
+  it('stores the first level found only once, and drops a reading that comes after its drag', async () => {
+    const r = rig();
+    r.levels.volume = 0.4;
+    r.panel.onVerticalDragStart(300);
+    await settle();
+    r.panel.onVerticalDragUpdate(-21);
+    r.panel.onVerticalDragEnd();
+    r.panel.onVerticalDragStart(300);
+    await settle();
+    r.panel.onVerticalDragEnd();
+    expect(r.viewData.get(viewDataKeys.initialVolume)).toBe(0.4);
+
+    r.levels.holdReadings = true;
+    r.panel.onVerticalDragStart(10);
+    r.panel.onVerticalDragEnd();
+    r.levels.releaseReadings();
+    await settle();
+    expect(r.panel.brightness).toBeUndefined();
+    expect(r.viewData.get(viewDataKeys.initialBrightness)).toBe(1);
+
+    // So an error after such a drag still shows, and retries once the indicator is gone.
+    r.bus.fire(new PlayUrlChangedEvent(URL));
+    await settle();
+    await play(r.player, 60_000);
+    r.player.fail();
+    await settle();
+    expect(r.player.commandNames()).toContain('reset');
+  });
+
+  it('counts an unreadable level as 0', async () => {
+    const r = rig();
+    r.levels.failReadings = true;
+    r.panel.onVerticalDragStart(300);
+    await settle();
+    expect(r.panel.volume).toBe(0);
+  });
+
+  it.each([
+    { name: '+120 from 100 s', from: 100, moves: [160, 220], target: 102_000 },
+    { name: '-6000 from 100 s', from: 6100, moves: [3000, 100], target: 0 },
+    { name: 'far right', from: 100, moves: [1_000_000], target: 3_600_000 },
+    { name: 'left of the panel edge is ignored', from: 100, moves: [160, -1], target: 101_000 },
+  ])('swipe: $name', async ({ from, moves, target }) => {
+    const r = rig();
+    await play(r.player, 3_600_000);
+    r.player.emitPosition(100_900);
+    const previews: number[] = [];
+    r.panel.swipePreview.subscribe((v) => previews.push(v));
+    r.panel.onHorizontalDragStart(from);
+    for (const x of moves) r.panel.onHorizontalDragUpdate(x);
+    expect(r.panel.swiping).toBe(true);
+    expect(r.panel.position).toBe(target);
+    r.player.emitPosition(101_100);
+    expect(r.panel.position).toBe(target);
+    expect(previews.at(-1)).toBe(target);
+    r.panel.onHorizontalDragEnd();
+    expect(r.panel.swiping).toBe(false);
+    expect(seeks(r.player)).toEqual([target]);
+    expect(r.panel.overlay).toBe('loading');
+    r.player.completeSeek();
+    expect(r.panel.overlay).toBe(null);
+  });
+
+  it('seeks nowhere for a swipe that never moved', async () => {
+    const r = rig();
+    await play(r.player, 3_600_000);
+    r.player.emitPosition(100_000);
+    r.panel.onHorizontalDragStart(100);
+    r.panel.onHorizontalDragEnd();
+    r.panel.onHorizontalDragStart(100);
+    r.panel.onHorizontalDragUpdate(-5);
+    r.panel.onHorizontalDragEnd();
+    expect(seeks(r.player)).toEqual([]);
+    expect(r.panel.swiping).toBe(false);
+    expect(r.panel.position).toBe(100_000);
+  });
+
+  it('plays at double speed during a long press and gives the chosen speed back', () => {
+    const r = rig();
+    r.panel.onLongPressStart();
+    expect(r.panel.longPressActive).toBe(true);
+    r.panel.onLongPressEnd();
+    r.panel.onLongPressEnd();
+    expect(r.panel.longPressActive).toBe(false);
+    expect(r.calls).toEqual(['onSpeed:2', 'onSpeed:-1']);
+  });
+});
