@@ -1,5 +1,5 @@
 import { NavBar } from 'antd-mobile';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { navigator, useNavigator, useRoute } from '../common/navigator/app-navigator';
 import type { Navigator } from '../common/navigator/navigator';
 import type { RouteBuild } from '../common/navigator/types';
@@ -8,7 +8,11 @@ import { CataloguePage } from '../pages/catalogue/catalogue-page';
 import { RankDetailPage, RankListPage } from '../pages/ranking/rank-list-page';
 import { integer, isJsonObject, optional, text } from '../models/schema';
 import { VodBean } from '../models/vod-bean';
-import { VodDetailPage } from '../pages/detail/vod-detail-page';
+import { LoadingView } from '../common/page-states';
+
+// The detail page carries the player and its sheets; it loads on the first tap on a title, which keeps
+// it out of what the first screen has to download.
+const VodDetailPage = lazy(() => import('../pages/detail/vod-detail-page').then((m) => ({ default: m.VodDetailPage })));
 
 /**
  * Stands in for a page whose screen is not built yet: an app bar with the route's name and a back
@@ -80,7 +84,11 @@ export const generatedRoutes: readonly GeneratedRoute<unknown>[] = [
   generated(
     'video_detail',
     (args): VodBean => VodBean.fromJson(args, 'video_detail'),
-    (vod) => <VodDetailPage vodBean={vod} />,
+    (vod) => (
+      <Suspense fallback={<LoadingView />}>
+        <VodDetailPage vodBean={vod} />
+      </Suspense>
+    ),
   ),
   generated(
     'vob_list',
