@@ -6,7 +6,8 @@ import { launchChromium, phoneContext } from './browser';
 import { serveStatic } from './static-server';
 
 const ROOT = resolve(import.meta.dirname, '..');
-export const APP_PORT = 4180;
+/** The port the production bundle is served on; another can be chosen so two runs do not collide. */
+export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4180);
 
 /** The stand-ins' ports are baked into the build through .env, so the tests use the same ones. */
 function portsFromEnv(): { contentPort: number; bulletPort: number } {

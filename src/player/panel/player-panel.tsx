@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { formatDuration } from '../../common/format';
 import { BulletDisplayHost } from '../../platform/bullet-display/bullet-display-host';
 import { defaultBulletDisplayOptions, type BulletDisplayOptions } from '../../platform/bullet-display';
@@ -42,7 +42,7 @@ function IconButton({
   label: string;
   testId: string;
   onPress(): void;
-  style?: React.CSSProperties;
+  style?: CSSProperties;
   pressed?: boolean;
 }) {
   return (
