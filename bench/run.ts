@@ -1,4 +1,5 @@
 import { startHarness } from '../e2e/harness';
+import { benchBrowsing } from './browsing';
 import { benchDecode } from './decode';
 import { benchStartup } from './startup';
 
@@ -6,7 +7,7 @@ import { benchStartup } from './startup';
 async function main(): Promise<void> {
   const h = await startHarness();
   try {
-    const figures = { ...(await benchStartup(h)), ...(await benchDecode()) };
+    const figures = { ...(await benchStartup(h)), ...(await benchDecode()), ...(await benchBrowsing(h)) };
     for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
   } finally {
     await h.close();

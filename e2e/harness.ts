@@ -34,7 +34,8 @@ export interface Harness {
 export async function startHarness(): Promise<Harness> {
   const ports = portsFromEnv();
   let standIns = await startStandIns(ports);
-  const app = await serveStatic(resolve(ROOT, 'dist'), APP_PORT);
+  // A second run can serve a bundle built elsewhere with other ports (E2E_DIST and the VITE_* origins).
+  const app = await serveStatic(process.env.E2E_DIST ?? resolve(ROOT, 'dist'), APP_PORT);
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
   const harness: Harness = {

@@ -10,10 +10,9 @@ import { FollowVodBean } from '../../models/follow-vod-bean';
 import { VodBean } from '../../models/vod-bean';
 import type { VodEpisodeBean, VodInfoBean, VodSourceBean } from '../../models/vod-info-bean';
 import type { VideoPlayer } from '../../platform/video';
+import { DEFAULT_SPEED_INDEX } from '../../player/panel/playback-speeds';
 
 /** The speeds of the speed sheet; index 4 (1.0) is where every page and every reset starts. */
-export const playbackSpeeds: readonly number[] = [3.0, 2.0, 1.5, 1.25, 1.0, 0.75];
-export const DEFAULT_SPEED_INDEX = 4;
 
 export const MESSAGE_LAST_EPISODE = '剧集已播放完';
 export const MESSAGE_SWITCHING_SOURCE = '正在切换视频源';

@@ -110,6 +110,17 @@ afterEach(() => {
 const chips = () => screen.queryAllByTestId('episode-chip');
 const pressedIndex = (els: HTMLElement[]) => els.findIndex((e) => e.getAttribute('aria-pressed') === 'true');
 
+/** A tap on the picture shows the panel's controls (a single tap is told from a double tap after a pause). */
+async function showPanelControls(): Promise<void> {
+  const panel = screen.getByTestId('player-panel');
+  if (panel.dataset.controls === 'shown') return;
+  const layer = screen.getByTestId('panel-gesture-layer');
+  const at = { pointerId: 1, pointerType: 'touch', button: 0, clientX: 50, clientY: 50 };
+  fireEvent.pointerDown(layer, at);
+  fireEvent.pointerUp(layer, at);
+  await waitFor(() => expect(screen.getByTestId('player-panel').dataset.controls).toBe('shown'));
+}
+
 describe('VodDetailPage', () => {
   it('refuses route arguments that are not a title map', () => {
     expect(() => readVodDetailArgs('x')).toThrow(TypeError);
@@ -176,17 +187,25 @@ describe('VodDetailPage', () => {
   it('opens the panel sheets from the panel and applies their picks', async () => {
     open({ id: 7, name: '片名' });
     await waitFor(() => expect(chips()).toHaveLength(1));
-    fireEvent.click(screen.getByTestId('panel-source-sheet'));
+    // The progress row with its full-screen button shows once the length is known.
+    act(() => player.prepare(60_000));
+    await showPanelControls();
+    fireEvent.click(screen.getByTestId('panel-full-screen'));
+    await waitFor(() => expect(screen.getByTestId('player-panel').dataset.fullScreen).toBe('true'));
+    await showPanelControls();
+    fireEvent.click(screen.getByTestId('panel-menu-source'));
     const sheetRows = within(screen.getByTestId('source-sheet')).getAllByTestId('source-sheet-row');
     fireEvent.click(sheetRows[1]!);
     await waitFor(() => expect(player.dataSource).toBe('https://media.test/b/0.mp4'));
     expect(messages).toEqual([]);
     act(() => void nav.back());
-    fireEvent.click(screen.getByTestId('panel-episode-sheet'));
+    await showPanelControls();
+    fireEvent.click(screen.getByTestId('panel-menu-episodes'));
     fireEvent.click(within(screen.getByTestId('episode-sheet')).getAllByTestId('episode-sheet-row')[2]!);
     await waitFor(() => expect(player.dataSource).toBe('https://media.test/b/2.mp4'));
     act(() => void nav.back());
-    fireEvent.click(screen.getByTestId('panel-fit-sheet'));
+    await showPanelControls();
+    fireEvent.click(screen.getByTestId('panel-fit'));
     fireEvent.click(within(screen.getByTestId('fit-mode-sheet')).getByText('拉伸'));
     expect(player.videoElement!.style.objectFit).toBe('fill');
   });
@@ -243,7 +262,8 @@ describe('VodDetailPage', () => {
     const pushed: unknown[] = [];
     open({ id: 7 }, detail, { openRoute: (name, args) => pushed.push([name, args]) });
     await waitFor(() => expect(player.dataSource).not.toBe(''));
+    await showPanelControls();
     fireEvent.click(screen.getByTestId('panel-cast'));
-    expect(pushed).toEqual([['dlna', { url: 'a/0' }]]);
+    await waitFor(() => expect(pushed).toEqual([['dlna', { url: 'a/0' }]]));
   });
 });

@@ -17,9 +17,11 @@ import { showPanelSheet } from '../../player/sheets/panel-sheet';
 import { noteVideoViewDrawn } from '../../player/sheets/panel-sheet-frame';
 import { MUTED_TEXT, NEUTRAL_CONTAINER, ON_PRIMARY, PRIMARY } from '../../player/sheets/sheet-styles';
 import { SourceSheet } from '../../player/sheets/source-sheet';
+import { PlayerPanel } from '../../player/panel/player-panel';
+import type { PlayerPanelCallbacks } from '../../player/panel/player-panel-state';
+import { SpeedSheet } from '../../player/panel/speed-sheet';
 import { VideoView } from '../../player/video-view';
 import { formatUpdateDate, playerHeight, relatedColumns, videoFitOf } from './detail-layout';
-import { InterimPanel, type DetailPanelCallbacks } from './interim-panel';
 import { VodDetailController, type VodDetailPorts, type VodDetailState } from './vod-detail-controller';
 import { appVodDetailPorts } from './vod-detail-ports';
 
@@ -29,7 +31,7 @@ export function readVodDetailArgs(args: unknown): VodBean {
 }
 
 /** The callbacks the page hands its control panel. Sheets need the detail; without it they do nothing. */
-export function detailPanelCallbacks(controller: VodDetailController, nav: Navigator): DetailPanelCallbacks {
+export function detailPanelCallbacks(controller: VodDetailController, nav: Navigator): PlayerPanelCallbacks {
   const withInfo = (fn: (state: VodDetailState, info: VodInfoBean) => void) => () => {
     const state = controller.getSnapshot();
     if (state.vodInfo) fn(state, state.vodInfo);
@@ -50,9 +52,15 @@ export function detailPanelCallbacks(controller: VodDetailController, nav: Navig
         nav,
       ),
     ),
-    // The speed sheet comes with the panel's overlays; its callbacks are the controller's
-    // setSpeedFromSheet and setSpeedIndexFromSheet.
-    onSpeedSheet: () => {},
+    onSpeedSheet: () =>
+      showPanelSheet(
+        <SpeedSheet
+          selectedIndex={controller.getSnapshot().speedIndex}
+          onSpeed={(v) => controller.setSpeedFromSheet(v)}
+          onIndex={(i) => controller.setSpeedIndexFromSheet(i)}
+        />,
+        nav,
+      ),
     onSourceSheet: withInfo((state, info) =>
       showPanelSheet(
         <SourceSheet sources={info.vodSources} currentIndex={state.sourceIndex} onSelect={(i) => controller.switchSource(i)} />,
@@ -328,7 +336,6 @@ export function VodDetailPage({ vodBean, ports }: VodDetailPageProps) {
   // The slide direction of the panel sheets follows the screen as it was at this drawing.
   useLayoutEffect(() => noteVideoViewDrawn(window.innerWidth, window.innerHeight));
 
-  const title = settings.titleOverride !== '' ? settings.titleOverride : (vodBean.name ?? '');
   const shown = state.bulletCommentsShown;
   const iconButton = { background: 'none', border: 0, padding: 0, marginLeft: u(14), cursor: 'pointer', display: 'flex' } as const;
 
@@ -341,7 +348,14 @@ export function VodDetailPage({ vodBean, ports }: VodDetailPageProps) {
           height={playerHeight(tablet)}
           fit={videoFitOf(settings.fitMode)}
           background="#000"
-          panelBuilder={(context) => <InterimPanel context={context} callbacks={callbacks} title={title} />}
+          panelBuilder={(context) => (
+            <PlayerPanel
+              context={context}
+              callbacks={callbacks}
+              titleText={vodBean.name ?? ''}
+              registerBackHandler={(handler) => nav.addBackHandler(route, handler)}
+            />
+          )}
         />
       </div>
       <div style={{ display: 'flex', alignItems: 'center', padding: `${u(10)}px ${u(12)}px`, flexShrink: 0 }}>

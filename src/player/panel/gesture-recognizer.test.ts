@@ -88,7 +88,7 @@ describe('PanelGestureRecognizer', () => {
     {
       name: 'a hold that moved beyond the slop is a drag, not a long press',
       steps: [['pointerdown', 50, 50], ['wait', 300], ['pointermove', 50, 70], ['wait', 500], ['pointermove', 50, 60], ['pointerup', 50, 60]],
-      expected: ['vStart 50,70', 'v -10', 'vEnd'],
+      expected: ['vStart 50,50', 'v 20', 'v -10', 'vEnd'],
     },
     {
       name: 'moves within the slop stay a tap',
@@ -98,17 +98,17 @@ describe('PanelGestureRecognizer', () => {
     {
       name: 'the first axis beyond the slop wins and stays',
       steps: [['pointerdown', 50, 50], ['pointermove', 70, 55], ['pointermove', 70, 200], ['pointermove', 100, 300], ['pointerup', 100, 300]],
-      expected: ['hStart 70', 'h 70', 'h 100', 'hEnd'],
+      expected: ['hStart 50', 'h 70', 'h 70', 'h 100', 'hEnd'],
     },
     {
       name: 'both axes at once: the larger one',
       steps: [['pointerdown', 50, 50], ['pointermove', 70, 80], ['pointermove', 70, 100], ['pointerup', 70, 100]],
-      expected: ['vStart 70,80', 'v 20', 'vEnd'],
+      expected: ['vStart 50,50', 'v 30', 'v 20', 'vEnd'],
     },
     {
       name: 'a tap then a drag: the tap stands at once',
       steps: [['pointerdown', 50, 50], ['pointerup', 50, 50], ['wait', 100], ['pointerdown', 50, 50], ['pointermove', 90, 50], ['pointerup', 90, 50]],
-      expected: ['tap', 'hStart 90', 'hEnd'],
+      expected: ['tap', 'hStart 50', 'h 90', 'hEnd'],
     },
     {
       name: 'a tap then a long press',
@@ -123,7 +123,7 @@ describe('PanelGestureRecognizer', () => {
     {
       name: 'a cancelled drag ends',
       steps: [['pointerdown', 50, 50], ['pointermove', 50, 10], ['lostpointercapture', 50, 10], ['pointerup', 50, 10]],
-      expected: ['vStart 50,10', 'vEnd'],
+      expected: ['vStart 50,50', 'v -40', 'vEnd'],
     },
     {
       name: 'a cancelled press is nothing',
@@ -147,7 +147,7 @@ describe('PanelGestureRecognizer', () => {
     fire('pointermove', 50, 90);
     fire('pointerup', 50, 90);
     vi.advanceTimersByTime(1000);
-    expect(seen).toEqual(['vStart 50,90', 'vEnd']);
+    expect(seen).toEqual(['vStart 50,50', 'v 40', 'vEnd']);
   });
 
   it('leaves presses on the panel’s controls alone and stops listening when destroyed', () => {

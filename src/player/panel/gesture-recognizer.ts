@@ -51,7 +51,7 @@ function isPanelControl(target: EventTarget | null): boolean {
  * Tells apart tap, double tap, long press and axis-locked vertical or horizontal drags of one pointer
  * on an element, from Pointer Events (so touch, pen and mouse alike). The axis is the one the first
  * movement beyond the slop took; once a drag or long press is under way it stays that gesture until
- * the pointer lifts. A cancelled pointer ends whatever gesture it was making, so a long press or a
+ * the pointer lifts. A drag starts at the point the finger went down. A cancelled pointer ends whatever gesture it was making, so a long press or a
  * drag always gets its end. Extra fingers are ignored.
  */
 export class PanelGestureRecognizer {
@@ -145,13 +145,17 @@ export class PanelGestureRecognizer {
         if (!vertical && !horizontal) return;
         this.clearLongPress();
         this.flushTap();
+        // The drag starts where the finger went down and its first update carries the move so far,
+        // so the whole distance the finger travelled counts.
         this.last = at;
         if (vertical && (!horizontal || dy >= dx)) {
           this.phase = 'vertical';
-          this.handlers.onVerticalDragStart(at);
+          this.handlers.onVerticalDragStart(this.start);
+          this.handlers.onVerticalDragUpdate(at.y - this.start.y, at);
         } else {
           this.phase = 'horizontal';
-          this.handlers.onHorizontalDragStart(at);
+          this.handlers.onHorizontalDragStart(this.start);
+          this.handlers.onHorizontalDragUpdate(at);
         }
         return;
       }

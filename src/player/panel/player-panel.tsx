@@ -90,7 +90,6 @@ export function PlayerPanel({ context, callbacks, titleText, registerBackHandler
     }
     panel.start();
     return () => panel.destroy();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [panel]);
 
   useEffect(() => registerBackHandler?.(() => panel.onSystemBack()), [panel, registerBackHandler]);

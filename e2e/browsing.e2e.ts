@@ -1,0 +1,347 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { isDeepStrictEqual } from 'node:util';
+import type { Locator, Page } from 'playwright-core';
+import { ALL_RANKS, listTitles, TITLES, type ListQuery } from '../dev/catalogue';
+import { seenTexts, startHarness, watchTexts, type Harness } from './harness';
+
+// Page scripts go to the page as text: the runner's transpiler decorates functions in ways a page cannot run.
+
+let h: Harness;
+before(async () => {
+  h = await startHarness();
+});
+after(async () => {
+  await h?.close();
+});
+
+const WAIT = { timeout: 20_000 };
+const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`;
+
+async function until(what: string, check: () => boolean, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto(h.appUrl);
+  await page.getByTestId('home-tab-0').waitFor(WAIT);
+  await page.getByTestId('banner-item').first().waitFor(WAIT);
+}
+
+function back(page: Page): Promise<unknown> {
+  return page.evaluate(`document.dispatchEvent(new Event('backbutton'))`);
+}
+
+const layer = (path: string) => `.nav-page[data-route="${path}"]`;
+
+/** The parameters of the last request to `path`, without the signing timestamp. */
+function lastParams(path: string): Record<string, string> {
+  const { timestamp: _t, ...rest } = h.standIns.content.stats.last[path]?.params ?? {};
+  return rest;
+}
+
+function isActiveTab(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate(`${q(`[data-testid="${testId}"]`)}.closest('.adm-tabs-tab').classList.contains('adm-tabs-tab-active')`);
+}
+
+/** The names shown on the cards or rows inside `scope`, in order. */
+function namesIn(page: Page, scope: string, item = 'vod-card'): Promise<string[]> {
+  return page.evaluate(
+    `[...document.querySelectorAll(${JSON.stringify(`${scope} [data-testid="${item}"]`)})].map((e) => e.getAttribute('aria-label'))`,
+  );
+}
+
+async function expectNames(page: Page, scope: string, expected: string[], item = 'vod-card'): Promise<void> {
+  const want = JSON.stringify(expected);
+  await page
+    .waitForFunction(
+      `JSON.stringify([...document.querySelectorAll(${JSON.stringify(`${scope} [data-testid="${item}"]`)})].map((e) => e.getAttribute('aria-label'))) === ${JSON.stringify(want)}`,
+      undefined,
+      WAIT,
+    )
+    .catch(() => {});
+  assert.deepEqual(await namesIn(page, scope, item), expected);
+}
+
+const names = (titles: readonly { name: string }[]) => titles.map((t) => t.name);
+
+/**
+ * Taps a card or row (a dispatched click for a banner, which keeps sliding), checks the detail page
+ * shows that title and asked the service for that title's id, and goes back.
+ */
+async function opensDetail(page: Page, item: Locator, how: 'click' | 'dispatch' = 'click'): Promise<void> {
+  const stats = h.standIns.content.stats;
+  const name = (await item.getAttribute('aria-label')) ?? '';
+  const title = TITLES.find((t) => t.name === name);
+  assert.ok(title, `"${name}" is a title of the catalogue`);
+  const infoCalls = stats.count('/vod/info');
+  if (how === 'click') await item.click();
+  else await item.dispatchEvent('click');
+  const shown = page.locator(`${layer('/video_detail')} [data-testid="detail-title"]`);
+  await shown.waitFor(WAIT);
+  assert.equal(await shown.textContent(), name);
+  await until('the detail request', () => stats.count('/vod/info') > infoCalls);
+  assert.equal(lastParams('/vod/info').vodId, String(title.id));
+  await back(page);
+  await page.locator(layer('/video_detail')).waitFor({ state: 'detached', ...WAIT });
+}
+
+/** Waits until a pager has come to rest on page `index`: taps during its slide could land on the wrong page. */
+async function pagerAt(page: Page, testId: string, index: number): Promise<void> {
+  await page.waitForFunction(
+    `(() => { const el = ${q(`[data-testid="${testId}"]`)}; return el !== null && el.clientWidth > 0 && Math.abs(el.scrollLeft - ${index} * el.clientWidth) < 1; })()`,
+    undefined,
+    WAIT,
+  );
+}
+
+async function showHomeTab(page: Page, index: number): Promise<void> {
+  await page.getByTestId(`home-tab-${index}`).click();
+  await pagerAt(page, 'home-pager', index);
+  await page.getByTestId(`home-pager-page-${index}`).waitFor({ state: 'visible', ...WAIT });
+}
+
+const CATALOGUE_TAB = '[data-testid="home-pager-page-1"]';
+
+describe('browsing', () => {
+  it('opens "video_detail" with the tapped title from every card and row', async () => {
+    const { page } = await h.newPhone();
+    await openApp(page);
+
+    await opensDetail(page, page.getByTestId('banner-item').first(), 'dispatch');
+    await opensDetail(page, page.getByTestId('hot-section').first().getByTestId('vod-card').first());
+    await opensDetail(page, page.getByTestId('hot-section').nth(1).getByTestId('vod-card').nth(4));
+
+    await showHomeTab(page, 2);
+    const typePage = page.getByTestId('type-page-1');
+    await typePage.getByTestId('category-section').first().waitFor(WAIT);
+    await opensDetail(page, typePage.getByTestId('banner-item').first(), 'dispatch');
+    await opensDetail(page, typePage.getByTestId('operation-section').first().getByTestId('vod-card').nth(1));
+    await opensDetail(page, typePage.getByTestId('category-section').nth(1).getByTestId('vod-card').first());
+
+    await showHomeTab(page, 1);
+    await page.locator(`${CATALOGUE_TAB} [data-testid="vod-card"]`).first().waitFor(WAIT);
+    await opensDetail(page, page.locator(`${CATALOGUE_TAB} [data-testid="vod-card"]`).nth(2));
+
+    await page.locator('.adm-tab-bar').getByText('排行榜', { exact: true }).click();
+    const rows = page.locator('[data-testid="rank-list-301"] [data-testid="vod-row"]');
+    await rows.first().waitFor({ state: 'visible', ...WAIT });
+    await opensDetail(page, rows.nth(1));
+  });
+
+  it('opens "vob_all" from "更多" and from a class chip with the type and class, showing matching titles', async () => {
+    const stats = h.standIns.content.stats;
+    const { page } = await h.newPhone();
+    await openApp(page);
+    await showHomeTab(page, 2);
+    const typePage = page.getByTestId('type-page-1');
+    await typePage.getByTestId('category-section').first().waitFor(WAIT);
+
+    const cases: { what: string; target: Locator; classType: string; classTab: string }[] = [
+      { what: '更多', target: typePage.getByTestId('category-more').first(), classType: '动作', classTab: 'filter-0-1' },
+      { what: 'class chip', target: typePage.getByTestId('class-chip').nth(1), classType: '喜剧', classTab: 'filter-0-2' },
+    ];
+    for (const c of cases) {
+      stats.reset();
+      await c.target.click();
+      const page1 = `${layer('/vob_all')} [data-testid="catalogue-grid"]`;
+      await expectNames(page, page1, names(listTitles({ tid: 1, by: 'time', classType: c.classType }).slice(0, 20)));
+      // Two identical page-1 requests at start, with the route's values.
+      await until('two page-1 requests', () => stats.count('/vod/list') >= 2);
+      assert.equal(stats.count('/vod/list'), 2, c.what);
+      assert.deepEqual(lastParams('/vod/list'), { limit: '20', page: '1', tid: '1', by: 'time', classType: c.classType }, c.what);
+      assert.ok(await isActiveTab(page, 'type-tab-0'), `${c.what}: type 电影 selected`);
+      assert.ok(await isActiveTab(page, 'sort-tab-0'), `${c.what}: 最新 selected`);
+      assert.ok(await isActiveTab(page, c.classTab), `${c.what}: class ${c.classType} selected`);
+      await back(page);
+      await page.locator(layer('/vob_all')).waitFor({ state: 'detached', ...WAIT });
+    }
+  });
+
+  it('opens "category_list" from a topic, with its rows, which open their titles', async () => {
+    const stats = h.standIns.content.stats;
+    const { page } = await h.newPhone();
+    await openApp(page);
+    const topic = ALL_RANKS.get(201)!;
+    const tile = page.getByTestId('topic-tile').first();
+    await tile.waitFor(WAIT);
+    assert.equal(await tile.getAttribute('aria-label'), topic.rankTitle);
+    await tile.click();
+
+    const detail = `${layer('/category_list')} [data-testid="rank-detail"]`;
+    await expectNames(page, detail, names(topic.titles()), 'vod-row');
+    assert.deepEqual(lastParams('/rank/detail'), { rankId: '201' });
+    // The tile shows the topic's title and hands on its name.
+    assert.equal(await page.locator(`${detail} [role="heading"]`).first().textContent(), topic.rankName);
+    assert.ok(stats.count('/rank/detail') >= 1);
+    await opensDetail(page, page.locator(`${detail} [data-testid="vod-row"]`).nth(2));
+    await back(page);
+    await page.locator(layer('/category_list')).waitFor({ state: 'detached', ...WAIT });
+  });
+
+  it('opens "vob_list" from the rank overview; it has no bar and back pops it', async () => {
+    const { page } = await h.newPhone();
+    // The demo service has no rank-overview entry (id -2); add one to its tab list.
+    await page.route(
+      (url) => url.pathname.endsWith('/vod-app/type/pList'),
+      async (route) => {
+        const res = await route.fetch();
+        const body = (await res.json()) as { data: unknown[] };
+        body.data.push({ id: -2, name: '排行', sort: 9, jumpurl: '' });
+        await route.fulfill({ response: res, json: body });
+      },
+    );
+    await openApp(page);
+    assert.equal(await page.getByTestId('home-tab-6').textContent(), '排行');
+    await showHomeTab(page, 6);
+    const sections = page.getByTestId('rank-overview-section');
+    await sections.first().waitFor({ state: 'visible', ...WAIT });
+    assert.equal(await sections.count(), 6);
+    await sections.first().click();
+
+    const list = `${layer('/vob_list')} [data-testid="rank-list-301"]`;
+    await expectNames(page, list, names(ALL_RANKS.get(301)!.titles()), 'vod-row');
+    assert.deepEqual(lastParams('/rank/detail'), { rankId: '301' });
+    assert.equal(await page.locator(`${layer('/vob_list')} .adm-nav-bar`).count(), 0);
+    await opensDetail(page, page.locator(`${list} [data-testid="vod-row"]`).first());
+
+    await page.goBack();
+    await page.locator(layer('/vob_list')).waitFor({ state: 'detached', ...WAIT });
+    await sections.first().click();
+    await page.locator(list).waitFor(WAIT);
+    await back(page);
+    await page.locator(layer('/vob_list')).waitFor({ state: 'detached', ...WAIT });
+  });
+
+  it('sends the type, order and filters of the catalogue and shows the matching titles', async () => {
+    const { page } = await h.newPhone();
+    await openApp(page);
+    await showHomeTab(page, 1);
+    const grid = `${CATALOGUE_TAB} [data-testid="catalogue-grid"]`;
+
+    const expectQuery = async (query: ListQuery, what: string) => {
+      const expected = listTitles(query).slice(0, 20);
+      assert.ok(expected.length > 0, `${what}: the demo data has titles for it`);
+      const params: Record<string, string> = { limit: '20', page: '1', tid: String(query.tid), by: query.by };
+      for (const key of ['classType', 'area', 'lang', 'year'] as const) if (query[key]) params[key] = query[key];
+      // Two orders can list the same few titles alike, so the request is awaited before the grid.
+      await until(what, () => isDeepStrictEqual(lastParams('/vod/list'), params)).catch(() => {});
+      assert.deepEqual(lastParams('/vod/list'), params, what);
+      await expectNames(page, grid, names(expected));
+    };
+
+    await expectQuery({ tid: 1, by: 'time' }, 'the home tab "片库"');
+    const steps: { tap: string; query: ListQuery; what: string }[] = [
+      { tap: 'type-tab-1', query: { tid: 2, by: 'time' }, what: 'type 电视剧' },
+      { tap: 'sort-tab-1', query: { tid: 2, by: 'hits_day' }, what: 'order 最热' },
+      { tap: 'filter-0-1', query: { tid: 2, by: 'hits_day', classType: '古装' }, what: 'class 古装' },
+      { tap: 'filter-1-7', query: { tid: 2, by: 'hits_day', classType: '古装', area: '泰国' }, what: 'area 泰国' },
+      { tap: 'sort-tab-2', query: { tid: 2, by: 'score', classType: '古装', area: '泰国' }, what: 'order 好评' },
+      { tap: 'filter-1-0', query: { tid: 2, by: 'score', classType: '古装' }, what: 'area 全部' },
+      { tap: 'type-tab-0', query: { tid: 1, by: 'time' }, what: 'type 电影 resets order and filters' },
+    ];
+    for (const step of steps) {
+      await page.locator(`${CATALOGUE_TAB} [data-testid="${step.tap}"]`).click();
+      await expectQuery(step.query, step.what);
+    }
+    // After the type change the bar and the rows start over.
+    for (const tab of ['type-tab-0', 'sort-tab-0', 'filter-0-0', 'filter-1-0', 'filter-2-0', 'filter-3-0']) {
+      assert.ok(await isActiveTab(page, tab), `${tab} selected`);
+    }
+  });
+
+  it('pulls up pages of 20; an empty page appends nothing and the next pull asks for the page after it', async () => {
+    const { page } = await h.newPhone();
+    await openApp(page);
+    await showHomeTab(page, 1);
+    const grid = `${CATALOGUE_TAB} [data-testid="catalogue-grid"]`;
+    const scroller = `${CATALOGUE_TAB} [data-testid="catalogue-list-scroller"]`;
+    const footer = page.locator(`${CATALOGUE_TAB} [data-testid="refresh-footer"]`);
+    const all = names(listTitles({ tid: 1, by: 'time' }));
+    assert.equal(all.length, 64);
+    await expectNames(page, grid, all.slice(0, 20));
+
+    const waitPage = async (n: number) => {
+      await until(`page ${n}`, () => lastParams('/vod/list').page === String(n));
+      assert.deepEqual(lastParams('/vod/list'), { limit: '20', page: String(n), tid: '1', by: 'time' });
+    };
+    const footerIdle = () =>
+      page.waitForFunction(`${q(`${CATALOGUE_TAB} [data-testid="refresh-footer"]`)}.dataset.phase === 'idle'`, undefined, WAIT);
+
+    for (const [n, shown] of [
+      [2, 40],
+      [3, 60],
+      [4, 64],
+      [5, 64],
+    ] as const) {
+      await footerIdle();
+      await page.evaluate(`(() => { const el = ${q(scroller)}; el.scrollTop = el.scrollHeight; })()`);
+      await waitPage(n);
+      await expectNames(page, grid, all.slice(0, shown));
+    }
+
+    // Sitting at the end after the empty page: the viewer pulls up, and page 6 is asked for.
+    await footerIdle();
+    const box = (await page.locator(scroller).boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height - 40;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 200, { steps: 10 });
+    assert.equal(await footer.getAttribute('data-phase'), 'armed');
+    await page.mouse.up();
+    await waitPage(6);
+    await footerIdle();
+    assert.equal((await namesIn(page, grid)).length, 64);
+    // The release of the pull was no tap on a card.
+    assert.equal(await page.locator(layer('/video_detail')).count(), 0);
+  });
+
+  it('renews an expired signing key without a toast; "重新加载" then shows the tabs', async () => {
+    const stats = h.standIns.content.stats;
+    const { page } = await h.newPhone();
+    await watchTexts(page, ['密钥已过期']);
+    // The expiry must strike the tab list alone: the rankings tab's requests, which start at the same
+    // moment, go first (the service forgets the expired key, so any request after it would fail too).
+    const rankingLoaded = page.waitForResponse((res) => res.url().includes('/vod-app/rank/detail'), WAIT);
+    await page.route(
+      (url) => url.pathname.endsWith('/vod-app/type/pList'),
+      async (route) => {
+        await rankingLoaded.catch(() => {});
+        await route.continue();
+      },
+      { times: 1 },
+    );
+    h.standIns.content.faults.set({ mode: 'expireKey', times: 1, path: '/type/pList' });
+    stats.reset();
+    await page.goto(h.appUrl);
+
+    const retry = page.getByText('重新加载').filter({ visible: true });
+    await retry.waitFor(WAIT);
+    assert.equal(await page.getByTestId('home-page').count(), 0, 'the home page shows its error view');
+    await until('the renewed key', () => stats.count('/index/getGenerateKey') >= 2);
+    await retry.click();
+    await page.getByTestId('home-tab-0').waitFor(WAIT);
+    await page.getByTestId('banner-item').first().waitFor(WAIT);
+    assert.equal(stats.count('/index/getGenerateKey'), 2);
+    assert.equal(stats.count('/type/pList'), 2);
+    assert.deepEqual(await seenTexts(page), []);
+  });
+
+  it('renews the key once when several requests meet the expired key', { todo: 'each "-7" answer starts a key request of its own' }, async () => {
+    const stats = h.standIns.content.stats;
+    const { page } = await h.newPhone();
+    h.standIns.content.faults.set({ mode: 'expireKey', times: 1, path: '/type/pList' });
+    stats.reset();
+    await page.goto(h.appUrl);
+    await page.getByText('重新加载').filter({ visible: true }).waitFor(WAIT);
+    await until('/rank/customRank answered', () => stats.count('/rank/customRank') >= 1);
+    await page.getByText('重新加载').filter({ visible: true }).click();
+    await page.getByTestId('home-tab-0').waitFor(WAIT);
+    assert.equal(stats.count('/index/getGenerateKey'), 2);
+  });
+});

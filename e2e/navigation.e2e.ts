@@ -1,0 +1,318 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import initSqlJs from 'sql.js';
+import type { Locator, Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+
+// Page scripts go to the page as text: the runner's transpiler decorates functions in ways a page cannot run.
+
+let h: Harness;
+before(async () => {
+  h = await startHarness();
+});
+after(async () => {
+  await h?.close();
+});
+
+const WAIT = { timeout: 20_000 };
+const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`;
+
+/** Waits in the test process for a condition on the stand-ins. */
+async function until(what: string, check: () => boolean, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto(h.appUrl);
+  await page.getByTestId('home-tab-0').waitFor(WAIT);
+  await page.getByTestId('banner-item').first().waitFor(WAIT);
+}
+
+/** Waits until a pager has come to rest on page `index`: taps during its slide could land on the wrong page. */
+async function pagerAt(page: Page, testId: string, index: number): Promise<void> {
+  await page.waitForFunction(
+    `(() => { const el = ${q(`[data-testid="${testId}"]`)}; return el !== null && el.clientWidth > 0 && Math.abs(el.scrollLeft - ${index} * el.clientWidth) < 1; })()`,
+    undefined,
+    WAIT,
+  );
+}
+
+function bottomTab(page: Page, label: string): Locator {
+  return page.locator('.adm-tab-bar').getByText(label, { exact: true });
+}
+
+/** The stack as drawn, bottom first: each layer's path, popups marked. */
+function stackOf(page: Page): Promise<string[]> {
+  return page.evaluate(
+    `[...document.querySelectorAll('.nav-stack > [data-route]')].map((e) => (e.classList.contains('nav-popup') ? 'popup:' : '') + e.dataset.route)`,
+  );
+}
+
+async function expectStack(page: Page, expected: string[]): Promise<void> {
+  const want = JSON.stringify(expected);
+  await page
+    .waitForFunction(
+      `JSON.stringify([...document.querySelectorAll('.nav-stack > [data-route]')].map((e) => (e.classList.contains('nav-popup') ? 'popup:' : '') + e.dataset.route)) === ${JSON.stringify(want)}`,
+      undefined,
+      WAIT,
+    )
+    .catch(() => {});
+  assert.deepEqual(await stackOf(page), expected);
+}
+
+async function setScroll(page: Page, selector: string, top: number): Promise<void> {
+  const got = await page.evaluate(`(() => { const el = ${q(selector)}; el.scrollTop = ${top}; return el.scrollTop; })()`);
+  assert.equal(got, top, `${selector} scrolls to ${top}`);
+}
+
+function scrollOf(page: Page, selector: string): Promise<number> {
+  return page.evaluate(`${q(selector)}.scrollTop`);
+}
+
+/** Tags an element from outside React: the tag survives exactly as long as the element is not remounted. */
+async function tag(page: Page, selector: string, name: string): Promise<void> {
+  await page.evaluate(`${q(selector)}.setAttribute('data-e2e-tag', ${JSON.stringify(name)})`);
+}
+
+function tagged(page: Page, selector: string, name: string): Promise<boolean> {
+  return page.evaluate(`${q(selector)}?.getAttribute('data-e2e-tag') === ${JSON.stringify(name)}`);
+}
+
+function isActiveTab(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate(`${q(`[data-testid="${testId}"]`)}.closest('.adm-tabs-tab').classList.contains('adm-tabs-tab-active')`);
+}
+
+function pressBack(page: Page, way: 'backbutton' | 'browser'): Promise<unknown> {
+  return way === 'backbutton' ? page.evaluate(`document.dispatchEvent(new Event('backbutton'))`) : page.goBack();
+}
+
+function screenViews(page: Page): Promise<string[]> {
+  return page.evaluate(
+    `(window.recordedAnalytics || []).filter((e) => e.name === 'screen_view').map((e) => e.params.screen_name)`,
+  );
+}
+
+async function expectScreens(page: Page, expected: string[]): Promise<void> {
+  await page
+    .waitForFunction(
+      `(window.recordedAnalytics || []).filter((e) => e.name === 'screen_view').length >= ${expected.length}`,
+      undefined,
+      WAIT,
+    )
+    .catch(() => {});
+  assert.deepEqual(await screenViews(page), expected);
+}
+
+const DETAIL = '.nav-page[data-route="/video_detail"]';
+
+/** Opens the first hot title's detail page; answers its name. */
+async function openFirstHotTitle(page: Page): Promise<string> {
+  const card = page.getByTestId('hot-section').first().getByTestId('vod-card').first();
+  const name = (await card.getAttribute('aria-label')) ?? '';
+  assert.ok(name);
+  await card.click();
+  const title = page.locator(`${DETAIL} [data-testid="detail-title"]`);
+  await title.waitFor(WAIT);
+  assert.equal(await title.textContent(), name);
+  return name;
+}
+
+describe('navigation', () => {
+  it('switches tabs keeping each page mounted, with its state, data and scroll position', async () => {
+    const { page } = await h.newPhone();
+    const stats = h.standIns.content.stats;
+    await openApp(page);
+
+    // Home: a content tab chosen and scrolled.
+    await page.getByTestId('home-tab-2').click();
+    await pagerAt(page, 'home-pager', 2);
+    const typeScroller = '[data-testid="type-page-1-scroller"]';
+    await page.locator('[data-testid="type-page-1"] [data-testid="category-section"]').first().waitFor(WAIT);
+    await setScroll(page, typeScroller, 500);
+    await tag(page, typeScroller, 'home');
+    const typePageCalls = stats.count('/index/typePage');
+
+    // Rankings: the second rank chosen and scrolled.
+    await bottomTab(page, '排行榜').click();
+    await page.getByTestId('ranking-tab-1').click();
+    await pagerAt(page, 'ranking-pager', 1);
+    const rankList = '[data-testid="rank-list-302"]';
+    await page.locator(`${rankList} [data-testid="vod-row"]`).first().waitFor(WAIT);
+    await setScroll(page, rankList, 400);
+    await tag(page, rankList, 'ranking');
+    const rankDetailCalls = stats.count('/rank/detail');
+    assert.equal(await page.locator(typeScroller).isVisible(), false, 'the home tab is hidden');
+
+    await bottomTab(page, '我的').click();
+    await page.locator('[data-tab-placeholder="我的"]').waitFor({ state: 'visible', ...WAIT });
+    assert.equal(await page.locator(rankList).isVisible(), false, 'the rankings tab is hidden');
+
+    await bottomTab(page, '首页').click();
+    await page.locator(typeScroller).waitFor({ state: 'visible', ...WAIT });
+    assert.ok(await isActiveTab(page, 'home-tab-2'));
+    assert.ok(await tagged(page, typeScroller, 'home'), 'the home tab was not remounted');
+    assert.equal(await scrollOf(page, typeScroller), 500);
+
+    await bottomTab(page, '排行榜').click();
+    await page.locator(rankList).waitFor({ state: 'visible', ...WAIT });
+    assert.ok(await isActiveTab(page, 'ranking-tab-1'));
+    assert.ok(await tagged(page, rankList, 'ranking'), 'the rankings tab was not remounted');
+    assert.equal(await scrollOf(page, rankList), 400);
+
+    // Nothing was loaded again.
+    assert.equal(stats.count('/index/typePage'), typePageCalls);
+    assert.equal(stats.count('/rank/detail'), rankDetailCalls);
+  });
+
+  it('hides the shell under a pushed page without unmounting it', async () => {
+    const { page } = await h.newPhone();
+    const stats = h.standIns.content.stats;
+    await openApp(page);
+    const scroller = '[data-testid="recommend-list-scroller"]';
+    await page.getByTestId('hot-section').first().waitFor(WAIT);
+    await setScroll(page, scroller, 120);
+    await tag(page, scroller, 'shell');
+    const bannerCalls = stats.count('/rank/banner');
+
+    await openFirstHotTitle(page);
+    await expectStack(page, ['/', '/video_detail']);
+    assert.equal(await page.evaluate(`getComputedStyle(${q('.nav-page[data-route="/"]')}).visibility`), 'hidden');
+    assert.equal(await page.locator('.adm-tab-bar').isVisible(), false);
+    assert.ok(await tagged(page, scroller, 'shell'), 'the shell stays mounted under the page');
+
+    await pressBack(page, 'backbutton');
+    await expectStack(page, ['/']);
+    await page.locator('.adm-tab-bar').waitFor({ state: 'visible', ...WAIT });
+    assert.ok(await tagged(page, scroller, 'shell'));
+    assert.equal(await scrollOf(page, scroller), 120);
+    assert.equal(stats.count('/rank/banner'), bannerCalls);
+  });
+
+  for (const way of ['backbutton', 'browser'] as const) {
+    it(`pops the top route on ${way === 'backbutton' ? 'the Android back button' : 'the browser’s back'}, a popup before its page`, async () => {
+      const { page } = await h.newPhone();
+      await openApp(page);
+
+      await openFirstHotTitle(page);
+      await tag(page, DETAIL, 'detail');
+      await page.getByTestId('detail-title-row').click();
+      await page.getByTestId('intro-popup').waitFor({ state: 'visible', ...WAIT });
+      await expectStack(page, ['/', '/video_detail', 'popup:/video_detail']);
+      assert.equal(await page.evaluate('location.hash'), '#/video_detail');
+
+      await pressBack(page, way);
+      await expectStack(page, ['/', '/video_detail']);
+      assert.equal(await page.getByTestId('intro-popup').count(), 0);
+      assert.ok(await tagged(page, DETAIL, 'detail'), 'the page under the popup stays as it was');
+
+      await pressBack(page, way);
+      await expectStack(page, ['/']);
+      await page.locator('.adm-tab-bar').waitFor({ state: 'visible', ...WAIT });
+
+      // A page route of the table, and back from it.
+      await page.getByTestId('home-search-box').click();
+      await page.locator('[data-placeholder-route="home_search"]').waitFor({ state: 'visible', ...WAIT });
+      await expectStack(page, ['/', '/home_search']);
+      await pressBack(page, way);
+      await expectStack(page, ['/']);
+      assert.equal(await page.evaluate('location.hash'), '#/');
+    });
+  }
+
+  it('stays on the main screen when back is pressed there', async () => {
+    const { page } = await h.newPhone();
+    await openApp(page);
+    await pressBack(page, 'backbutton');
+    await expectStack(page, ['/']);
+    await page.locator('.adm-tab-bar').waitFor({ state: 'visible', ...WAIT });
+  });
+
+  it('reports the named page routes in order and nothing for unnamed routes and popups', async () => {
+    const { page } = await h.newPhone();
+    await openApp(page);
+    await expectScreens(page, ['/']);
+
+    await page.getByTestId('home-search-box').click();
+    await page.locator('[data-placeholder-route="home_search"]').waitFor({ state: 'visible', ...WAIT });
+    await expectScreens(page, ['/', 'home_search']);
+
+    await pressBack(page, 'backbutton');
+    await expectScreens(page, ['/', 'home_search', '/']);
+
+    await page.getByTestId('home-history').click();
+    await page.locator('[data-placeholder-route="play_history"]').waitFor({ state: 'visible', ...WAIT });
+    await expectScreens(page, ['/', 'home_search', '/', 'play_history']);
+    await pressBack(page, 'browser');
+    await expectScreens(page, ['/', 'home_search', '/', 'play_history', '/']);
+
+    // "video_detail" has no name and a popup is no page: only the uncovered "/" is reported, once.
+    await openFirstHotTitle(page);
+    await page.getByTestId('detail-title-row').click();
+    await page.getByTestId('intro-popup').waitFor({ state: 'visible', ...WAIT });
+    await pressBack(page, 'backbutton');
+    await expectStack(page, ['/', '/video_detail']);
+    await pressBack(page, 'backbutton');
+    await expectStack(page, ['/']);
+    await expectScreens(page, ['/', 'home_search', '/', 'play_history', '/', '/']);
+  });
+
+  it('keeps the install id, a follow and a preference across a reload', async () => {
+    const { page } = await h.newPhone();
+    const stats = h.standIns.content.stats;
+    await openApp(page);
+    const appID = stats.last['/index/getGenerateKey']?.params.appID;
+    assert.ok(appID);
+
+    const name = await openFirstHotTitle(page);
+    await page.getByTestId('follow-button').click();
+    await page.getByText('已加入我的追剧').waitFor(WAIT);
+
+    await page.getByTestId('panel-skip-settings').click();
+    const skipSwitch = page.getByTestId('skip-settings-sheet').getByRole('switch');
+    await skipSwitch.waitFor({ state: 'visible', ...WAIT });
+    assert.equal(await skipSwitch.getAttribute('aria-checked'), 'false');
+    await skipSwitch.click();
+    await page.waitForFunction(`${q('[data-testid="skip-settings-sheet"] [role="switch"]')}.getAttribute('aria-checked') === 'true'`, undefined, WAIT);
+    // The write reaches the platform's store asynchronously; reload only once it is there.
+    await page.waitForFunction(`localStorage.getItem('CapacitorStorage.IsSetJumpKey') === 'true'`, undefined, WAIT);
+
+    const keyCalls = stats.count('/index/getGenerateKey');
+    await page.reload();
+    await page.getByTestId('home-tab-0').waitFor(WAIT);
+    await until('the key request after the reload', () => stats.count('/index/getGenerateKey') > keyCalls);
+    assert.equal(stats.last['/index/getGenerateKey']?.params.appID, appID, 'the install id survived');
+
+    // The follow is in the database file the browser keeps.
+    const bytes = await page.evaluate<number[] | null>(`new Promise((resolve, reject) => {
+      const open = indexedDB.open('sqlite-files');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const get = db.transaction('files', 'readonly').objectStore('files').get('follow_vod_database.db');
+        get.onerror = () => reject(get.error);
+        get.onsuccess = () => {
+          db.close();
+          const v = get.result;
+          resolve(v === undefined ? null : Array.from(v instanceof Uint8Array ? v : new Uint8Array(v)));
+        };
+      };
+    })`);
+    assert.ok(bytes, 'follow_vod_database.db is stored');
+    const SQL = await initSqlJs();
+    const db = new SQL.Database(Uint8Array.from(bytes));
+    const rows = db.exec('SELECT name FROM FollowVodBean');
+    db.close();
+    assert.deepEqual(rows[0]?.values, [[name]]);
+
+    // The preference, as the app reads it again.
+    await page.getByTestId('banner-item').first().waitFor(WAIT);
+    await openFirstHotTitle(page);
+    await page.getByTestId('panel-skip-settings').click();
+    await skipSwitch.waitFor({ state: 'visible', ...WAIT });
+    assert.equal(await skipSwitch.getAttribute('aria-checked'), 'true');
+  });
+});
