@@ -6,6 +6,7 @@ import type { Harness } from '../e2e/harness';
 
 const RUNS = 7;
 const SCROLL_TITLES = 200;
+const SCROLL_PASSES = 3;
 const FRAME_MS = 1000 / 60;
 const CATALOGUE_TAB = '[data-testid="home-pager-page-1"]';
 const SCROLLER = `${CATALOGUE_TAB} [data-testid="catalogue-list-scroller"]`;
@@ -62,46 +63,54 @@ async function catalogueScroll(h: Harness): Promise<Record<string, string>> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const distance = await page.evaluate<number>(`(() => { const el = ${q(SCROLLER)}; return el.scrollHeight - el.clientHeight - 200; })()`);
     const box = (await page.locator(SCROLLER).boundingBox())!;
-    await page.evaluate(`(() => {
-      window.__frames = [];
-      window.__recording = true;
-      const tick = (t) => { window.__frames.push(t); if (window.__recording) requestAnimationFrame(tick); };
-      requestAnimationFrame(tick);
-    })()`);
     // A finger dragging up 400 px at a steady 1200 px/s, again and again: the compositor's own touch
-    // path (the app's touch listeners included), which a synthetic scroll gesture would skip.
+    // path (the app's touch listeners included). A synthetic scroll gesture does not scroll here.
     const x = Math.round(box.x + box.width / 2);
     const y0 = Math.round(box.y + box.height * 0.85);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
     const sleepUntil = (t: number) => new Promise((r) => setTimeout(r, Math.max(0, t - Date.now())));
     const scrollTop = () => page.evaluate<number>(`${q(SCROLLER)}.scrollTop`);
-    while ((await scrollTop()) < distance) {
-      const start = Date.now();
-      await touch('touchStart', y0);
-      for (let i = 1; i <= 20; i++) {
-        await sleepUntil(start + i * FRAME_MS);
-        await touch('touchMove', y0 - i * 20);
+
+    const passes: { dropped: number; expected: number; longest: number; span: number }[] = [];
+    for (let pass = 0; pass < SCROLL_PASSES; pass++) {
+      await page.evaluate(`${q(SCROLLER)}.scrollTop = 0`);
+      await page.evaluate(`(() => {
+        window.__frames = [];
+        window.__recording = true;
+        const tick = (t) => { window.__frames.push(t); if (window.__recording) requestAnimationFrame(tick); };
+        requestAnimationFrame(tick);
+      })()`);
+      while ((await scrollTop()) < distance) {
+        const start = Date.now();
+        await touch('touchStart', y0);
+        for (let i = 1; i <= 20; i++) {
+          await sleepUntil(start + i * FRAME_MS);
+          await touch('touchMove', y0 - i * 20);
+        }
+        await touch('touchEnd');
       }
-      await touch('touchEnd');
+      const frames = await page.evaluate<number[]>(`(() => { window.__recording = false; return window.__frames; })()`);
+      let dropped = 0;
+      let longest = 0;
+      for (let i = 1; i < frames.length; i++) {
+        const dt = frames[i]! - frames[i - 1]!;
+        longest = Math.max(longest, dt);
+        dropped += Math.max(0, Math.round(dt / FRAME_MS) - 1);
+      }
+      const span = frames.length > 1 ? frames[frames.length - 1]! - frames[0]! : 0;
+      passes.push({ dropped, expected: Math.max(1, Math.round(span / FRAME_MS)), longest, span });
     }
-    const frames = await page.evaluate<number[]>(`(() => { window.__recording = false; return window.__frames; })()`);
-    const reached = await page.evaluate<number>(`${q(SCROLLER)}.scrollTop`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    let dropped = 0;
-    let longest = 0;
-    for (let i = 1; i < frames.length; i++) {
-      const dt = frames[i]! - frames[i - 1]!;
-      longest = Math.max(longest, dt);
-      dropped += Math.max(0, Math.round(dt / FRAME_MS) - 1);
-    }
-    const span = frames.length > 1 ? frames[frames.length - 1]! - frames[0]! : 0;
-    const expected = Math.max(1, Math.round(span / FRAME_MS));
+    const share = (p: (typeof passes)[number]) => p.dropped / p.expected;
+    const byShare = [...passes].sort((a, b) => share(a) - share(b));
+    const mid = byShare[Math.floor(byShare.length / 2)]!;
+    const pct = (p: (typeof passes)[number]) => `${(100 * share(p)).toFixed(1)} %`;
     return {
-      'catalogue scroll: frames dropped, touch drags through 200 titles, 4x CPU slowdown': `${dropped} of ${expected} (${((100 * dropped) / expected).toFixed(1)} %)`,
-      'catalogue scroll: longest frame': `${longest.toFixed(0)} ms`,
-      'catalogue scroll: distance and time': `${(reached / 1000).toFixed(1)} k px of ${titles} titles in ${(span / 1000).toFixed(1)} s`,
+      [`catalogue scroll: frames dropped, touch drags through ${titles} titles, 4x CPU slowdown (median of ${SCROLL_PASSES} passes)`]: `${mid.dropped} of ${mid.expected} (${pct(mid)}; passes ${passes.map(pct).join(', ')})`,
+      'catalogue scroll: longest frame (median pass)': `${mid.longest.toFixed(0)} ms`,
+      'catalogue scroll: one pass': `${(distance / 1000).toFixed(1)} k px in ${(mid.span / 1000).toFixed(1)} s`,
     };
   } finally {
     await context.close();

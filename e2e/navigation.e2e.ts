@@ -121,6 +121,32 @@ async function openFirstHotTitle(page: Page): Promise<string> {
   return name;
 }
 
+/**
+ * Opens the skip settings sheet the way a viewer does: the menu is in the full-screen panel, which
+ * needs the clip's duration; the controls hide by themselves, so a tap brings them back when needed.
+ */
+async function openSkipSettings(page: Page): Promise<Locator> {
+  // In full screen the video view leaves the page's layer, so the panel is found anywhere.
+  const panel = page.getByTestId('player-panel');
+  const press = async (testId: string, done: () => Promise<boolean>) => {
+    for (let attempt = 0; attempt < 5 && !(await done()); attempt++) {
+      if ((await panel.getAttribute('data-controls')) === 'hidden') {
+        await panel.getByTestId('panel-gesture-layer').click({ position: { x: 60, y: 60 } });
+        await page.waitForFunction(`${q('[data-testid="player-panel"]')}.dataset.controls === 'shown'`, undefined, WAIT);
+      }
+      await panel.getByTestId(testId).click({ timeout: 3_000 }).catch(() => {});
+    }
+    assert.ok(await done(), `${testId} did its job`);
+  };
+  await panel.getByTestId('panel-duration').waitFor({ state: 'attached', ...WAIT });
+  await press('panel-full-screen', async () => (await panel.getAttribute('data-full-screen')) === 'true');
+  const sheet = page.getByTestId('skip-settings-sheet');
+  await press('panel-menu-skip', () => sheet.isVisible());
+  const skipSwitch = sheet.getByRole('switch');
+  await skipSwitch.waitFor({ state: 'visible', ...WAIT });
+  return skipSwitch;
+}
+
 describe('navigation', () => {
   it('switches tabs keeping each page mounted, with its state, data and scroll position', async () => {
     const { page } = await h.newPhone();
@@ -271,9 +297,7 @@ describe('navigation', () => {
     await page.getByTestId('follow-button').click();
     await page.getByText('已加入我的追剧').waitFor(WAIT);
 
-    await page.getByTestId('panel-skip-settings').click();
-    const skipSwitch = page.getByTestId('skip-settings-sheet').getByRole('switch');
-    await skipSwitch.waitFor({ state: 'visible', ...WAIT });
+    const skipSwitch = await openSkipSettings(page);
     assert.equal(await skipSwitch.getAttribute('aria-checked'), 'false');
     await skipSwitch.click();
     await page.waitForFunction(`${q('[data-testid="skip-settings-sheet"] [role="switch"]')}.getAttribute('aria-checked') === 'true'`, undefined, WAIT);
@@ -311,8 +335,6 @@ describe('navigation', () => {
     // The preference, as the app reads it again.
     await page.getByTestId('banner-item').first().waitFor(WAIT);
     await openFirstHotTitle(page);
-    await page.getByTestId('panel-skip-settings').click();
-    await skipSwitch.waitFor({ state: 'visible', ...WAIT });
-    assert.equal(await skipSwitch.getAttribute('aria-checked'), 'true');
+    assert.equal(await (await openSkipSettings(page)).getAttribute('aria-checked'), 'true');
   });
 });

@@ -1,9 +1,9 @@
-import { unstableSetRender } from 'antd-mobile';
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { setApiToasts } from './api/api-toasts';
 import { fetchSigningKey } from './api/signing-key';
 import { initAdSdk, showSplashAd } from './ads/splash-ad';
 import { setIsTablet } from './common/app-globals';
+import { bindKitToReact } from './common/kit-render';
 import { showErrorToast, showInfoToast } from './common/toast';
 import { installCrashHooks } from './app/crash-hooks';
 import { FirstScreenController } from './app/first-screen';
@@ -22,16 +22,7 @@ import { SettingsProviders } from './player/settings/settings-providers';
 import { buildSettings } from './storage/build-settings';
 
 async function main(): Promise<void> {
-  // Bind the kit's imperative layers (Toast, Dialog) to React 19's root API.
-  unstableSetRender((node, container) => {
-    const el = container as Element & { __root?: Root };
-    el.__root ??= createRoot(el);
-    el.__root.render(node);
-    return async () => {
-      el.__root?.unmount();
-      delete el.__root;
-    };
-  });
+  bindKitToReact();
 
   const settings = buildSettings();
   installAppRoutes();

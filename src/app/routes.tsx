@@ -3,6 +3,7 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import { navigator, useNavigator, useRoute } from '../common/navigator/app-navigator';
 import type { Navigator } from '../common/navigator/navigator';
 import type { RouteBuild } from '../common/navigator/types';
+import type { CatalogueArgs } from '../common/catalogue-args';
 import { WebPage } from '../common/web-page';
 import { CataloguePage } from '../pages/catalogue/catalogue-page';
 import { RankDetailPage, RankListPage } from '../pages/ranking/rank-list-page';
@@ -69,15 +70,6 @@ function generated<A>(name: string, readArgs: (args: unknown) => A, build: (args
   return { name, readArgs, build };
 }
 
-export interface CatalogueArgs {
-  type: string;
-  tid: number;
-  star: string;
-  area: string;
-  year: string;
-  lang: string;
-  classType: string;
-}
 
 /** The routes with arguments, compared with the name in this order. */
 export const generatedRoutes: readonly GeneratedRoute<unknown>[] = [

@@ -2,22 +2,12 @@ import { typeList as fetchTypeList } from '../../api/type-service';
 import { vodList as fetchVodList, type VodListQuery } from '../../api/vod-service';
 import { eventBus as appEventBus, type EventBus } from '../../common/event-bus';
 import { CatalogueTypeChangedEvent } from '../../common/events';
+import type { CatalogueArgs } from '../../common/catalogue-args';
 import { RefreshController } from '../../common/refresh-list/refresh-controller';
 import type { TypeBean, TypeExtendBean } from '../../models/type-bean';
 import type { VodBean } from '../../models/vod-bean';
 
-/** The seven values of the route "vob_all", which the home tab "片库" passes too. */
-export interface CatalogueArgs {
-  /** A content type's name; passed along, never read. */
-  type: string;
-  tid: number;
-  /** The initial order key. */
-  star: string;
-  area: string;
-  year: string;
-  lang: string;
-  classType: string;
-}
+export type { CatalogueArgs };
 
 /** Which filter a row shows: 0 class, 1 area, 2 lang, 3 year. */
 export type FilterRowIndex = 0 | 1 | 2 | 3;

@@ -1,16 +1,8 @@
+import type { CatalogueArgs } from '../../common/catalogue-args';
 import { typePList as fetchTypePList } from '../../api/type-service';
 import type { TypeTabBean } from '../../models/type-tab-bean';
 
-/** The values the catalogue takes; the home tab "片库" passes fixed ones. */
-export interface CatalogueFilterArgs {
-  type: string;
-  tid: number;
-  star: string;
-  area: string;
-  year: string;
-  lang: string;
-  classType: string;
-}
+export type CatalogueFilterArgs = CatalogueArgs;
 
 /** Which page a home tab shows. */
 export type HomeTabPage =

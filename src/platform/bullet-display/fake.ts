@@ -1,4 +1,4 @@
-import type { BulletDisplay, BulletDisplayFactory, BulletDisplayOptions, BulletItem } from './types';
+import { defaultBulletDisplayOptions, type BulletDisplay, type BulletDisplayFactory, type BulletDisplayOptions, type BulletItem } from './types';
 
 /** Records what the panel asks of one display. */
 export class FakeBulletDisplay implements BulletDisplay {
@@ -69,16 +69,4 @@ export class FakeBulletDisplays {
   }
 }
 
-export const fakeBulletDisplayShape = new FakeBulletDisplay(null, {
-  fontSize: 14,
-  fontWeight: 500,
-  displayArea: 1,
-  durationMs: 8000,
-  opacity: 1,
-  hideTop: false,
-  hideBottom: false,
-  hideScroll: false,
-  outline: true,
-  allowStacking: false,
-  keepOneLaneFree: true,
-}) satisfies BulletDisplay;
+export const fakeBulletDisplayShape = new FakeBulletDisplay(null, defaultBulletDisplayOptions) satisfies BulletDisplay;
