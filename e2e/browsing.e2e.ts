@@ -332,7 +332,7 @@ describe('browsing', () => {
     assert.deepEqual(await seenTexts(page), []);
   });
 
-  it('renews the key once when several requests meet the expired key', { todo: 'each "-7" answer starts a key request of its own' }, async () => {
+  it('renews the key once when several requests meet the expired key', async () => {
     const stats = h.standIns.content.stats;
     const { page } = await h.newPhone();
     h.standIns.content.faults.set({ mode: 'expireKey', times: 1, path: '/type/pList' });

@@ -131,3 +131,19 @@ describe('request failures', () => {
     expect(toasts).toEqual([]);
   });
 });
+
+describe('key renewal', () => {
+  it('shares one renewal between calls that meet the expired key together, and renews again later', async () => {
+    setUpApiTest(() => ({ status: 400, text: '{"msg":"过期","code":"-7","success":false}' }));
+    let finish!: () => void;
+    const renew = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    setSigningKeyRenewal(renew);
+    await Promise.allSettled([request(undefined, 'get', '/a'), request(undefined, 'get', '/b')]);
+    expect(renew).toHaveBeenCalledTimes(1);
+    finish();
+    await Promise.resolve();
+    await Promise.resolve();
+    await request(undefined, 'get', '/c').catch(() => {});
+    expect(renew).toHaveBeenCalledTimes(2);
+  });
+});

@@ -17,10 +17,24 @@ const SIGN_IN_PATH = '/index/signinup';
 const EXPIRED_KEY_CODE = '-7';
 
 let renewSigningKey: () => Promise<unknown> = async () => {};
+let renewal: Promise<unknown> | undefined;
 
 /** The signing-key module hands its fetch in here, which keeps the two modules free of an import cycle. */
 export function setSigningKeyRenewal(renew: () => Promise<unknown>): void {
   renewSigningKey = renew;
+}
+
+/**
+ * Calls that meet the expired key together share one renewal. Separate renewals could complete out of
+ * order and leave the app holding a token the service has already replaced.
+ */
+function renewOnce(): void {
+  if (renewal) return;
+  const current = renewSigningKey().finally(() => {
+    if (renewal === current) renewal = undefined;
+  });
+  renewal = current;
+  fireAndForget(current);
 }
 
 function encodePairs(map: Params): string {
@@ -78,7 +92,7 @@ export async function request(params: Params | undefined, method: Method, path: 
       }
       // A body that is not a proper ApiError fails the reading, and that failure is what the caller sees.
       const apiError = ApiError.fromJson(decodeJson(res.text));
-      if (apiError.code === EXPIRED_KEY_CODE) fireAndForget(renewSigningKey());
+      if (apiError.code === EXPIRED_KEY_CODE) renewOnce();
       else showInfoToast(apiError.msg);
       throw error;
     }
