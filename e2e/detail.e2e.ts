@@ -1,0 +1,597 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import initSqlJs from 'sql.js';
+import {
+  episodeName,
+  episodeUrl,
+  relatedJson,
+  resolveEpisodeUrl,
+  sourcesOf,
+  TITLES,
+  webInfoJson,
+  type DemoSource,
+  type DemoTitle,
+} from '../dev/catalogue';
+import { startHarness, type Harness } from './harness';
+
+// Page scripts go to the page as text: the runner's transpiler decorates functions in ways a page cannot run.
+// The demo clips last 3 to 6 s and each episode moves on to the next at its end, so every check of what
+// plays is made while it plays, never after a fixed wait.
+
+let h: Harness;
+before(async () => {
+  h = await startHarness();
+});
+after(async () => {
+  await h?.close();
+});
+
+const WAIT = { timeout: 30_000 };
+const TEXTS = [
+  '正在切换视频源',
+  '正在切换影片',
+  '已加入我的追剧',
+  '复制成功',
+  '正在为您跳至上次观影位置',
+  '正在为您跳过片头',
+];
+
+/** Every appearance of the watched texts, and every completed seek of a video, from the first frame. */
+const RECORDER = `(() => {
+  const watched = ${JSON.stringify(TEXTS)};
+  const present = new Set();
+  window.__texts = [];
+  window.__seeks = [];
+  const check = () => {
+    const body = document.body ? document.body.innerText : '';
+    for (const t of watched) {
+      const on = body.includes(t);
+      if (on && !present.has(t)) window.__texts.push(t);
+      if (on) present.add(t); else present.delete(t);
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  document.addEventListener('seeked', (e) => {
+    const v = e.target;
+    window.__seeks.push({ src: v.currentSrc, t: v.currentTime });
+  }, true);
+})()`;
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** Paths of the media requests, in order: with the cache off, each load of a clip shows here. */
+  media: string[];
+  /** The episodes this page asked to resolve, in order: source code and episode URL. */
+  resolved: { sourceCode: string; episode: string }[];
+}
+
+async function phone(): Promise<Phone> {
+  const { context, page } = await h.newPhone();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const media: string[] = [];
+  const resolved: Phone['resolved'] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/media/')) media.push(path);
+    if (path.endsWith('/vod/playUrl') && r.method() === 'POST') {
+      // The form carries the episode URL percent-encoded once more, as it was signed.
+      const form = new URLSearchParams(r.postData() ?? '');
+      resolved.push({
+        sourceCode: form.get('sourceCode') ?? '',
+        episode: decodeURIComponent(form.get('urlEncode') ?? ''),
+      });
+    }
+  });
+  await page.addInitScript(RECORDER);
+  return { context, page, cdp, media, resolved };
+}
+
+/** Runs `test` on a new phone, closed afterwards so its playback stops. */
+async function withPhone(test: (s: Phone) => Promise<void>): Promise<void> {
+  const s = await phone();
+  try {
+    await test(s);
+  } finally {
+    await s.context.close();
+  }
+}
+
+async function until<T>(what: string, probe: () => Promise<T | string>, timeoutMs = 30_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const result = await probe();
+    if (typeof result !== 'string') return result;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${result}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+function back(page: Page): Promise<unknown> {
+  return page.evaluate(`document.dispatchEvent(new Event('backbutton'))`);
+}
+
+const textCount = (page: Page) => page.evaluate<number>('window.__texts.length');
+const textsSince = (page: Page, mark: number) => page.evaluate<string[]>(`window.__texts.slice(${mark})`);
+
+async function sawText(page: Page, text: string, mark: number): Promise<void> {
+  await page.waitForFunction(
+    `window.__texts.slice(${mark}).includes(${JSON.stringify(text)})`,
+    undefined,
+    WAIT,
+  );
+}
+
+interface VideoState {
+  src: string;
+  t: number;
+  paused: boolean;
+  fit: string;
+  audioBytes: number;
+}
+
+const readVideo = (page: Page) =>
+  page.evaluate<VideoState | null>(`(() => {
+    const v = document.querySelector('[data-testid="video-view"] video');
+    return v && { src: v.currentSrc, t: v.currentTime, paused: v.paused, fit: getComputedStyle(v).objectFit, audioBytes: v.webkitAudioDecodedByteCount };
+  })()`);
+
+const pressedIndex = (page: Page, testId: string) =>
+  page.evaluate<number>(
+    `[...document.querySelectorAll('[data-testid="${testId}"]')].findIndex((e) => e.getAttribute('aria-pressed') === 'true')`,
+  );
+
+// ---- the catalogue's side ----
+
+/** Sources as the page orders them: by sort, a missing sort counting as 0. */
+function orderedSources(t: DemoTitle): DemoSource[] {
+  return [...sourcesOf(t)].sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0));
+}
+
+/** The media an episode plays: the MP4 file, or the folder of the HLS playlist and its segments. */
+function mediaPath(t: DemoTitle, sourceCode: string, n: number): string {
+  const url = resolveEpisodeUrl(episodeUrl(sourceCode, t.id, n, episodeName(t, n)), sourceCode, '');
+  assert.ok(url, `episode ${n} of ${t.name} on ${sourceCode}`);
+  return url.replace(/index\.m3u8$/, '');
+}
+
+/** The first episode of `t` on `sourceCode` at or after `from` that plays the 6 s clip. */
+function longEpisode(t: DemoTitle, sourceCode: string, from = 1): number {
+  for (let n = from; n <= t.episodeCount; n++) if (mediaPath(t, sourceCode, n).includes('clip-a')) return n;
+  throw new Error(`no long episode in ${t.name}`);
+}
+
+// ---- the app's side ----
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto(h.appUrl);
+  await page.getByTestId('hot-section').first().getByTestId('vod-card').first().waitFor(WAIT);
+}
+
+/** The first card of the home tab's hot section `section` whose title passes `wanted`. */
+async function homeCard(
+  page: Page,
+  section: number,
+  wanted: (t: DemoTitle) => boolean,
+): Promise<{ card: Locator; title: DemoTitle }> {
+  const cards = page.getByTestId('hot-section').nth(section).getByTestId('vod-card');
+  const names = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  for (const [i, name] of names.entries()) {
+    const title = TITLES.find((t) => t.name === name);
+    if (title && wanted(title)) return { card: cards.nth(i), title };
+  }
+  throw new Error(`no card of section ${section} fits`);
+}
+
+/** A series of 30 or more episodes on two sources, the first card of the home tab's series that is one. */
+const longSeries = (t: DemoTitle) => t.episodeCount >= 30 && sourcesOf(t).length === 2;
+
+async function openDetail(s: Phone, card: Locator, title: DemoTitle): Promise<void> {
+  await card.click();
+  const shown = s.page.locator('[data-testid="vod-detail-page"] [data-testid="detail-title"]');
+  await shown.waitFor(WAIT);
+  assert.equal(await shown.textContent(), title.name);
+}
+
+/**
+ * Waits until episode `n` of `t` on `sourceCode` plays: the page resolved that episode, the last media
+ * loaded is its clip, its chip is the marked one, and the video's time moves on.
+ */
+async function playsEpisode(s: Phone, t: DemoTitle, sourceCode: string, n: number): Promise<VideoState> {
+  const wantEpisode = episodeUrl(sourceCode, t.id, n, episodeName(t, n));
+  const wantMedia = mediaPath(t, sourceCode, n);
+  const probe = async (): Promise<VideoState | string> => {
+    const last = s.resolved.at(-1);
+    if (last?.sourceCode !== sourceCode || last.episode !== wantEpisode)
+      return `resolved ${JSON.stringify(last)}`;
+    const lastMedia = s.media.at(-1) ?? '';
+    if (!lastMedia.startsWith(wantMedia)) return `media ${lastMedia}, want ${wantMedia}`;
+    const chip = await pressedIndex(s.page, 'episode-chip');
+    if (chip !== n - 1) return `chip ${chip} marked`;
+    const v = await readVideo(s.page);
+    if (!v) return 'no video';
+    if (wantMedia.endsWith('.mp4') && !v.src.endsWith(wantMedia)) return `src ${v.src}`;
+    if (v.paused || !(v.t > 0.05)) return `video at ${v.t}, paused ${v.paused}`;
+    return v;
+  };
+  const first = await until(`episode ${n} of ${t.name} on ${sourceCode}`, probe);
+  return until(`episode ${n} of ${t.name} to move on`, async () => {
+    const next = await probe();
+    if (typeof next === 'string') return next;
+    return next.t > first.t ? next : `still at ${next.t}`;
+  });
+}
+
+/** Shows the panel's controls with a tap in the middle of the picture when they are hidden. */
+async function showControls(s: Phone): Promise<void> {
+  const panel = s.page.getByTestId('player-panel');
+  if ((await panel.getAttribute('data-controls')) === 'shown') return;
+  const box = await s.page.getByTestId('panel-gesture-layer').boundingBox();
+  assert.ok(box);
+  // Below the middle, where a toast is not.
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height * 0.7;
+  await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await s.page.locator('[data-testid="player-panel"][data-controls="shown"]').waitFor(WAIT);
+}
+
+/** Presses a control of the panel, showing the controls first; they hide after 4 s, so a slow press tries again. */
+async function pressControl(s: Phone, testId: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    await showControls(s);
+    try {
+      await s.page.getByTestId(testId).click({ timeout: 3_000 });
+      return;
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
+}
+
+async function enterFullScreen(s: Phone): Promise<void> {
+  await pressControl(s, 'panel-full-screen');
+  await s.page.locator('[data-testid="video-view"][data-full-screen="true"]').waitFor(WAIT);
+}
+
+async function pause(s: Phone): Promise<void> {
+  // A press that lands while the next episode loads starts it instead; then the next press pauses.
+  for (let attempt = 0; ; attempt++) {
+    await pressControl(s, 'panel-play');
+    try {
+      await until('the pause', async () => ((await readVideo(s.page))?.paused ? true : 'playing'), 3_000);
+      return;
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
+}
+
+// ---- what the app stored ----
+
+let sqlJs: ReturnType<typeof initSqlJs> | undefined;
+
+/**
+ * The rows of `table` in the app's database file `file`, read from the IndexedDB record the web
+ * SQLite keeps each file in.
+ */
+async function storedRows(page: Page, file: string, table: string): Promise<Record<string, unknown>[]> {
+  const bytes = await page.evaluate<number[] | null>(`new Promise((resolve, reject) => {
+    const open = indexedDB.open('sqlite-files', 1);
+    open.onupgradeneeded = () => {
+      if (!open.result.objectStoreNames.contains('files')) open.result.createObjectStore('files');
+    };
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const get = db.transaction('files', 'readonly').objectStore('files').get(${JSON.stringify(file)});
+      get.onerror = () => { db.close(); reject(get.error); };
+      get.onsuccess = () => {
+        db.close();
+        const v = get.result;
+        resolve(v ? Array.from(v instanceof Uint8Array ? v : new Uint8Array(v)) : null);
+      };
+    };
+  })`);
+  if (!bytes) return [];
+  sqlJs ??= initSqlJs();
+  const db = new (await sqlJs).Database(Uint8Array.from(bytes));
+  try {
+    const [result] = db.exec(`SELECT * FROM ${table}`);
+    if (!result) return [];
+    return result.values.map((row) => Object.fromEntries(result.columns.map((c, i) => [c, row[i]])));
+  } finally {
+    db.close();
+  }
+}
+
+async function storedRow(
+  page: Page,
+  file: string,
+  table: string,
+  id: number,
+  what: string,
+): Promise<Record<string, unknown>> {
+  return until(what, async () => {
+    const row = (await storedRows(page, file, table)).find((r) => r.id === id);
+    return row ?? 'no row yet';
+  });
+}
+
+const historyRow = (page: Page, id: number) =>
+  storedRow(page, 'app_database.db', 'VodBean', id, `the history row of ${id}`);
+
+describe('detail page and playback', () => {
+  it('plays a title opened from the home tab, with its sources ordered and sound decoded', async () => {
+    await withPhone(async (s) => {
+      await openApp(s.page);
+      const { card, title } = await homeCard(s.page, 1, longSeries);
+      await openDetail(s, card, title);
+      const sources = orderedSources(title);
+      await playsEpisode(s, title, sources[0]!.sourceCode, 1);
+      await until('decoded sound', async () => {
+        const v = await readVideo(s.page);
+        return (v?.audioBytes ?? 0) > 0 ? true : 'no audio decoded';
+      });
+      const tiles = s.page.getByTestId('source-tile');
+      assert.deepEqual(
+        await tiles.evaluateAll((els) => els.map((e) => e.textContent ?? '')),
+        sources.map((src) => `▶${src.sourceName}${src.sourceLabel}`),
+      );
+      assert.equal(await pressedIndex(s.page, 'source-tile'), 0);
+      assert.equal(await s.page.getByTestId('episode-chip').count(), title.episodeCount);
+      assert.match(
+        (await s.page.getByTestId('episodes-count').textContent()) ?? '',
+        new RegExp(`^1 - ${title.episodeCount} 集`),
+      );
+    });
+  });
+
+  it('switches episodes from the chips, the grid and the sheet, and sources from the tiles and the sheet', async () => {
+    await withPhone(async (s) => {
+      const { page } = s;
+      await openApp(page);
+      const { card, title } = await homeCard(page, 1, longSeries);
+      const [mp4, hls] = orderedSources(title).map((src) => src.sourceCode) as [string, string];
+      await openDetail(s, card, title);
+      await playsEpisode(s, title, mp4, 1);
+
+      await page.getByTestId('episode-chip').nth(3).click();
+      await playsEpisode(s, title, mp4, 4);
+
+      await page.getByTestId('episodes-header').click();
+      const grid = page.getByTestId('episode-popup');
+      await grid.waitFor(WAIT);
+      assert.equal(await grid.getByTestId('episode-grid-cell').count(), title.episodeCount);
+      await grid.getByTestId('episode-grid-cell').nth(20).click();
+      await playsEpisode(s, title, mp4, 21);
+      await back(page);
+      await grid.waitFor({ state: 'detached', ...WAIT });
+
+      await enterFullScreen(s);
+      await pressControl(s, 'panel-menu-episodes');
+      const episodeSheet = page.getByTestId('episode-sheet');
+      await episodeSheet.waitFor(WAIT);
+      assert.equal(await episodeSheet.getByTestId('episode-sheet-row').count(), title.episodeCount);
+      await episodeSheet.getByTestId('episode-sheet-row').nth(7).click();
+      await playsEpisode(s, title, mp4, 8);
+      await back(page);
+      await episodeSheet.waitFor({ state: 'detached', ...WAIT });
+
+      // Paused, the episode cannot end and move on while the source changes under it.
+      await pause(s);
+      let episode = (await pressedIndex(page, 'episode-chip')) + 1;
+      let mark = await textCount(page);
+      await pressControl(s, 'panel-menu-source');
+      const sourceSheet = page.getByTestId('source-sheet');
+      await sourceSheet.waitFor(WAIT);
+      await sourceSheet.getByTestId('source-sheet-row').nth(1).click();
+      await playsEpisode(s, title, hls, episode);
+      assert.equal(await pressedIndex(page, 'source-tile'), 1);
+      assert.ok(
+        !(await textsSince(page, mark)).includes('正在切换视频源'),
+        'the sheet shows no message of its own',
+      );
+      await back(page);
+      await sourceSheet.waitFor({ state: 'detached', ...WAIT });
+      await back(page);
+      await page.locator('[data-testid="video-view"][data-full-screen="false"]').waitFor(WAIT);
+
+      await pause(s);
+      episode = (await pressedIndex(page, 'episode-chip')) + 1;
+      mark = await textCount(page);
+      await page.getByTestId('source-tile').nth(0).click();
+      await sawText(page, '正在切换视频源', mark);
+      await playsEpisode(s, title, mp4, episode);
+      assert.equal(await pressedIndex(page, 'source-tile'), 0);
+    });
+  });
+
+  it('switches to a related title, writing the outgoing title’s history row first', async () => {
+    await withPhone(async (s) => {
+      const { page } = s;
+      await openApp(page);
+      const { card, title } = await homeCard(page, 1, longSeries);
+      await openDetail(s, card, title);
+      await playsEpisode(s, title, orderedSources(title)[0]!.sourceCode, 1);
+
+      const relatedCards = page.getByTestId('related-grid').getByTestId('vod-card');
+      await relatedCards.first().waitFor(WAIT);
+      const expected = relatedJson(title.id, '').map((v) =>
+        v && typeof v === 'object' && !Array.isArray(v) ? v.name : null,
+      );
+      assert.deepEqual(
+        await relatedCards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+        expected,
+      );
+      const related = TITLES.find((t) => t.name === expected[0]);
+      assert.ok(related);
+      const mark = await textCount(page);
+      await relatedCards.first().click();
+      await sawText(page, '正在切换影片', mark);
+      await page.locator('[data-testid="detail-title"]', { hasText: related.name }).waitFor(WAIT);
+      await playsEpisode(s, related, orderedSources(related)[0]!.sourceCode, 1);
+      assert.equal(await page.getByTestId('episode-chip').count(), related.episodeCount);
+
+      const row = await historyRow(page, title.id);
+      assert.equal(row.name, title.name);
+      assert.equal(row.vodIndex, 0);
+    });
+  });
+
+  it('writes the history row on leaving and resumes at the saved episode and position', async () => {
+    await withPhone(async (s) => {
+      const { page } = s;
+      await openApp(page);
+      const { card, title } = await homeCard(page, 1, longSeries);
+      const source = orderedSources(title)[0]!.sourceCode;
+      const n = longEpisode(title, source, 2);
+      await openDetail(s, card, title);
+      await page
+        .getByTestId('episode-chip')
+        .nth(n - 1)
+        .click();
+      await playsEpisode(s, title, source, n);
+      await until('3 s into the episode', async () =>
+        ((await readVideo(page))?.t ?? 0) >= 3 ? true : 'not yet',
+      );
+      await back(page);
+      await page.getByTestId('vod-detail-page').waitFor({ state: 'detached', ...WAIT });
+
+      const row = await historyRow(page, title.id);
+      assert.equal(row.vodIndex, n - 1);
+      assert.equal(row.vodIndexText, episodeName(title, n));
+      const saved = Number(row.duration);
+      assert.ok(saved >= 3 && saved < 6, `saved position ${saved} s`);
+
+      // The play-history page is where a title is opened again with its row; it is not built yet, so the
+      // row reaches the page the same way through a card whose listing carries the row's fields.
+      await page.route(
+        (url) => url.pathname.endsWith('/rank/hotHits'),
+        async (route) => {
+          const response = await route.fetch();
+          const body = (await response.json()) as { data: { vodBeans: Record<string, unknown>[] }[] };
+          for (const rank of body.data) {
+            for (const vod of rank.vodBeans) {
+              if (vod.id === title.id)
+                Object.assign(vod, {
+                  vodIndex: row.vodIndex,
+                  vodIndexText: row.vodIndexText,
+                  duration: row.duration,
+                });
+            }
+          }
+          await route.fulfill({ response, json: body });
+        },
+      );
+      await page.reload();
+      await page.getByTestId('hot-section').first().waitFor(WAIT);
+      const again = await homeCard(page, 1, (t) => t.id === title.id);
+      const mark = await textCount(page);
+      const seeksBefore = await page.evaluate<number>('window.__seeks.length');
+      await openDetail(s, again.card, title);
+      await sawText(page, '正在为您跳至上次观影位置', mark);
+      const v = await playsEpisode(s, title, source, n);
+      assert.ok(v.t >= saved, `plays on from ${v.t} s`);
+      const seeks = await page.evaluate<{ src: string; t: number }[]>(`window.__seeks.slice(${seeksBefore})`);
+      assert.ok(
+        seeks.some((e) => e.src.endsWith(mediaPath(title, source, n)) && e.t >= saved && e.t < saved + 1),
+        `a seek to ${saved} s: ${JSON.stringify(seeks)}`,
+      );
+    });
+  });
+
+  it('follows with "已加入我的追剧", kept across a reload, and copies the share URL', async () => {
+    await withPhone(async (s) => {
+      const { page, context } = s;
+      await openApp(page);
+      const { card, title } = await homeCard(page, 1, longSeries);
+      await openDetail(s, card, title);
+      await playsEpisode(s, title, orderedSources(title)[0]!.sourceCode, 1);
+
+      let mark = await textCount(page);
+      await page.getByTestId('follow-button').click();
+      await sawText(page, '已加入我的追剧', mark);
+      await page.reload();
+      await page.getByTestId('hot-section').first().waitFor(WAIT);
+      const follow = await storedRow(
+        page,
+        'follow_vod_database.db',
+        'FollowVodBean',
+        title.id,
+        'the follow row',
+      );
+      assert.equal(follow.name, title.name);
+      assert.equal(follow.vodAlbumsCount, title.episodeCount);
+
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.appUrl });
+      await openDetail(s, (await homeCard(page, 1, (t) => t.id === title.id)).card, title);
+      await page.evaluate(`navigator.clipboard.writeText('not the share URL')`);
+      mark = await textCount(page);
+      await page.getByTestId('copy-link-button').click();
+      await sawText(page, '复制成功', mark);
+      // The share URL stays empty until the start-up job that keeps it is built.
+      const copied = await page.evaluate<string>('navigator.clipboard.readText()');
+      assert.ok(['', webInfoJson().url].includes(copied), `copied ${JSON.stringify(copied)}`);
+    });
+  });
+
+  it('changes the picture’s fit from the fit sheet, and keeps skip settings across a reload', async () => {
+    await withPhone(async (s) => {
+      const { page } = s;
+      await openApp(page);
+      const { card, title } = await homeCard(page, 1, longSeries);
+      const source = orderedSources(title)[0]!.sourceCode;
+      await openDetail(s, card, title);
+      await playsEpisode(s, title, source, 1);
+      assert.equal((await readVideo(page))?.fit, 'contain');
+
+      await enterFullScreen(s);
+      await pressControl(s, 'panel-fit');
+      const fitSheet = page.getByTestId('fit-mode-sheet');
+      await fitSheet.waitFor(WAIT);
+      for (const [label, fit] of [
+        ['填充', 'cover'],
+        ['拉伸', 'fill'],
+        ['默认', 'contain'],
+      ] as const) {
+        await fitSheet.getByText(label, { exact: true }).click();
+        await until(`fit ${fit}`, async () =>
+          (await readVideo(page))?.fit === fit ? true : `fit ${(await readVideo(page))?.fit}`,
+        );
+      }
+      await back(page);
+      await fitSheet.waitFor({ state: 'detached', ...WAIT });
+
+      await pressControl(s, 'panel-menu-skip');
+      const skipSheet = page.getByTestId('skip-settings-sheet');
+      await skipSheet.waitFor(WAIT);
+      await skipSheet.getByRole('switch').click();
+      await skipSheet.getByTestId('skip-head-slider').fill('1');
+      await skipSheet.getByTestId('skip-head-label').filter({ hasText: /^1s$/ }).waitFor(WAIT);
+      assert.equal(await skipSheet.getByRole('switch').getAttribute('aria-checked'), 'true');
+
+      // After a reload the first episode that starts skips its opening, and the sheet shows the values.
+      await page.reload();
+      await page.getByTestId('hot-section').first().waitFor(WAIT);
+      const mark = await textCount(page);
+      const seeksBefore = await page.evaluate<number>('window.__seeks.length');
+      await openDetail(s, (await homeCard(page, 1, (t) => t.id === title.id)).card, title);
+      await sawText(page, '正在为您跳过片头', mark);
+      await until('the seek past the opening', async () => {
+        const seeks = await page.evaluate<{ t: number }[]>(`window.__seeks.slice(${seeksBefore})`);
+        return seeks.some((e) => e.t >= 2) ? true : JSON.stringify(seeks);
+      });
+      await enterFullScreen(s);
+      await pressControl(s, 'panel-menu-skip');
+      await skipSheet.waitFor(WAIT);
+      assert.equal(await skipSheet.getByRole('switch').getAttribute('aria-checked'), 'true');
+      assert.equal(await skipSheet.getByTestId('skip-head-label').textContent(), '1s');
+      assert.equal(await skipSheet.getByTestId('skip-tail-label').textContent(), '0s');
+    });
+  });
+});
