@@ -142,9 +142,9 @@ export function unknownRoute(_name: string): RouteBuild | null {
  * answers carries neither the name nor the arguments.
  */
 export function generateRoute(name: string, args: unknown): RouteBuild | null {
-  const spec = generatedRoutes.find((r) => r.name === name);
-  if (!spec) return null;
-  return { named: false, content: spec.build(spec.readArgs(args)) };
+  const entry = generatedRoutes.find((r) => r.name === name);
+  if (!entry) return null;
+  return { named: false, content: entry.build(entry.readArgs(args)) };
 }
 
 /** What a name opens: the table first, then the generator, then the hook for other names. */
@@ -158,8 +158,8 @@ export function resolveAppRoute(name: string, args: unknown): RouteBuild | null 
 
 /** The arguments a generated route reads from `args` (with its defaults), or null for another name. */
 export function readRouteArguments(name: string, args: unknown): unknown {
-  const spec = generatedRoutes.find((r) => r.name === name);
-  return spec ? spec.readArgs(args) : null;
+  const entry = generatedRoutes.find((r) => r.name === name);
+  return entry ? entry.readArgs(args) : null;
 }
 
 /** Gives the app's navigator its routes. */
