@@ -1,5 +1,6 @@
 import { TabBar } from 'antd-mobile';
 import { memo, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { ErrorBoundary } from '../common/error-boundary';
 import { useScaling } from '../common/scaling';
 import { CatalogueFilterPage } from '../pages/catalogue/catalogue-page';
 import { HomePage } from '../pages/home/home-page';
@@ -94,7 +95,7 @@ export function TabShell({ controller = tabShellController(), tabs = TABS }: Tab
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {pages.map((page, i) => (
           <TabPane key={tabs[i]?.label} shown={i === selectedIndex}>
-            {page}
+            <ErrorBoundary>{page}</ErrorBoundary>
           </TabPane>
         ))}
       </div>

@@ -130,6 +130,17 @@ describe('fetchBulletComments', () => {
     expect(events.map((e) => e.comments[0]![4])).toEqual(['second']);
   });
 
+  it('drops the previous episode\'s late answer when the next episode has no key', async () => {
+    let answer!: (res: HttpResponse) => void;
+    serve(() => new Promise<HttpResponse>((resolve) => (answer = resolve)));
+    const pendingFetch = fetchBulletComments('k');
+    await fetchBulletComments('');
+    answer(reply([[0, 0, 0, 0, 'late']]));
+    await pendingFetch;
+    await flush();
+    expect(events).toEqual([]);
+  });
+
   it('drops an answer still on its way when the list is cleared', async () => {
     let answer!: (res: HttpResponse) => void;
     serve(() => new Promise<HttpResponse>((resolve) => (answer = resolve)));

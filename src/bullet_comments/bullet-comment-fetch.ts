@@ -53,8 +53,9 @@ export async function requestBulletComments(barrage: string): Promise<BulletComm
  * the current one's. Failures go to the crash reports; the viewer sees no message.
  */
 export async function fetchBulletComments(barrage: string, bus: EventBus = eventBus): Promise<void> {
-  if (barrage === '') return;
+  // Even an episode without comments leaves the one before it behind: its late answer must not land here.
   generation += 1;
+  if (barrage === '') return;
   const mine = generation;
   try {
     const comments = await requestBulletComments(barrage);

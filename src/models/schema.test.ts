@@ -1,3 +1,4 @@
+import { isLosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { decodeJson } from './json';
 import {
@@ -112,13 +113,18 @@ describe('kinds × presence, decoded from JSON text', () => {
     ['{}', {}],
     ['[]', []],
     ['{"a": [1, 2.5, {"b": null}]}', { a: [1, 2.5, { b: null }] }],
-    ['9007199254740993', FAILS],
-    ['1e400', FAILS],
-    ['1e-400', FAILS],
   ];
   it.each(anyCases)('any %s → %s', (lexeme, expected) => {
     expect(outcome(() => readV(any, lexeme))).toStrictEqual(expected);
   });
+
+  it.each(['9007199254740993', '1e400', '1e-400', '12345678901234567890'])(
+    'any %s, which a JS number cannot hold, is kept as written instead of failing the answer',
+    (lexeme) => {
+      const value = readV(any, lexeme);
+      expect(isLosslessNumber(value) && value.value).toBe(lexeme);
+    },
+  );
 });
 
 describe('plain JS values (rows, route arguments)', () => {

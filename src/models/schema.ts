@@ -151,35 +151,36 @@ export function list<T>(element: Kind<T>): Field<T[]> {
   };
 }
 
-function plainNumber(value: LosslessNumber, path: string): number {
+/**
+ * A number a JS number holds exactly becomes one; any other (an integer beyond ±(2^53−1), an overflow
+ * or underflow) stays the decoder's number, which keeps the text as it came, rather than change or
+ * fail the whole answer over a field nothing reads.
+ */
+function plainNumber(value: LosslessNumber): number | LosslessNumber {
   const lexeme = value.value;
   const n = Number(lexeme);
-  if (INTEGER_LEXEME.test(lexeme)) {
-    if (!Number.isSafeInteger(n)) fail(path, 'number beyond the safe integer range');
-    return n;
-  }
-  if (!Number.isFinite(n)) fail(path, 'number out of range');
-  if (n === 0 && /[1-9]/.test(lexeme.split(/[eE]/)[0] ?? '')) fail(path, 'number out of range');
+  if (INTEGER_LEXEME.test(lexeme)) return Number.isSafeInteger(n) ? n : value;
+  if (!Number.isFinite(n)) return value;
+  if (n === 0 && /[1-9]/.test(lexeme.split(/[eE]/)[0] ?? '')) return value;
   return n;
 }
 
-function plainValue(value: unknown, path: string): unknown {
-  if (value instanceof LosslessNumber) return plainNumber(value, path);
-  if (Array.isArray(value)) return value.map((element: unknown, i) => plainValue(element, `${path}[${i}]`));
+function plainValue(value: unknown): unknown {
+  if (value instanceof LosslessNumber) return plainNumber(value);
+  if (Array.isArray(value)) return value.map((element: unknown) => plainValue(element));
   if (isJsonObject(value)) {
     // fromEntries defines keys, so a "__proto__" key stays a plain key.
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plainValue(v, joinPath(path, k))]));
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plainValue(v)]));
   }
   return value;
 }
 
 /**
- * Any JSON value, kept as it came (absent reads as null). Numbers become plain JS numbers so that
- * pages, SQLite and route arguments never meet the decoder's marker; a number a JS number cannot
- * hold (an integer beyond ±(2^53−1), an overflow) fails rather than silently changing.
+ * Any JSON value, kept as it came (absent reads as null). Numbers a JS number holds exactly become
+ * plain numbers, so pages, SQLite and route arguments rarely meet the decoder's marker.
  */
 export const any: Field<unknown> = {
-  read: (value, path) => (value === undefined ? null : plainValue(value, path)),
+  read: (value) => (value === undefined ? null : plainValue(value)),
   write: (value) => (value === undefined ? null : value),
 };
 

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, useEffect, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { crash } from '../../platform/crash';
+import { FakeCrash } from '../../platform/crash/fake';
 import { lifecycle } from '../../platform/lifecycle';
 import { FakeLifecycle } from '../../platform/lifecycle/fake';
 import { AppNavigator, useBackHandler, useNavigator, useRoute } from './app-navigator';
@@ -58,6 +60,23 @@ afterEach(() => lifecycle.reset());
 const layer = (el: HTMLElement) => el.closest('[data-route-id]') as HTMLElement;
 
 describe('AppNavigator', () => {
+  it('keeps a page that fails to draw inside its own layer, and the main screen standing', () => {
+    const reports = new FakeCrash();
+    crash.install(reports);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Broken = (): never => {
+      throw new Error('render fault');
+    };
+    nav.setResolver(() => ({ named: false, content: <Broken /> }));
+    render(<AppNavigator navigator={nav} home={<p>main screen</p>} />);
+    act(() => void nav.push('video_detail', {}));
+    expect(reports.reports.map((r) => r.message)).toEqual(['Error: render fault']);
+    act(() => void nav.pop());
+    expect(screen.getByText('main screen')).toBeTruthy();
+    quiet.mockRestore();
+    crash.reset();
+  });
+
   it('keeps the pages below the top mounted with their state, hidden and inert', () => {
     render(
       <StrictMode>

@@ -4,6 +4,7 @@ import { analyticsObserver, routeObserver } from '../route-observer';
 import { Navigator } from './navigator';
 import type { Route } from './types';
 import './navigator.css';
+import { ErrorBoundary } from '../error-boundary';
 
 /** The app's navigator. Pages open each other through it by route name. */
 export const navigator = new Navigator({ observers: [analyticsObserver, routeObserver] });
@@ -55,7 +56,10 @@ const RouteLayer = memo(function RouteLayer({ route, content, hidden, inert, ani
       inert={inert}
       style={hidden ? { visibility: 'hidden', pointerEvents: 'none' } : undefined}
     >
-      <RouteContext.Provider value={route}>{content}</RouteContext.Provider>
+      {/* A page that fails to draw shows an empty frame; the pages under it and back still work. */}
+      <RouteContext.Provider value={route}>
+        <ErrorBoundary>{content}</ErrorBoundary>
+      </RouteContext.Provider>
     </div>
   );
 });

@@ -300,3 +300,27 @@ describe('CatalogueModel', () => {
     expect(t.model.getSnapshot().titles).toEqual([]);
   });
 });
+
+describe('the start race', () => {
+  it('keeps page 2 when the start\'s other page-1 answer comes after a load-more', async () => {
+    const s = setUp();
+    await s.show();
+    await flush();
+    expect(s.vodList.calls.length).toBe(2);
+    s.vodList.calls[1]!.resolve(titles('a'));
+    await flush();
+    await vi.advanceTimersByTimeAsync(1000);
+    s.model.list.requestLoad();
+    await flush();
+    expect(s.queries()[2]!.page).toBe(2);
+    s.vodList.calls[2]!.resolve(titles('p2-'));
+    await flush();
+    s.vodList.calls[0]!.resolve(titles('a'));
+    await flush();
+    expect(s.names()).toHaveLength(40);
+    await vi.advanceTimersByTimeAsync(1000);
+    s.model.list.requestLoad();
+    await flush();
+    expect(s.queries()[3]!.page).toBe(3);
+  });
+});

@@ -135,6 +135,8 @@ export class CatalogueModel {
   /** The query and page count the shown titles came from. */
   private loadedQuery = '';
   private loadedPage = 1;
+  /** The generation whose answers last appended a page. */
+  private appendedGeneration = -1;
   private readonly ownEvents = new Set<object>();
   private offBus: (() => void) | undefined;
   private started = false;
@@ -242,6 +244,9 @@ export class CatalogueModel {
       throw err;
     }
     if (this.destroyed || generation !== this.generation) return;
+    // A page-1 answer of the start's shared generation that comes after a later page was appended would
+    // throw that page away while the counter moves on past it; the titles shown already begin with page 1.
+    if (this.appendedGeneration === generation) return;
     this.titles = answer;
     this.loadedQuery = queryKey(query);
     this.loadedPage = 1;
@@ -267,6 +272,7 @@ export class CatalogueModel {
     // An empty page appends nothing, and the next pull-up still asks for the page after it.
     this.titles = [...this.titles, ...answer];
     this.loadedPage = query.page;
+    this.appendedGeneration = generation;
     this.redraw();
   }
 

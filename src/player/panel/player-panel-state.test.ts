@@ -638,12 +638,17 @@ describe('PlayerPanelState: gestures', () => {
     expect(r.player.commandNames()).toContain('reset');
   });
 
-  it('counts an unreadable level as 0', async () => {
+  it('counts an unreadable level as 0 but keeps nothing to put back', async () => {
     const r = rig();
     r.levels.failReadings = true;
     r.panel.onVerticalDragStart(300);
     await settle();
     expect(r.panel.volume).toBe(0);
+    r.panel.onVerticalDragStart(0);
+    await settle();
+    // Putting 0 back when the view goes away would leave the sound off or the screen black.
+    expect(r.viewData.has(viewDataKeys.initialVolume)).toBe(false);
+    expect(r.viewData.has(viewDataKeys.initialBrightness)).toBe(false);
   });
 
   it.each([

@@ -579,10 +579,14 @@ export class PlayerPanelState {
     const key = brightness ? viewDataKeys.initialBrightness : viewDataKeys.initialVolume;
     const reading = brightness ? this.levels.getBrightness() : this.levels.getVolume();
     reading
-      .then(clampLevel, () => 0)
-      .then((value) => {
+      .then(
+        (level) => ({ value: clampLevel(level), read: true }),
+        () => ({ value: 0, read: false }),
+      )
+      .then(({ value, read }) => {
         // The first level found is what the view puts back when it goes away, even for a late reading.
-        if (!this.viewData.has(key)) this.viewData.set(key, value);
+        // A reading that failed found nothing: putting 0 back would leave the screen black or the sound off.
+        if (read && !this.viewData.has(key)) this.viewData.set(key, value);
         if (token !== this.dragToken || this.destroyed) return;
         this.redraw(() => {
           if (brightness) this.brightness = value;

@@ -11,6 +11,17 @@ export interface EpisodeGridProps {
 }
 
 /**
+ * Cells the source counts beyond the episodes it lists are empty; a count far beyond any series is a bad
+ * answer, and drawing it would freeze the popup.
+ */
+export const MAX_EMPTY_CELLS = 1000;
+
+/** How many cells the grid draws for a source's count and its listed episodes. */
+export function episodeCellCount(urlCount: number | undefined, listed: number): number {
+  return Math.min(Math.max(0, urlCount ?? 1), listed + MAX_EMPTY_CELLS);
+}
+
+/**
  * The four-column grid of the "选集" popup: one cell per episode the source counts (its urlCount).
  * A cell the source does not list shows no name and passes empty texts.
  */
@@ -19,8 +30,8 @@ export function EpisodeGrid({ vodInfo, sourceIndex, episodeIndex, onSelect }: Ep
   const [ownSourceIndex] = useState(sourceIndex);
   const [selectedIndex, setSelectedIndex] = useState(episodeIndex);
   const playList = vodInfo?.vodSources[ownSourceIndex]?.vodPlayList;
-  const count = Math.max(0, playList?.urlCount ?? 1);
   const urls = playList?.urls ?? [];
+  const count = episodeCellCount(playList?.urlCount, urls.length);
 
   return (
     <div

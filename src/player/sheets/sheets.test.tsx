@@ -7,7 +7,7 @@ import { lifecycle } from '../../platform/lifecycle';
 import { FakeLifecycle } from '../../platform/lifecycle/fake';
 import { PlayerSettings, type SkipPreferences } from '../settings/player-settings';
 import { SettingsProviders } from '../settings/settings-providers';
-import { EpisodeGrid } from './episode-grid';
+import { EpisodeGrid, episodeCellCount, MAX_EMPTY_CELLS } from './episode-grid';
 import { EpisodeSheet } from './episode-sheet';
 import { FitModeSheet } from './fit-mode-sheet';
 import { showPanelSheet } from './panel-sheet';
@@ -121,6 +121,16 @@ describe('EpisodeGrid', () => {
     fireEvent.click(cells[2]!);
     expect(onSelect).toHaveBeenLastCalledWith('', '', 2);
     expect(marked('episode-grid-cell')).toBe(2);
+  });
+
+  it.each([
+    [undefined, 0, 1],
+    [3, 2, 3],
+    [-4, 2, 0],
+    [100_000_000, 40, 40 + MAX_EMPTY_CELLS],
+    [2 ** 40, 0, MAX_EMPTY_CELLS],
+  ])('draws a bounded number of cells: urlCount %s with %i listed → %i', (urlCount, listed, cells) => {
+    expect(episodeCellCount(urlCount, listed)).toBe(cells);
   });
 });
 
