@@ -7,15 +7,88 @@ import reactHooks from 'eslint-plugin-react-hooks';
 // Imports flow one way: platform → models → api/storage → common → feature folders → pages → app.
 const layer = (target, from, message) => ({ target, from, message });
 const zones = [
-  layer('./src/platform', ['./src/models', './src/api', './src/storage', './src/common', './src/player', './src/bullet_comments', './src/cast', './src/ads', './src/pages', './src/app'], 'platform stands alone'),
-  layer('./src/models', ['./src/api', './src/storage', './src/common', './src/player', './src/bullet_comments', './src/cast', './src/ads', './src/pages', './src/app'], 'models read only platform'),
-  layer('./src/api', ['./src/common', './src/player', './src/bullet_comments', './src/cast', './src/ads', './src/pages', './src/app'], 'api stands below the views'),
-  layer('./src/storage', ['./src/common', './src/player', './src/bullet_comments', './src/cast', './src/ads', './src/pages', './src/app'], 'storage stands below the views'),
-  layer('./src/common', ['./src/player', './src/bullet_comments', './src/cast', './src/ads', './src/pages', './src/app'], 'common is shared by the features'),
-  layer('./src/bullet_comments', ['./src/player', './src/cast', './src/ads', './src/pages', './src/app'], 'bullet comments stand below the panel'),
-  layer('./src/player', ['./src/cast', './src/ads', './src/pages', './src/app'], 'the panel does not reach pages'),
-  layer('./src/cast', ['./src/player', './src/bullet_comments', './src/ads', './src/pages', './src/app'], 'casting reaches nothing of the app'),
-  layer('./src/ads', ['./src/player', './src/bullet_comments', './src/cast', './src/pages', './src/app'], 'ads stand below the pages'),
+  layer(
+    './src/platform',
+    [
+      './src/models',
+      './src/api',
+      './src/storage',
+      './src/common',
+      './src/player',
+      './src/bullet_comments',
+      './src/cast',
+      './src/ads',
+      './src/pages',
+      './src/app',
+    ],
+    'platform stands alone',
+  ),
+  layer(
+    './src/models',
+    [
+      './src/api',
+      './src/storage',
+      './src/common',
+      './src/player',
+      './src/bullet_comments',
+      './src/cast',
+      './src/ads',
+      './src/pages',
+      './src/app',
+    ],
+    'models read only platform',
+  ),
+  layer(
+    './src/api',
+    [
+      './src/common',
+      './src/player',
+      './src/bullet_comments',
+      './src/cast',
+      './src/ads',
+      './src/pages',
+      './src/app',
+    ],
+    'api stands below the views',
+  ),
+  layer(
+    './src/storage',
+    [
+      './src/common',
+      './src/player',
+      './src/bullet_comments',
+      './src/cast',
+      './src/ads',
+      './src/pages',
+      './src/app',
+    ],
+    'storage stands below the views',
+  ),
+  layer(
+    './src/common',
+    ['./src/player', './src/bullet_comments', './src/cast', './src/ads', './src/pages', './src/app'],
+    'common is shared by the features',
+  ),
+  layer(
+    './src/bullet_comments',
+    ['./src/player', './src/cast', './src/ads', './src/pages', './src/app'],
+    'bullet comments stand below the panel',
+  ),
+  layer(
+    './src/player',
+    ['./src/cast', './src/ads', './src/pages', './src/app'],
+    'the panel does not reach pages',
+  ),
+  layer(
+    './src/cast',
+    ['./src/player', './src/bullet_comments', './src/ads', './src/pages', './src/app'],
+    'casting reaches nothing of the app',
+  ),
+  layer(
+    './src/ads',
+    ['./src/player', './src/bullet_comments', './src/cast', './src/pages', './src/app'],
+    'ads stand below the pages',
+  ),
   layer('./src/pages', ['./src/app'], 'pages reach the shell by route name only'),
 ];
 const pageDirs = ['home', 'ranking', 'catalogue', 'search', 'mine', 'detail'];
@@ -54,7 +127,19 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', 'capacitor-native-settings'], message: 'Only src/platform reaches the device.' }] },
+        {
+          patterns: [
+            {
+              group: [
+                '@capacitor/*',
+                '@capacitor-community/*',
+                '@capacitor-firebase/*',
+                'capacitor-native-settings',
+              ],
+              message: 'Only src/platform reaches the device.',
+            },
+          ],
+        },
       ],
     },
   },

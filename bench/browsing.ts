@@ -19,7 +19,9 @@ function median(values: number[]): number {
 }
 
 function cardCount(page: Page): Promise<number> {
-  return page.evaluate(`document.querySelectorAll(${JSON.stringify(`${CATALOGUE_TAB} [data-testid="vod-card"]`)}).length`);
+  return page.evaluate(
+    `document.querySelectorAll(${JSON.stringify(`${CATALOGUE_TAB} [data-testid="vod-card"]`)}).length`,
+  );
 }
 
 /**
@@ -43,25 +45,43 @@ async function catalogueScroll(h: Harness): Promise<Record<string, string>> {
     );
     await page.goto(h.appUrl);
     await page.getByTestId('home-tab-1').click({ timeout: 30_000 });
-    await page.waitForFunction(`document.querySelectorAll(${JSON.stringify(`${CATALOGUE_TAB} [data-testid="vod-card"]`)}).length >= 20`, undefined, { timeout: 30_000 });
+    await page.waitForFunction(
+      `document.querySelectorAll(${JSON.stringify(`${CATALOGUE_TAB} [data-testid="vod-card"]`)}).length >= 20`,
+      undefined,
+      { timeout: 30_000 },
+    );
 
     // Load pages until 200 titles are there, at full speed.
     while ((await cardCount(page)) < SCROLL_TITLES) {
       const before = await cardCount(page);
-      await page.waitForFunction(`${q(`${CATALOGUE_TAB} [data-testid="refresh-footer"]`)}.dataset.phase === 'idle'`, undefined, { timeout: 30_000 });
+      await page.waitForFunction(
+        `${q(`${CATALOGUE_TAB} [data-testid="refresh-footer"]`)}.dataset.phase === 'idle'`,
+        undefined,
+        { timeout: 30_000 },
+      );
       await page.evaluate(`(() => { const el = ${q(SCROLLER)}; el.scrollTop = el.scrollHeight; })()`);
-      await page.waitForFunction(`document.querySelectorAll(${JSON.stringify(`${CATALOGUE_TAB} [data-testid="vod-card"]`)}).length > ${before}`, undefined, { timeout: 30_000 });
+      await page.waitForFunction(
+        `document.querySelectorAll(${JSON.stringify(`${CATALOGUE_TAB} [data-testid="vod-card"]`)}).length > ${before}`,
+        undefined,
+        { timeout: 30_000 },
+      );
     }
     const titles = await cardCount(page);
     await page.evaluate(`${q(SCROLLER)}.scrollTop = 0`);
     // Let the posters arrive, so the scroll measures drawing rather than downloads.
     await page
-      .waitForFunction(`[...document.querySelectorAll(${JSON.stringify(`${CATALOGUE_TAB} [data-testid="vod-card"] img`)})].every((i) => i.dataset.state !== 'loading')`, undefined, { timeout: 60_000 })
+      .waitForFunction(
+        `[...document.querySelectorAll(${JSON.stringify(`${CATALOGUE_TAB} [data-testid="vod-card"] img`)})].every((i) => i.dataset.state !== 'loading')`,
+        undefined,
+        { timeout: 60_000 },
+      )
       .catch(() => {});
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const distance = await page.evaluate<number>(`(() => { const el = ${q(SCROLLER)}; return el.scrollHeight - el.clientHeight - 200; })()`);
+    const distance = await page.evaluate<number>(
+      `(() => { const el = ${q(SCROLLER)}; return el.scrollHeight - el.clientHeight - 200; })()`,
+    );
     const box = (await page.locator(SCROLLER).boundingBox())!;
     // A finger dragging up 400 px at a steady 1200 px/s, again and again: the compositor's own touch
     // path (the app's touch listeners included). A synthetic scroll gesture does not scroll here.
@@ -90,7 +110,9 @@ async function catalogueScroll(h: Harness): Promise<Record<string, string>> {
         }
         await touch('touchEnd');
       }
-      const frames = await page.evaluate<number[]>(`(() => { window.__recording = false; return window.__frames; })()`);
+      const frames = await page.evaluate<number[]>(
+        `(() => { window.__recording = false; return window.__frames; })()`,
+      );
       let dropped = 0;
       let longest = 0;
       for (let i = 1; i < frames.length; i++) {

@@ -20,7 +20,11 @@ export async function benchBulletDisplay(h: Harness): Promise<Record<string, str
     root: resolve(ROOT, 'bench/pages'),
     base: './',
     logLevel: 'warn',
-    build: { outDir: OUT, emptyOutDir: true, rollupOptions: { input: resolve(ROOT, 'bench/pages/bullet-display.html') } },
+    build: {
+      outDir: OUT,
+      emptyOutDir: true,
+      rollupOptions: { input: resolve(ROOT, 'bench/pages/bullet-display.html') },
+    },
   });
   const server = await serveStatic(OUT, 0);
   try {

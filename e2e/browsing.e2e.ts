@@ -4,6 +4,7 @@ import { isDeepStrictEqual } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import { ALL_RANKS, listTitles, TITLES, type ListQuery } from '../dev/catalogue';
 import { seenTexts, startHarness, watchTexts, type Harness } from './harness';
+import { back, isActiveTab, pagerAt, q } from './app-helpers';
 
 // Page scripts go to the page as text: the runner's transpiler decorates functions in ways a page cannot run.
 
@@ -16,7 +17,6 @@ after(async () => {
 });
 
 const WAIT = { timeout: 20_000 };
-const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`;
 
 async function until(what: string, check: () => boolean, timeoutMs = 20_000): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -32,20 +32,12 @@ async function openApp(page: Page): Promise<void> {
   await page.getByTestId('banner-item').first().waitFor(WAIT);
 }
 
-function back(page: Page): Promise<unknown> {
-  return page.evaluate(`document.dispatchEvent(new Event('backbutton'))`);
-}
-
 const layer = (path: string) => `.nav-page[data-route="${path}"]`;
 
 /** The parameters of the last request to `path`, without the signing timestamp. */
 function lastParams(path: string): Record<string, string> {
   const { timestamp: _t, ...rest } = h.standIns.content.stats.last[path]?.params ?? {};
   return rest;
-}
-
-function isActiveTab(page: Page, testId: string): Promise<boolean> {
-  return page.evaluate(`${q(`[data-testid="${testId}"]`)}.closest('.adm-tabs-tab').classList.contains('adm-tabs-tab-active')`);
 }
 
 /** The names shown on the cards or rows inside `scope`, in order. */
@@ -88,15 +80,6 @@ async function opensDetail(page: Page, item: Locator, how: 'click' | 'dispatch' 
   assert.equal(lastParams('/vod/info').vodId, String(title.id));
   await back(page);
   await page.locator(layer('/video_detail')).waitFor({ state: 'detached', ...WAIT });
-}
-
-/** Waits until a pager has come to rest on page `index`: taps during its slide could land on the wrong page. */
-async function pagerAt(page: Page, testId: string, index: number): Promise<void> {
-  await page.waitForFunction(
-    `(() => { const el = ${q(`[data-testid="${testId}"]`)}; return el !== null && el.clientWidth > 0 && Math.abs(el.scrollLeft - ${index} * el.clientWidth) < 1; })()`,
-    undefined,
-    WAIT,
-  );
 }
 
 async function showHomeTab(page: Page, index: number): Promise<void> {
@@ -142,18 +125,36 @@ describe('browsing', () => {
     await typePage.getByTestId('category-section').first().waitFor(WAIT);
 
     const cases: { what: string; target: Locator; classType: string; classTab: string }[] = [
-      { what: '更多', target: typePage.getByTestId('category-more').first(), classType: '动作', classTab: 'filter-0-1' },
-      { what: 'class chip', target: typePage.getByTestId('class-chip').nth(1), classType: '喜剧', classTab: 'filter-0-2' },
+      {
+        what: '更多',
+        target: typePage.getByTestId('category-more').first(),
+        classType: '动作',
+        classTab: 'filter-0-1',
+      },
+      {
+        what: 'class chip',
+        target: typePage.getByTestId('class-chip').nth(1),
+        classType: '喜剧',
+        classTab: 'filter-0-2',
+      },
     ];
     for (const c of cases) {
       stats.reset();
       await c.target.click();
       const page1 = `${layer('/vob_all')} [data-testid="catalogue-grid"]`;
-      await expectNames(page, page1, names(listTitles({ tid: 1, by: 'time', classType: c.classType }).slice(0, 20)));
+      await expectNames(
+        page,
+        page1,
+        names(listTitles({ tid: 1, by: 'time', classType: c.classType }).slice(0, 20)),
+      );
       // Two identical page-1 requests at start, with the route's values.
       await until('two page-1 requests', () => stats.count('/vod/list') >= 2);
       assert.equal(stats.count('/vod/list'), 2, c.what);
-      assert.deepEqual(lastParams('/vod/list'), { limit: '20', page: '1', tid: '1', by: 'time', classType: c.classType }, c.what);
+      assert.deepEqual(
+        lastParams('/vod/list'),
+        { limit: '20', page: '1', tid: '1', by: 'time', classType: c.classType },
+        c.what,
+      );
       assert.ok(await isActiveTab(page, 'type-tab-0'), `${c.what}: type 电影 selected`);
       assert.ok(await isActiveTab(page, 'sort-tab-0'), `${c.what}: 最新 selected`);
       assert.ok(await isActiveTab(page, c.classTab), `${c.what}: class ${c.classType} selected`);
@@ -227,7 +228,8 @@ describe('browsing', () => {
       const expected = listTitles(query).slice(0, 20);
       assert.ok(expected.length > 0, `${what}: the demo data has titles for it`);
       const params: Record<string, string> = { limit: '20', page: '1', tid: String(query.tid), by: query.by };
-      for (const key of ['classType', 'area', 'lang', 'year'] as const) if (query[key]) params[key] = query[key];
+      for (const key of ['classType', 'area', 'lang', 'year'] as const)
+        if (query[key]) params[key] = query[key];
       // Two orders can list the same few titles alike, so the request is awaited before the grid.
       await until(what, () => isDeepStrictEqual(lastParams('/vod/list'), params)).catch(() => {});
       assert.deepEqual(lastParams('/vod/list'), params, what);
@@ -239,8 +241,16 @@ describe('browsing', () => {
       { tap: 'type-tab-1', query: { tid: 2, by: 'time' }, what: 'type 电视剧' },
       { tap: 'sort-tab-1', query: { tid: 2, by: 'hits_day' }, what: 'order 最热' },
       { tap: 'filter-0-1', query: { tid: 2, by: 'hits_day', classType: '古装' }, what: 'class 古装' },
-      { tap: 'filter-1-7', query: { tid: 2, by: 'hits_day', classType: '古装', area: '泰国' }, what: 'area 泰国' },
-      { tap: 'sort-tab-2', query: { tid: 2, by: 'score', classType: '古装', area: '泰国' }, what: 'order 好评' },
+      {
+        tap: 'filter-1-7',
+        query: { tid: 2, by: 'hits_day', classType: '古装', area: '泰国' },
+        what: 'area 泰国',
+      },
+      {
+        tap: 'sort-tab-2',
+        query: { tid: 2, by: 'score', classType: '古装', area: '泰国' },
+        what: 'order 好评',
+      },
       { tap: 'filter-1-0', query: { tid: 2, by: 'score', classType: '古装' }, what: 'area 全部' },
       { tap: 'type-tab-0', query: { tid: 1, by: 'time' }, what: 'type 电影 resets order and filters' },
     ];
@@ -270,7 +280,11 @@ describe('browsing', () => {
       assert.deepEqual(lastParams('/vod/list'), { limit: '20', page: String(n), tid: '1', by: 'time' });
     };
     const footerIdle = () =>
-      page.waitForFunction(`${q(`${CATALOGUE_TAB} [data-testid="refresh-footer"]`)}.dataset.phase === 'idle'`, undefined, WAIT);
+      page.waitForFunction(
+        `${q(`${CATALOGUE_TAB} [data-testid="refresh-footer"]`)}.dataset.phase === 'idle'`,
+        undefined,
+        WAIT,
+      );
 
     for (const [n, shown] of [
       [2, 40],

@@ -6,7 +6,6 @@ import {
   episodeName,
   episodeUrl,
   relatedJson,
-  resolveEpisodeUrl,
   sourcesOf,
   TITLES,
   webInfoJson,
@@ -14,6 +13,7 @@ import {
   type DemoTitle,
 } from '../dev/catalogue';
 import { startHarness, type Harness } from './harness';
+import { back, homeCard, longSeries, mediaPath } from './app-helpers';
 
 // Page scripts go to the page as text: the runner's transpiler decorates functions in ways a page cannot run.
 // The demo clips last 3 to 6 s and each episode moves on to the next at its end, so every check of what
@@ -111,10 +111,6 @@ async function until<T>(what: string, probe: () => Promise<T | string>, timeoutM
   }
 }
 
-function back(page: Page): Promise<unknown> {
-  return page.evaluate(`document.dispatchEvent(new Event('backbutton'))`);
-}
-
 const textCount = (page: Page) => page.evaluate<number>('window.__texts.length');
 const textsSince = (page: Page, mark: number) => page.evaluate<string[]>(`window.__texts.slice(${mark})`);
 
@@ -152,13 +148,6 @@ function orderedSources(t: DemoTitle): DemoSource[] {
   return [...sourcesOf(t)].sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0));
 }
 
-/** The media an episode plays: the MP4 file, or the folder of the HLS playlist and its segments. */
-function mediaPath(t: DemoTitle, sourceCode: string, n: number): string {
-  const url = resolveEpisodeUrl(episodeUrl(sourceCode, t.id, n, episodeName(t, n)), sourceCode, '');
-  assert.ok(url, `episode ${n} of ${t.name} on ${sourceCode}`);
-  return url.replace(/index\.m3u8$/, '');
-}
-
 /** The first episode of `t` on `sourceCode` at or after `from` that plays the 6 s clip. */
 function longEpisode(t: DemoTitle, sourceCode: string, from = 1): number {
   for (let n = from; n <= t.episodeCount; n++) if (mediaPath(t, sourceCode, n).includes('clip-a')) return n;
@@ -171,24 +160,6 @@ async function openApp(page: Page): Promise<void> {
   await page.goto(h.appUrl);
   await page.getByTestId('hot-section').first().getByTestId('vod-card').first().waitFor(WAIT);
 }
-
-/** The first card of the home tab's hot section `section` whose title passes `wanted`. */
-async function homeCard(
-  page: Page,
-  section: number,
-  wanted: (t: DemoTitle) => boolean,
-): Promise<{ card: Locator; title: DemoTitle }> {
-  const cards = page.getByTestId('hot-section').nth(section).getByTestId('vod-card');
-  const names = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-  for (const [i, name] of names.entries()) {
-    const title = TITLES.find((t) => t.name === name);
-    if (title && wanted(title)) return { card: cards.nth(i), title };
-  }
-  throw new Error(`no card of section ${section} fits`);
-}
-
-/** A series of 30 or more episodes on two sources, the first card of the home tab's series that is one. */
-const longSeries = (t: DemoTitle) => t.episodeCount >= 30 && sourcesOf(t).length === 2;
 
 async function openDetail(s: Phone, card: Locator, title: DemoTitle): Promise<void> {
   await card.click();

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import initSqlJs from 'sql.js';
 import type { Locator, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { isActiveTab, pagerAt, q } from './app-helpers';
 
 // Page scripts go to the page as text: the runner's transpiler decorates functions in ways a page cannot run.
 
@@ -15,7 +16,6 @@ after(async () => {
 });
 
 const WAIT = { timeout: 20_000 };
-const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`;
 
 /** Waits in the test process for a condition on the stand-ins. */
 async function until(what: string, check: () => boolean, timeoutMs = 20_000): Promise<void> {
@@ -30,15 +30,6 @@ async function openApp(page: Page): Promise<void> {
   await page.goto(h.appUrl);
   await page.getByTestId('home-tab-0').waitFor(WAIT);
   await page.getByTestId('banner-item').first().waitFor(WAIT);
-}
-
-/** Waits until a pager has come to rest on page `index`: taps during its slide could land on the wrong page. */
-async function pagerAt(page: Page, testId: string, index: number): Promise<void> {
-  await page.waitForFunction(
-    `(() => { const el = ${q(`[data-testid="${testId}"]`)}; return el !== null && el.clientWidth > 0 && Math.abs(el.scrollLeft - ${index} * el.clientWidth) < 1; })()`,
-    undefined,
-    WAIT,
-  );
 }
 
 function bottomTab(page: Page, label: string): Locator {
@@ -65,7 +56,9 @@ async function expectStack(page: Page, expected: string[]): Promise<void> {
 }
 
 async function setScroll(page: Page, selector: string, top: number): Promise<void> {
-  const got = await page.evaluate(`(() => { const el = ${q(selector)}; el.scrollTop = ${top}; return el.scrollTop; })()`);
+  const got = await page.evaluate(
+    `(() => { const el = ${q(selector)}; el.scrollTop = ${top}; return el.scrollTop; })()`,
+  );
   assert.equal(got, top, `${selector} scrolls to ${top}`);
 }
 
@@ -82,12 +75,10 @@ function tagged(page: Page, selector: string, name: string): Promise<boolean> {
   return page.evaluate(`${q(selector)}?.getAttribute('data-e2e-tag') === ${JSON.stringify(name)}`);
 }
 
-function isActiveTab(page: Page, testId: string): Promise<boolean> {
-  return page.evaluate(`${q(`[data-testid="${testId}"]`)}.closest('.adm-tabs-tab').classList.contains('adm-tabs-tab-active')`);
-}
-
 function pressBack(page: Page, way: 'backbutton' | 'browser'): Promise<unknown> {
-  return way === 'backbutton' ? page.evaluate(`document.dispatchEvent(new Event('backbutton'))`) : page.goBack();
+  return way === 'backbutton'
+    ? page.evaluate(`document.dispatchEvent(new Event('backbutton'))`)
+    : page.goBack();
 }
 
 function screenViews(page: Page): Promise<string[]> {
@@ -132,9 +123,16 @@ async function openSkipSettings(page: Page): Promise<Locator> {
     for (let attempt = 0; attempt < 5 && !(await done()); attempt++) {
       if ((await panel.getAttribute('data-controls')) === 'hidden') {
         await panel.getByTestId('panel-gesture-layer').click({ position: { x: 60, y: 60 } });
-        await page.waitForFunction(`${q('[data-testid="player-panel"]')}.dataset.controls === 'shown'`, undefined, WAIT);
+        await page.waitForFunction(
+          `${q('[data-testid="player-panel"]')}.dataset.controls === 'shown'`,
+          undefined,
+          WAIT,
+        );
       }
-      await panel.getByTestId(testId).click({ timeout: 3_000 }).catch(() => {});
+      await panel
+        .getByTestId(testId)
+        .click({ timeout: 3_000 })
+        .catch(() => {});
     }
     assert.ok(await done(), `${testId} did its job`);
   };
@@ -206,7 +204,10 @@ describe('navigation', () => {
 
     await openFirstHotTitle(page);
     await expectStack(page, ['/', '/video_detail']);
-    assert.equal(await page.evaluate(`getComputedStyle(${q('.nav-page[data-route="/"]')}).visibility`), 'hidden');
+    assert.equal(
+      await page.evaluate(`getComputedStyle(${q('.nav-page[data-route="/"]')}).visibility`),
+      'hidden',
+    );
     assert.equal(await page.locator('.adm-tab-bar').isVisible(), false);
     assert.ok(await tagged(page, scroller, 'shell'), 'the shell stays mounted under the page');
 
@@ -300,9 +301,17 @@ describe('navigation', () => {
     const skipSwitch = await openSkipSettings(page);
     assert.equal(await skipSwitch.getAttribute('aria-checked'), 'false');
     await skipSwitch.click();
-    await page.waitForFunction(`${q('[data-testid="skip-settings-sheet"] [role="switch"]')}.getAttribute('aria-checked') === 'true'`, undefined, WAIT);
+    await page.waitForFunction(
+      `${q('[data-testid="skip-settings-sheet"] [role="switch"]')}.getAttribute('aria-checked') === 'true'`,
+      undefined,
+      WAIT,
+    );
     // The write reaches the platform's store asynchronously; reload only once it is there.
-    await page.waitForFunction(`localStorage.getItem('CapacitorStorage.IsSetJumpKey') === 'true'`, undefined, WAIT);
+    await page.waitForFunction(
+      `localStorage.getItem('CapacitorStorage.IsSetJumpKey') === 'true'`,
+      undefined,
+      WAIT,
+    );
 
     const keyCalls = stats.count('/index/getGenerateKey');
     await page.reload();

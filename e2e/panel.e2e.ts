@@ -1,19 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import {
   barrageKey,
   bulletCommentCount,
   episodeName,
   episodeUrl,
-  resolveEpisodeUrl,
   sourcesOf,
-  TITLES,
   type DemoSource,
   type DemoTitle,
 } from '../dev/catalogue';
 import { formatDuration } from '../src/common/format';
 import { startHarness, type Harness } from './harness';
+import { back, homeCard, longSeries, mediaPath } from './app-helpers';
 
 // Page scripts go to the page as text: the runner's transpiler decorates functions in ways a page cannot run.
 // Gestures are touches sent through the DevTools protocol, which the page receives as Pointer Events of
@@ -102,10 +101,6 @@ async function until<T>(what: string, probe: () => Promise<T | string>, timeoutM
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function back(page: Page): Promise<unknown> {
-  return page.evaluate(`document.dispatchEvent(new Event('backbutton'))`);
-}
-
 const count = (page: Page, list: '__messages' | '__toasts') => page.evaluate<number>(`window.${list}.length`);
 
 async function saw(page: Page, list: '__messages' | '__toasts', text: string, mark: number): Promise<void> {
@@ -152,39 +147,17 @@ function orderedSources(t: DemoTitle): DemoSource[] {
 
 const firstSource = (t: DemoTitle) => orderedSources(t)[0]!.sourceCode;
 
-function mediaPath(t: DemoTitle, sourceCode: string, n: number): string {
-  const url = resolveEpisodeUrl(episodeUrl(sourceCode, t.id, n, episodeName(t, n)), sourceCode, '');
-  assert.ok(url, `episode ${n} of ${t.name} on ${sourceCode}`);
-  return url.replace(/index\.m3u8$/, '');
-}
-
 /** The first episode of `t` on its first source that plays the 6 s clip. */
 function longEpisode(t: DemoTitle): number {
   for (let n = 1; n <= t.episodeCount; n++) if (mediaPath(t, firstSource(t), n).includes('clip-a')) return n;
   throw new Error(`no long episode in ${t.name}`);
 }
 
-const longSeries = (t: DemoTitle) => t.episodeCount >= 30 && sourcesOf(t).length === 2;
-
 // ---- the app's side ----
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(h.appUrl);
   await page.getByTestId('hot-section').first().getByTestId('vod-card').first().waitFor(WAIT);
-}
-
-async function homeCard(
-  page: Page,
-  section: number,
-  wanted: (t: DemoTitle) => boolean,
-): Promise<{ card: Locator; title: DemoTitle }> {
-  const cards = page.getByTestId('hot-section').nth(section).getByTestId('vod-card');
-  const names = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-  for (const [i, name] of names.entries()) {
-    const title = TITLES.find((t) => t.name === name);
-    if (title && wanted(title)) return { card: cards.nth(i), title };
-  }
-  throw new Error(`no card of section ${section} fits`);
 }
 
 /** Opens the first title of the home tab's section that passes `wanted` and waits for episode 1 to play. */

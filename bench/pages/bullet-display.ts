@@ -12,7 +12,11 @@ interface BenchResult {
 /** Sends `count` comments at once and counts frames and long frames while they cross the screen. */
 async function run(count: number, seconds: number): Promise<BenchResult> {
   const host = document.getElementById('host')!;
-  const display = new DomBulletDisplay(host, { ...defaultBulletDisplayOptions, allowStacking: true, durationMs: seconds * 1000 });
+  const display = new DomBulletDisplay(host, {
+    ...defaultBulletDisplayOptions,
+    allowStacking: true,
+    durationMs: seconds * 1000,
+  });
   let longFrames = 0;
   let worst = 0;
   let frames = 0;

@@ -22,7 +22,8 @@ afterEach(() => {
   crash.reset();
 });
 
-const uniqIdOf = () => (fake.callsTo('com.huijingads/splash', 'loadAdAndShow')[0]!.args as { uniqId: string }).uniqId;
+const uniqIdOf = () =>
+  (fake.callsTo('com.huijingads/splash', 'loadAdAndShow')[0]!.args as { uniqId: string }).uniqId;
 
 describe('showSplashAd', () => {
   it('asks the SDK with the screen in physical pixels and the splash slot', async () => {
@@ -58,20 +59,23 @@ describe('showSplashAd', () => {
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 
-  it.each([['onAdClose'], ['onAdFailed']])('dismisses once on %s, even when more events follow', async (event) => {
-    fake.answer('com.huijingads/splash', 'loadAdAndShow', null);
-    const onDismiss = vi.fn();
-    showSplashAd(onDismiss);
-    await vi.advanceTimersByTimeAsync(0);
-    const channel = `com.huijingads/splash.${uniqIdOf()}`;
-    fake.emit(channel, 'onAdSucceed', {});
-    await vi.advanceTimersByTimeAsync(SPLASH_SILENCE_MS * 3);
-    expect(onDismiss).not.toHaveBeenCalled();
-    fake.emit(channel, event, { code: 1, message: 'x' });
-    fake.emit(channel, 'onAdClose', {});
-    await vi.advanceTimersByTimeAsync(0);
-    expect(onDismiss).toHaveBeenCalledTimes(1);
-  });
+  it.each([['onAdClose'], ['onAdFailed']])(
+    'dismisses once on %s, even when more events follow',
+    async (event) => {
+      fake.answer('com.huijingads/splash', 'loadAdAndShow', null);
+      const onDismiss = vi.fn();
+      showSplashAd(onDismiss);
+      await vi.advanceTimersByTimeAsync(0);
+      const channel = `com.huijingads/splash.${uniqIdOf()}`;
+      fake.emit(channel, 'onAdSucceed', {});
+      await vi.advanceTimersByTimeAsync(SPLASH_SILENCE_MS * 3);
+      expect(onDismiss).not.toHaveBeenCalled();
+      fake.emit(channel, event, { code: 1, message: 'x' });
+      fake.emit(channel, 'onAdClose', {});
+      await vi.advanceTimersByTimeAsync(0);
+      expect(onDismiss).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('initAdSdk', () => {

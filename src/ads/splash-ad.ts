@@ -68,6 +68,7 @@ export function showSplashAd(onDismiss: () => void): void {
 }
 
 function messageOf(args: unknown): string {
-  if (args && typeof args === 'object' && 'message' in args) return String((args as { message: unknown }).message);
+  if (args && typeof args === 'object' && 'message' in args)
+    return String((args as { message: unknown }).message);
   return '';
 }

@@ -17,7 +17,8 @@ export const httpClient = {
   /** Answers a 2xx response; any other status rejects with `HttpStatusError`, no answer with the transport's error. */
   async send(req: HttpRequest): Promise<HttpResponse> {
     const res = await this.exchange(req);
-    if (res.status < 200 || res.status > 299) throw new HttpStatusError(req.method, pathOf(req.url), res.status);
+    if (res.status < 200 || res.status > 299)
+      throw new HttpStatusError(req.method, pathOf(req.url), res.status);
     return res;
   },
   /** Answers whatever status arrives, for callers that read error bodies themselves. */

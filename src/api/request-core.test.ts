@@ -74,7 +74,13 @@ describe('request wire format', () => {
       `Bearer ${TEST_BEARER}`,
       `Bearer ${TEST_BEARER}`,
     ]);
-    expect(Object.keys(fake.requests[1]!.headers)).toEqual(['Accept', 'Content-Type', 'Authorization', 'APP-ID', 'X-HASH-Data']);
+    expect(Object.keys(fake.requests[1]!.headers)).toEqual([
+      'Accept',
+      'Content-Type',
+      'Authorization',
+      'APP-ID',
+      'X-HASH-Data',
+    ]);
   });
 
   it('answers the body with numbers kept as written', async () => {
@@ -95,7 +101,12 @@ describe('request failures', () => {
     ['no answer', 'no-answer' as const, [{ kind: 'error', text: '网络异常，请重试!' }], 0],
     ['a 500', { status: 500, text: 'oops' }, [{ kind: 'error', text: '网络异常，请重试!' }], 0],
     ['a 404', { status: 404, text: '' }, [{ kind: 'error', text: '网络异常，请重试!' }], 0],
-    ['a 400 with a message', { status: 400, text: '{"msg":"参数错误","code":"-1","success":false}' }, [{ kind: 'info', text: '参数错误' }], 0],
+    [
+      'a 400 with a message',
+      { status: 400, text: '{"msg":"参数错误","code":"-1","success":false}' },
+      [{ kind: 'info', text: '参数错误' }],
+      0,
+    ],
     ['a 400 with an expired key', { status: 400, text: '{"msg":"过期","code":"-7","success":false}' }, [], 1],
   ])('%s: toasts as a viewer expects, renews when told, and fails', async (_n, answer, toasts, renewals) => {
     const { toasts: shown } = setUpApiTest(() => answer);
@@ -110,7 +121,8 @@ describe('request failures', () => {
     const err = await request({ password: 'pw' }, 'post', '/index/signinup').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpStatusError);
     const dump = JSON.stringify(err) + String(err) + Object.values(err as object).join(' ');
-    for (const secret of ['secret body', 'secret-token', 'pw', TEST_BEARER]) expect(dump).not.toContain(secret);
+    for (const secret of ['secret body', 'secret-token', 'pw', TEST_BEARER])
+      expect(dump).not.toContain(secret);
   });
 
   it.each([

@@ -31,19 +31,29 @@ describe('parseRsaPublicKey', () => {
 
 describe('recoverSigningToken', () => {
   it('opens a type 1 block to its token', () => {
-    const block = privateEncrypt({ key: privateKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from('abc'));
+    const block = privateEncrypt(
+      { key: privateKey, padding: constants.RSA_PKCS1_PADDING },
+      Buffer.from('abc'),
+    );
     expect(recoverSigningToken(block.toString('base64'), key)).toBe('abc');
   });
 
   it('opens a block with exactly eight padding bytes, and the longest token', () => {
     expect(recoverSigningToken(rawBlock([0x00, 0x01, ...ff(250), 0x00, ...abc]), key)).toBe('abc');
     const longest = new Array<number>(245).fill(0x41);
-    expect(recoverSigningToken(rawBlock([0x00, 0x01, ...ff(8), 0x00, ...longest]), key)).toBe('A'.repeat(245));
+    expect(recoverSigningToken(rawBlock([0x00, 0x01, ...ff(8), 0x00, ...longest]), key)).toBe(
+      'A'.repeat(245),
+    );
   });
 
   const n = Buffer.from(key.n.toString(16), 'hex');
   it.each([
-    ['a type 2 block', publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from('abc')).toString('base64')],
+    [
+      'a type 2 block',
+      publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from('abc')).toString(
+        'base64',
+      ),
+    ],
     ['seven padding bytes', rawBlock([0x00, 0x01, ...ff(7), 0x00, ...new Array<number>(246).fill(0x41)])],
     ['a padding byte 0xFE', rawBlock([0x00, 0x01, ...ff(4), 0xfe, ...ff(245), 0x00, ...abc])],
     ['no zero separator', rawBlock([0x00, 0x01, ...ff(254)])],

@@ -7,7 +7,11 @@ describe('signParams', () => {
     ['the documented example', { vodId: 42, tid: 2 }, 'tid=2&timestamp=1700000000&vodId=42&token=tok'],
     ['a call without parameters', {}, 'timestamp=1700000000&token=tok'],
     ['a null value', { words: null }, 'timestamp=1700000000&words=null&token=tok'],
-    ['keys sorted without regard to case', { b: 1, A: 2, c: 'x' }, 'A=2&b=1&c=x&timestamp=1700000000&token=tok'],
+    [
+      'keys sorted without regard to case',
+      { b: 1, A: 2, c: 'x' },
+      'A=2&b=1&c=x&timestamp=1700000000&token=tok',
+    ],
     [
       'an encoded urlEncode value, signed as encoded',
       { urlEncode: encodeURIComponent("a b!~*'()中文"), sourceCode: 'm3' },
@@ -29,6 +33,11 @@ describe('signParams', () => {
 
 describe('joinPairs', () => {
   it('writes numbers in decimal, texts as they are, and null for null or missing values', () => {
-    expect(joinPairs({ a: 1, b: 'x y', c: null }, ['a', 'b', 'c', 'd'])).toEqual(['a=1', 'b=x y', 'c=null', 'd=null']);
+    expect(joinPairs({ a: 1, b: 'x y', c: null }, ['a', 'b', 'c', 'd'])).toEqual([
+      'a=1',
+      'b=x y',
+      'c=null',
+      'd=null',
+    ]);
   });
 });

@@ -9,14 +9,19 @@ import { formOf, setUpApiTest } from './test-support';
 const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const pem = publicKey.export({ type: 'pkcs1', format: 'pem' }).toString();
 const keyFor = (token: string) =>
-  privateEncrypt({ key: privateKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(token)).toString('base64');
+  privateEncrypt({ key: privateKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(token)).toString(
+    'base64',
+  );
 
 beforeAll(() => sqlite.install(new FakeSqlite()));
 
 describe('fetchSigningKey', () => {
   it('sends the install id unsigned, opens the key and takes the token into use', async () => {
     const key = keyFor('token-1');
-    const { fake } = setUpApiTest(() => ({ status: 200, text: JSON.stringify({ code: '200', data: key, success: true }) }), pem);
+    const { fake } = setUpApiTest(
+      () => ({ status: 200, text: JSON.stringify({ code: '200', data: key, success: true }) }),
+      pem,
+    );
     await expect(fetchSigningKey()).resolves.toBe(key);
     expect(apiGlobals.signingToken).toBe('token-1');
     const req = fake.requests[0]!;

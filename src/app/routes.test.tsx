@@ -12,7 +12,11 @@ describe('route arguments', () => {
     ['category_list', { rankId: 7, title: '热播' }, { rankId: 7, title: '热播' }],
     ['category_list', { rankId: 7 }, { rankId: 7, title: '' }],
     ['category_list', {}, { rankId: 0, title: '' }],
-    ['website', { url: 'https://example.org/', name: 'Lumivault' }, { url: 'https://example.org/', name: 'Lumivault' }],
+    [
+      'website',
+      { url: 'https://example.org/', name: 'Lumivault' },
+      { url: 'https://example.org/', name: 'Lumivault' },
+    ],
     ['website', { name: 'Lumivault' }, { url: '', name: 'Lumivault' }],
     ['website', {}, { url: '', name: '' }],
     [
@@ -24,7 +28,11 @@ describe('route arguments', () => {
     ['vob_all', {}, catalogueDefaults],
     ['dlna', { url: 'http://127.0.0.1/ep1.m3u8' }, { url: 'http://127.0.0.1/ep1.m3u8' }],
     ['dlna', {}, { url: '' }],
-    ['video_detail', { id: 12, name: '片名', vodIndex: 2 }, expect.objectContaining({ id: 12, name: '片名', vodIndex: 2 })],
+    [
+      'video_detail',
+      { id: 12, name: '片名', vodIndex: 2 },
+      expect.objectContaining({ id: 12, name: '片名', vodIndex: 2 }),
+    ],
     ['video_detail', {}, expect.objectContaining({ id: undefined, name: undefined })],
   ])('%s reads %j', (name, args, expected) => {
     expect(readRouteArguments(name, args)).toEqual(expected);
@@ -73,6 +81,10 @@ describe('route lookup', () => {
     expect(nav.push('vob_all').opened).toBe(false);
     expect(nav.push('nowhere', {}).opened).toBe(false);
     expect(nav.getSnapshot().map((i) => i.route.path)).toEqual(['/', '/home_search']);
-    expect(reports.map((e) => e instanceof TypeError || e instanceof RouteNotFoundError)).toEqual([true, true, true]);
+    expect(reports.map((e) => e instanceof TypeError || e instanceof RouteNotFoundError)).toEqual([
+      true,
+      true,
+      true,
+    ]);
   });
 });

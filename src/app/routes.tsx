@@ -13,7 +13,9 @@ import { LoadingView } from '../common/page-states';
 
 // The detail page carries the player and its sheets; it loads on the first tap on a title, which keeps
 // it out of what the first screen has to download.
-const VodDetailPage = lazy(() => import('../pages/detail/vod-detail-page').then((m) => ({ default: m.VodDetailPage })));
+const VodDetailPage = lazy(() =>
+  import('../pages/detail/vod-detail-page').then((m) => ({ default: m.VodDetailPage })),
+);
 
 /**
  * Stands in for a page whose screen is not built yet: an app bar with the route's name and a back
@@ -66,10 +68,13 @@ export interface GeneratedRoute<A> {
   build(args: A): ReactNode;
 }
 
-function generated<A>(name: string, readArgs: (args: unknown) => A, build: (args: A) => ReactNode): GeneratedRoute<A> {
+function generated<A>(
+  name: string,
+  readArgs: (args: unknown) => A,
+  build: (args: A) => ReactNode,
+): GeneratedRoute<A> {
   return { name, readArgs, build };
 }
-
 
 /** The routes with arguments, compared with the name in this order. */
 export const generatedRoutes: readonly GeneratedRoute<unknown>[] = [

@@ -38,7 +38,8 @@ beforeEach(() => {
 
 afterEach(() => lifecycle.reset());
 
-const pane = (label: string) => screen.getByText(label, { selector: '[data-tab-placeholder]' }).closest('[role="tabpanel"]') as HTMLElement;
+const pane = (label: string) =>
+  screen.getByText(label, { selector: '[data-tab-placeholder]' }).closest('[role="tabpanel"]') as HTMLElement;
 
 describe('TabShell', () => {
   it('runs the start jobs once, through StrictMode and a remount', () => {

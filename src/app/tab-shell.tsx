@@ -81,7 +81,11 @@ export interface TabShellProps {
 
 /** The main screen: the three tab pages side by side under the bottom navigation bar. */
 export function TabShell({ controller = tabShellController(), tabs = TABS }: TabShellProps) {
-  const { selectedIndex } = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const { selectedIndex } = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
   const { t } = useScaling();
   // All three pages are built at once, when the shell first shows, and never rebuilt.
   const pages = useMemo(() => tabs.map((tab) => tab.page()), [tabs]);

@@ -7,7 +7,11 @@ import { FakeCrash } from '../platform/crash/fake';
 import { http, type HttpRequest, type HttpResponse } from '../platform/http';
 import { FakeHttp } from '../platform/http/fake';
 import { setBuildSettingsForTest } from '../storage/build-settings';
-import { clearCurrentBulletComments, currentBulletComments, fetchBulletComments } from './bullet-comment-fetch';
+import {
+  clearCurrentBulletComments,
+  currentBulletComments,
+  fetchBulletComments,
+} from './bullet-comment-fetch';
 
 const ok = (body: unknown): HttpResponse => ({ status: 200, text: JSON.stringify(body) });
 const reply = (danmuku: unknown[]) => ok({ code: 23, name: 'ep', danum: danmuku.length, danmuku });
@@ -63,7 +67,12 @@ describe('fetchBulletComments', () => {
   });
 
   it('GETs the encoded key with only the Accept header and announces the same list', async () => {
-    serve(() => reply([[1.5, 0, 16777215, 'x', '好看'], [2, 0, 0, 'y', 42]]));
+    serve(() =>
+      reply([
+        [1.5, 0, 16777215, 'x', '好看'],
+        [2, 0, 0, 'y', 42],
+      ]),
+    );
     await fetchBulletComments('ep 1&x=2#f');
     await flush();
     expect(fake.requests).toHaveLength(1);
@@ -72,7 +81,10 @@ describe('fetchBulletComments', () => {
     expect(req.url).toBe('https://bullet.test/?ac=dm&url=ep%201%26x%3D2%23f');
     expect(req.headers).toEqual({ Accept: 'application/json' });
     expect(new URL(req.url).searchParams.get('url')).toBe('ep 1&x=2#f');
-    expect(currentBulletComments()).toEqual([[1.5, 0, 16777215, 'x', '好看'], [2, 0, 0, 'y', 42]]);
+    expect(currentBulletComments()).toEqual([
+      [1.5, 0, 16777215, 'x', '好看'],
+      [2, 0, 0, 'y', 42],
+    ]);
     expect(events).toHaveLength(1);
     expect(events[0]!.comments).toBe(currentBulletComments());
   });
@@ -118,7 +130,12 @@ describe('fetchBulletComments', () => {
 
   it('drops an answer that arrives after a later request was made', async () => {
     const pending = new Map<string, (res: HttpResponse) => void>();
-    serve((req) => new Promise<HttpResponse>((resolve) => pending.set(new URL(req.url).searchParams.get('url')!, resolve)));
+    serve(
+      (req) =>
+        new Promise<HttpResponse>((resolve) =>
+          pending.set(new URL(req.url).searchParams.get('url')!, resolve),
+        ),
+    );
     const first = fetchBulletComments('slow');
     const second = fetchBulletComments('fast');
     pending.get('fast')!(reply([[0, 0, 0, 0, 'second']]));
@@ -130,7 +147,7 @@ describe('fetchBulletComments', () => {
     expect(events.map((e) => e.comments[0]![4])).toEqual(['second']);
   });
 
-  it('drops the previous episode\'s late answer when the next episode has no key', async () => {
+  it("drops the previous episode's late answer when the next episode has no key", async () => {
     let answer!: (res: HttpResponse) => void;
     serve(() => new Promise<HttpResponse>((resolve) => (answer = resolve)));
     const pendingFetch = fetchBulletComments('k');

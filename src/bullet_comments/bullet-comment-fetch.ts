@@ -33,7 +33,11 @@ export function clearCurrentBulletComments(): void {
 export async function bulletCommentGet(path: string): Promise<unknown> {
   const origin = buildSettings().bulletOrigin;
   if (origin === '') throw new BulletOriginMissingError('VITE_BULLET_ORIGIN is not set');
-  const res = await httpClient.send({ method: 'GET', url: origin + path, headers: { Accept: 'application/json' } });
+  const res = await httpClient.send({
+    method: 'GET',
+    url: origin + path,
+    headers: { Accept: 'application/json' },
+  });
   return decodeJson(res.text);
 }
 

@@ -15,6 +15,8 @@ export function formatDuration(ms: number): string {
 }
 
 /** A square screen counts as portrait. */
-export function isPortrait(size: { width: number; height: number } = { width: window.innerWidth, height: window.innerHeight }): boolean {
+export function isPortrait(
+  size: { width: number; height: number } = { width: window.innerWidth, height: window.innerHeight },
+): boolean {
   return size.width <= size.height;
 }

@@ -20,9 +20,18 @@ export function NetworkErrorView({ onRetry }: { onRetry: () => void }) {
     <div className="page-state" role="alert">
       <img src="assets/images/home/empty_network.webp" alt="" style={{ width: u(120) }} />
       <div style={{ height: u(16) }} />
-      <span style={{ fontSize: t(14), color: 'var(--adm-color-weak)', opacity: 0.6 }}>网络异常，请检查网络后重试</span>
+      <span style={{ fontSize: t(14), color: 'var(--adm-color-weak)', opacity: 0.6 }}>
+        网络异常，请检查网络后重试
+      </span>
       <div style={{ height: u(32) }} />
-      <Button color="primary" size="large" fill="solid" shape="rectangular" style={{ width: u(179) }} onClick={onRetry}>
+      <Button
+        color="primary"
+        size="large"
+        fill="solid"
+        shape="rectangular"
+        style={{ width: u(179) }}
+        onClick={onRetry}
+      >
         重新加载
       </Button>
     </div>

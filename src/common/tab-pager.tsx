@@ -1,5 +1,13 @@
 import { Tabs } from 'antd-mobile';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 
 export interface TabsBarProps {
   labels: readonly string[];
@@ -61,7 +69,15 @@ export interface PagerViewProps {
  * built when it is first shown; one kept alive stays built afterwards, the others are dropped when
  * they leave and start afresh when shown again.
  */
-export function PagerView({ count, index, onIndexChange, renderPage, keepAlive, className, testId }: PagerViewProps) {
+export function PagerView({
+  count,
+  index,
+  onIndexChange,
+  renderPage,
+  keepAlive,
+  className,
+  testId,
+}: PagerViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([index]));
   if (!visited.has(index)) setVisited(new Set([...visited, index]));
@@ -81,7 +97,8 @@ export function PagerView({ count, index, onIndexChange, renderPage, keepAlive, 
     }
     const first = target.current === index;
     target.current = index;
-    if (typeof el.scrollTo === 'function') el.scrollTo({ left: index * width, behavior: first ? 'auto' : 'smooth' });
+    if (typeof el.scrollTo === 'function')
+      el.scrollTo({ left: index * width, behavior: first ? 'auto' : 'smooth' });
     else el.scrollLeft = index * width;
   }, [index]);
 
@@ -135,7 +152,16 @@ export function PagerView({ count, index, onIndexChange, renderPage, keepAlive, 
         role="tabpanel"
         aria-hidden={i !== index || undefined}
         data-testid={testId ? `${testId}-page-${i}` : undefined}
-        style={{ flex: '0 0 100%', width: '100%', height: '100%', minWidth: 0, overflow: 'hidden', scrollSnapAlign: 'start', scrollSnapStop: 'always', position: 'relative' }}
+        style={{
+          flex: '0 0 100%',
+          width: '100%',
+          height: '100%',
+          minWidth: 0,
+          overflow: 'hidden',
+          scrollSnapAlign: 'start',
+          scrollSnapStop: 'always',
+          position: 'relative',
+        }}
       >
         {built ? renderPage(i) : null}
       </div>,

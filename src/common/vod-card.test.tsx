@@ -70,14 +70,26 @@ describe('card and grid settings', () => {
     ['topic', false, true, 'vertical', 3, 2, 198, 6, 6],
     ['category', true, true, 'horizontal', 1, 1, 299, 12, 0],
     ['topic', true, false, 'horizontal', 1, 1, 200, 12, 0],
-  ] as const)('%s, tablet %s, portrait %s', (kind, tablet, portrait, direction, columns, rows, rowHeight, spacing, columnSpacing) => {
-    expect(sectionGridConfig(kind, { tablet, portrait })).toEqual({ direction, columns, rows, rowHeight, spacing, columnSpacing });
-  });
+  ] as const)(
+    '%s, tablet %s, portrait %s',
+    (kind, tablet, portrait, direction, columns, rows, rowHeight, spacing, columnSpacing) => {
+      expect(sectionGridConfig(kind, { tablet, portrait })).toEqual({
+        direction,
+        columns,
+        rows,
+        rowHeight,
+        spacing,
+        columnSpacing,
+      });
+    },
+  );
 });
 
 describe('VodCard', () => {
   it('shows the badges only for a remark and a score above 0, and opens nothing by itself', () => {
-    const { rerender } = render(<VodCard vod={{ name: '长片名', vodRemarks: '更新至10集', vodDoubanScore: '8' }} />);
+    const { rerender } = render(
+      <VodCard vod={{ name: '长片名', vodRemarks: '更新至10集', vodDoubanScore: '8' }} />,
+    );
     expect(screen.getByText('更新至10集')).toBeTruthy();
     expect(screen.getByText('豆瓣:8.0分')).toBeTruthy();
     expect(screen.getByTestId('vod-card').getAttribute('role')).toBeNull();
@@ -95,7 +107,9 @@ describe('VodCard', () => {
     setIsTablet(true);
     // The scaling default is the phone design at 360 × 640, which stands upright: 260 units.
     render(<VodCard vod={{ name: 'b' }} />);
-    expect((screen.getAllByTestId('vod-card')[1]!.firstElementChild as HTMLElement).style.height).toBe('260px');
+    expect((screen.getAllByTestId('vod-card')[1]!.firstElementChild as HTMLElement).style.height).toBe(
+      '260px',
+    );
   });
 });
 

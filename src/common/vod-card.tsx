@@ -37,7 +37,10 @@ const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
  * not a decimal number writes the debug line "转换失败: " and counts as 0. The number is written in
  * its shortest form with at least one digit after the point (8 → "8.0", 7.25 → "7.25").
  */
-export function formatScoreBadge(score: string | undefined, debug: (line: string) => void = (line) => logger.debug(line)): string {
+export function formatScoreBadge(
+  score: string | undefined,
+  debug: (line: string) => void = (line) => logger.debug(line),
+): string {
   const text = score ?? '0.0';
   let value = 0;
   if (DECIMAL.test(text)) {
@@ -62,7 +65,9 @@ export interface VodCardSettings {
 
 export function vodCardSettings({ tablet, portrait }: LayoutMode): VodCardSettings {
   if (!tablet) return { columns: 3, spacing: 6, imageHeight: 160 };
-  return portrait ? { columns: 4, spacing: 12, imageHeight: 260 } : { columns: 6, spacing: 12, imageHeight: 160 };
+  return portrait
+    ? { columns: 4, spacing: 12, imageHeight: 260 }
+    : { columns: 6, spacing: 12, imageHeight: 160 };
 }
 
 /**
@@ -129,7 +134,15 @@ export function VodCard({ vod, onClick }: VodCardProps) {
         flexShrink: 0,
       }}
     >
-      <div style={{ position: 'relative', width, height: u(settings.imageHeight), borderRadius: u(10), overflow: 'hidden' }}>
+      <div
+        style={{
+          position: 'relative',
+          width,
+          height: u(settings.imageHeight),
+          borderRadius: u(10),
+          overflow: 'hidden',
+        }}
+      >
         <CachedImage src={vod?.vodPic} style={{ width: '100%', height: '100%', display: 'block' }} />
         {remarks !== '' && <Badge text={remarks} style={{ right: u(4), bottom: u(4) }} />}
         {score !== '' && <Badge text={score} style={{ left: u(4), top: u(4) }} />}
@@ -177,15 +190,30 @@ export interface SectionGridConfig {
 
 export function sectionGridConfig(kind: SectionKind, { tablet, portrait }: LayoutMode): SectionGridConfig {
   if (kind === 'hot') {
-    if (!tablet) return { direction: 'vertical', columns: 3, rows: 4, rowHeight: 198, spacing: 6, columnSpacing: 0 };
+    if (!tablet)
+      return { direction: 'vertical', columns: 3, rows: 4, rowHeight: 198, spacing: 6, columnSpacing: 0 };
     return portrait
       ? { direction: 'vertical', columns: 4, rows: 3, rowHeight: 298, spacing: 6, columnSpacing: 0 }
       : { direction: 'vertical', columns: 6, rows: 2, rowHeight: 198, spacing: 6, columnSpacing: 0 };
   }
   if (tablet) {
-    return { direction: 'horizontal', columns: 1, rows: 1, rowHeight: portrait ? 299 : 200, spacing: 12, columnSpacing: 0 };
+    return {
+      direction: 'horizontal',
+      columns: 1,
+      rows: 1,
+      rowHeight: portrait ? 299 : 200,
+      spacing: 12,
+      columnSpacing: 0,
+    };
   }
-  return { direction: 'vertical', columns: 3, rows: 2, rowHeight: 198, spacing: 6, columnSpacing: kind === 'topic' ? 6 : 0 };
+  return {
+    direction: 'vertical',
+    columns: 3,
+    rows: 2,
+    rowHeight: 198,
+    spacing: 6,
+    columnSpacing: kind === 'topic' ? 6 : 0,
+  };
 }
 
 /** A section's title: size 18, semibold, then an 8 gap. */
@@ -195,7 +223,13 @@ export function SectionTitle({ children }: { children: ReactNode }) {
     <div
       role="heading"
       aria-level={2}
-      style={{ fontSize: t(18), fontWeight: 600, lineHeight: 1.3, marginBottom: u(8), color: 'var(--adm-color-text)' }}
+      style={{
+        fontSize: t(18),
+        fontWeight: 600,
+        lineHeight: 1.3,
+        marginBottom: u(8),
+        color: 'var(--adm-color-text)',
+      }}
     >
       {children}
     </div>
@@ -207,7 +241,15 @@ export function SectionTitle({ children }: { children: ReactNode }) {
  * whatever does not fit the box is cut off), or on tablets one row that scrolls sideways. It is given
  * every item; the box decides what shows.
  */
-export function SectionGrid({ config, children, testId }: { config: SectionGridConfig; children: ReactNode; testId?: string }) {
+export function SectionGrid({
+  config,
+  children,
+  testId,
+}: {
+  config: SectionGridConfig;
+  children: ReactNode;
+  testId?: string;
+}) {
   const { u } = useScaling();
   const items = Children.toArray(children);
   if (config.direction === 'horizontal') {
@@ -236,12 +278,24 @@ export function SectionGrid({ config, children, testId }: { config: SectionGridC
     <div
       className="section-grid"
       data-testid={testId}
-      style={{ display: 'flex', gap: u(config.columnSpacing), height: u(config.rowHeight * config.rows), overflow: 'hidden' }}
+      style={{
+        display: 'flex',
+        gap: u(config.columnSpacing),
+        height: u(config.rowHeight * config.rows),
+        overflow: 'hidden',
+      }}
     >
       {columns.map((column, i) => (
         <div
           key={i}
-          style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: u(config.spacing) }}
+          style={{
+            flex: '1 1 0',
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: u(config.spacing),
+          }}
         >
           {column}
         </div>

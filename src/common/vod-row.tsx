@@ -52,10 +52,24 @@ export function VodRow({ vod, style }: VodRowProps) {
         <CachedImage src={vod?.vodPic ?? ''} style={{ width: '100%', height: '100%', display: 'block' }} />
       </div>
       <div style={{ width: u(12), flexShrink: 0 }} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: u(8) }}>
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          gap: u(8),
+        }}
+      >
         <div
           className="vod-row-name"
-          style={{ fontSize: t(14), lineHeight: 1.35, color: 'var(--app-color-on-primary-container, #002114)', wordBreak: 'break-all' }}
+          style={{
+            fontSize: t(14),
+            lineHeight: 1.35,
+            color: 'var(--app-color-on-primary-container, #002114)',
+            wordBreak: 'break-all',
+          }}
         >
           {name}
         </div>

@@ -40,7 +40,9 @@ function recordingBuilder() {
 describe('VideoView', () => {
   it('places the picture with the chosen fit and builds the panel with the view size', () => {
     const builder = recordingBuilder();
-    const { rerender } = render(<VideoView player={player} height={210} fit="cover" panelBuilder={builder.build} />);
+    const { rerender } = render(
+      <VideoView player={player} height={210} fit="cover" panelBuilder={builder.build} />,
+    );
     const video = player.videoElement!;
     expect(screen.getByTestId('video-view').contains(video)).toBe(true);
     expect(video.style.objectFit).toBe('cover');
@@ -134,7 +136,11 @@ describe('pictureRectFor', () => {
   const view = { width: 400, height: 400 };
   it.each<[VideoFit, { width: number; height: number } | null, object]>([
     ['contain', { width: 320, height: 180 }, { left: 0, top: 87.5, width: 400, height: 225 }],
-    ['cover', { width: 320, height: 180 }, { left: -155.55555555555554, top: 0, width: 711.1111111111111, height: 400 }],
+    [
+      'cover',
+      { width: 320, height: 180 },
+      { left: -155.55555555555554, top: 0, width: 711.1111111111111, height: 400 },
+    ],
     ['fill', { width: 320, height: 180 }, { left: 0, top: 0, width: 400, height: 400 }],
     ['contain', null, { left: 0, top: 0, width: 400, height: 400 }],
   ])('%s of %j', (fit, video, expected) => {

@@ -71,7 +71,14 @@ const DIMMING_Z_INDEX = 2000;
 
 export function pictureRectFor(view: ViewSize, video: VideoSize | null, fit: VideoFit): PictureRect {
   const whole = { left: 0, top: 0, width: view.width, height: view.height };
-  if (fit === 'fill' || !video || video.width <= 0 || video.height <= 0 || view.width <= 0 || view.height <= 0) {
+  if (
+    fit === 'fill' ||
+    !video ||
+    video.width <= 0 ||
+    video.height <= 0 ||
+    view.width <= 0 ||
+    view.height <= 0
+  ) {
     return whole;
   }
   const sx = view.width / video.width;
@@ -93,7 +100,10 @@ function useVideoSize(player: VideoPlayer): VideoSize | null {
 }
 
 function useViewport(): ViewSize {
-  const [size, setSize] = useState<ViewSize>(() => ({ width: window.innerWidth, height: window.innerHeight }));
+  const [size, setSize] = useState<ViewSize>(() => ({
+    width: window.innerWidth,
+    height: window.innerHeight,
+  }));
   useEffect(() => {
     const onResize = () => setSize({ width: window.innerWidth, height: window.innerHeight });
     window.addEventListener('resize', onResize);
@@ -124,7 +134,13 @@ function useMeasuredWidth(ref: RefObject<HTMLElement | null>, active: boolean): 
  * playback runs on. The shared data map outlives the panels and, when the view goes away, the volume
  * and brightness the first drag found are set back.
  */
-export function VideoView({ player, height, fit = 'contain', background = '#000', panelBuilder = defaultPanelBuilder }: VideoViewProps) {
+export function VideoView({
+  player,
+  height,
+  fit = 'contain',
+  background = '#000',
+  panelBuilder = defaultPanelBuilder,
+}: VideoViewProps) {
   const fullScreen = useFullScreen(player);
   const videoSize = useVideoSize(player);
   const viewport = useViewport();
@@ -151,7 +167,12 @@ export function VideoView({ player, height, fit = 'contain', background = '#000'
     const video = player.videoElement;
     const host = videoHostRef.current;
     if (!video || !host) return;
-    Object.assign(video.style, { width: '100%', height: '100%', display: 'block', background: 'transparent' });
+    Object.assign(video.style, {
+      width: '100%',
+      height: '100%',
+      display: 'block',
+      background: 'transparent',
+    });
     host.appendChild(video);
     return () => {
       if (video.parentNode === host) host.removeChild(video);
@@ -175,11 +196,23 @@ export function VideoView({ player, height, fit = 'contain', background = '#000'
   };
 
   const frameStyle: CSSProperties = fullScreen
-    ? { position: 'fixed', inset: 0, zIndex: FULL_SCREEN_Z_INDEX, background, overflow: 'hidden', touchAction: 'none' }
+    ? {
+        position: 'fixed',
+        inset: 0,
+        zIndex: FULL_SCREEN_Z_INDEX,
+        background,
+        overflow: 'hidden',
+        touchAction: 'none',
+      }
     : { position: 'relative', width: '100%', height, background, overflow: 'hidden' };
 
   const frame = (
-    <div ref={frameRef} data-testid="video-view" data-full-screen={fullScreen ? 'true' : 'false'} style={frameStyle}>
+    <div
+      ref={frameRef}
+      data-testid="video-view"
+      data-full-screen={fullScreen ? 'true' : 'false'}
+      style={frameStyle}
+    >
       <div ref={videoHostRef} style={{ position: 'absolute', inset: 0 }} />
       <div key={fullScreen ? 'full-screen-panel' : 'panel'} style={{ position: 'absolute', inset: 0 }}>
         {panelBuilder(context)}
@@ -201,7 +234,14 @@ export function VideoView({ player, height, fit = 'contain', background = '#000'
         createPortal(
           <div
             data-testid="brightness-dimming"
-            style={{ position: 'fixed', inset: 0, zIndex: DIMMING_Z_INDEX, background: '#000', opacity: dimming, pointerEvents: 'none' }}
+            style={{
+              position: 'fixed',
+              inset: 0,
+              zIndex: DIMMING_Z_INDEX,
+              background: '#000',
+              opacity: dimming,
+              pointerEvents: 'none',
+            }}
           />,
           document.body,
         )}

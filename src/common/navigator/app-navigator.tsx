@@ -45,8 +45,7 @@ interface LayerProps {
 }
 
 const RouteLayer = memo(function RouteLayer({ route, content, hidden, inert, animate }: LayerProps) {
-  const className =
-    route.kind === 'page' ? `nav-page${animate ? ' nav-page-enter' : ''}` : 'nav-popup';
+  const className = route.kind === 'page' ? `nav-page${animate ? ' nav-page-enter' : ''}` : 'nav-popup';
   return (
     <div
       className={className}

@@ -11,7 +11,8 @@ function resolverOf(named: string[], generated: string[]): RouteResolver {
   return (name, args) => {
     if (named.includes(name)) return { named: true, content: name };
     if (generated.includes(name)) {
-      if (typeof args !== 'object' || args === null) throw new TypeError(`${name}: expected an arguments map`);
+      if (typeof args !== 'object' || args === null)
+        throw new TypeError(`${name}: expected an arguments map`);
       return { named: false, content: name };
     }
     return null;
@@ -170,7 +171,11 @@ describe('Navigator observers', () => {
     nav.pop();
     page.close();
     dialog.close();
-    expect(events).toEqual(['push / over none', `push #${page.route!.id} over /`, `pop #${page.route!.id} to /`]);
+    expect(events).toEqual([
+      'push / over none',
+      `push #${page.route!.id} over /`,
+      `pop #${page.route!.id} to /`,
+    ]);
   });
 
   it('hear of a page removed below the top as a removal, not a pop', () => {
@@ -239,7 +244,10 @@ describe('the analytics observer', () => {
     nav.push('video_detail', {});
     nav.pop();
     expect(fake.events).toEqual(
-      ['/', 'home_search', 'home_search', '/', '/'].map((name) => ({ name: 'screen_view', params: { screen_name: name } })),
+      ['/', 'home_search', 'home_search', '/', '/'].map((name) => ({
+        name: 'screen_view',
+        params: { screen_name: name },
+      })),
     );
   });
 
@@ -249,7 +257,10 @@ describe('the analytics observer', () => {
         throw new Error('no analytics');
       },
     });
-    const nav = new Navigator({ observers: [new AnalyticsObserver()], report: () => expect.fail('reported') });
+    const nav = new Navigator({
+      observers: [new AnalyticsObserver()],
+      report: () => expect.fail('reported'),
+    });
     nav.setResolver(resolverOf(['home_search'], []));
     nav.announceHome();
     expect(nav.push('home_search').opened).toBe(true);

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FOOTER_RESULT_MS, HEADER_RESULT_MS, REQUEST_REFRESH_DELAY_MS, RefreshController } from './refresh-controller';
+import {
+  FOOTER_RESULT_MS,
+  HEADER_RESULT_MS,
+  REQUEST_REFRESH_DELAY_MS,
+  RefreshController,
+} from './refresh-controller';
 
 interface Deferred {
   promise: Promise<void>;

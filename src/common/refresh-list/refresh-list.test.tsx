@@ -63,7 +63,8 @@ describe('RefreshList', () => {
     const t = setUp();
     const pull = (distance: number) => {
       fireEvent.mouseDown(t.scroller, { button: 0, clientX: 100, clientY: 100 });
-      for (let y = 100; y <= 100 + distance; y += 20) fireEvent.mouseMove(window, { clientX: 100, clientY: y });
+      for (let y = 100; y <= 100 + distance; y += 20)
+        fireEvent.mouseMove(window, { clientX: 100, clientY: y });
       fireEvent.mouseUp(window, { clientX: 100, clientY: 100 + distance });
     };
     pull(100);

@@ -51,7 +51,15 @@ function atEnd(el: HTMLElement): boolean {
  * gestures; a load starts on the viewer's move, never because the footer merely is in sight, so a
  * source with no end of data cannot make it load in a loop.
  */
-export function RefreshList({ controller, pullDown = true, pullUp = false, children, className, style, testId }: RefreshListProps) {
+export function RefreshList({
+  controller,
+  pullDown = true,
+  pullUp = false,
+  children,
+  className,
+  style,
+  testId,
+}: RefreshListProps) {
   const { u, t } = useScaling();
   const phases = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const scrollerRef = useRef<HTMLDivElement>(null);
@@ -126,7 +134,10 @@ export function RefreshList({ controller, pullDown = true, pullUp = false, child
         setDragging(false);
         return false;
       }
-      offset = pull.kind === 'down' ? Math.min(lim.maxTop, way * FRICTION) : -Math.min(lim.maxBottom, -way * FRICTION);
+      offset =
+        pull.kind === 'down'
+          ? Math.min(lim.maxTop, way * FRICTION)
+          : -Math.min(lim.maxBottom, -way * FRICTION);
       setDragging(true);
       setDrag(offset);
       return true;
@@ -280,7 +291,14 @@ function WaterDropHeader({
   const cy = r + 2;
   const h = cy + stretch + lower + 2;
   const path = `M ${cx - r} ${cy} A ${r} ${r} 0 0 1 ${cx + r} ${cy} L ${cx + lower} ${cy + stretch} A ${lower} ${lower} 0 0 1 ${cx - lower} ${cy + stretch} Z`;
-  const label = phase === 'refreshing' ? '正在刷新' : phase === 'completed' ? '刷新完成' : phase === 'failed' ? '刷新失败' : '下拉刷新';
+  const label =
+    phase === 'refreshing'
+      ? '正在刷新'
+      : phase === 'completed'
+        ? '刷新完成'
+        : phase === 'failed'
+          ? '刷新失败'
+          : '下拉刷新';
   return (
     <div
       className="refresh-list-header"
@@ -290,11 +308,20 @@ function WaterDropHeader({
       aria-label={label}
       style={{ height, opacity: visible ? 1 : 0, paddingTop: u(8) }}
     >
-      <svg width={w} height={h} viewBox={`0 0 ${w} ${h}`} aria-hidden="true" className={phase === 'completed' || phase === 'failed' ? 'refresh-drop-done' : undefined}>
+      <svg
+        width={w}
+        height={h}
+        viewBox={`0 0 ${w} ${h}`}
+        aria-hidden="true"
+        className={phase === 'completed' || phase === 'failed' ? 'refresh-drop-done' : undefined}
+      >
         <path d={path} fill="#9e9e9e" />
         <g
           className={phase === 'refreshing' ? 'refresh-drop-spin' : undefined}
-          style={{ transformOrigin: `${cx}px ${cy}px`, transform: phase === 'idle' ? `rotate(${progress * 270}deg)` : undefined }}
+          style={{
+            transformOrigin: `${cx}px ${cy}px`,
+            transform: phase === 'idle' ? `rotate(${progress * 270}deg)` : undefined,
+          }}
         >
           <RefreshGlyph cx={cx} cy={cy} size={u(15)} />
         </g>
@@ -306,7 +333,8 @@ function WaterDropHeader({
 /** A circular arrow, white, centred on (cx, cy). */
 function RefreshGlyph({ cx, cy, size }: { cx: number; cy: number; size: number }) {
   const r = size * 0.36;
-  const a = (deg: number) => [cx + r * Math.cos((deg * Math.PI) / 180), cy + r * Math.sin((deg * Math.PI) / 180)] as const;
+  const a = (deg: number) =>
+    [cx + r * Math.cos((deg * Math.PI) / 180), cy + r * Math.sin((deg * Math.PI) / 180)] as const;
   const [sx, sy] = a(-60);
   const [ex, ey] = a(240);
   const head = size * 0.22;
@@ -320,7 +348,16 @@ function RefreshGlyph({ cx, cy, size }: { cx: number; cy: number; size: number }
 
 function FooterIcon({ phase }: { phase: FooterPhase | 'armed' }) {
   const size = 18;
-  const common = { width: size, height: size, viewBox: '0 0 24 24', 'aria-hidden': true, fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round' as const };
+  const common = {
+    width: size,
+    height: size,
+    viewBox: '0 0 24 24',
+    'aria-hidden': true,
+    fill: 'none',
+    stroke: 'currentColor',
+    strokeWidth: 2,
+    strokeLinecap: 'round' as const,
+  };
   switch (phase) {
     case 'loading':
       return (

@@ -28,12 +28,25 @@ function scripted<A extends unknown[], T>() {
   return { fn, calls };
 }
 
-const movieArgs: CatalogueArgs = { type: '电影', tid: 1, star: 'time', area: '', year: '', lang: '', classType: '' };
+const movieArgs: CatalogueArgs = {
+  type: '电影',
+  tid: 1,
+  star: 'time',
+  area: '',
+  year: '',
+  lang: '',
+  classType: '',
+};
 
-const titles = (prefix: string, n = 20): VodBean[] => Array.from({ length: n }, (_, i) => ({ id: i, name: `${prefix}${i}` }));
+const titles = (prefix: string, n = 20): VodBean[] =>
+  Array.from({ length: n }, (_, i) => ({ id: i, name: `${prefix}${i}` }));
 
 const types: TypeBean[] = [
-  { typeId: 1, typeName: '电影', type_extend_obj: { class: '爱情,动作', area: '大陆,美国', lang: '国语', year: '2024,2023' } },
+  {
+    typeId: 1,
+    typeName: '电影',
+    type_extend_obj: { class: '爱情,动作', area: '大陆,美国', lang: '国语', year: '2024,2023' },
+  },
   { typeId: 2, typeName: '剧集', type_extend_obj: { area: '大陆', year: '2024' } },
   { typeName: '无编号' },
 ];
@@ -107,7 +120,15 @@ describe('CatalogueModel', () => {
     await t.show();
     await flush();
     expect(t.typeList.fn).toHaveBeenCalledTimes(1);
-    const first: VodListQuery = { page: 1, tid: 5, by: 'time', classType: '动作', area: '美国', lang: '', year: '' };
+    const first: VodListQuery = {
+      page: 1,
+      tid: 5,
+      by: 'time',
+      classType: '动作',
+      area: '美国',
+      lang: '',
+      year: '',
+    };
     expect(t.queries()).toEqual([first, first]);
 
     t.vodList.calls[1]!.resolve(titles('second'));
@@ -122,15 +143,28 @@ describe('CatalogueModel', () => {
   it('selects the last type whose id is the page tid, or the first while still asking for the page tid', async () => {
     const twice = setUp({ ...movieArgs, tid: 7 });
     await twice.show();
-    twice.typeList.calls[0]!.resolve([{ typeId: 7, typeName: 'A' }, { typeId: 3 }, { typeId: 7, typeName: 'B', type_extend_obj: { year: '2024' } }]);
+    twice.typeList.calls[0]!.resolve([
+      { typeId: 7, typeName: 'A' },
+      { typeId: 3 },
+      { typeId: 7, typeName: 'B', type_extend_obj: { year: '2024' } },
+    ]);
     await flush();
-    expect(twice.model.getSnapshot()).toMatchObject({ typeTabsReady: true, typeTabIndex: 2, selectedTypeIndex: 2, headerHeight: 112 });
+    expect(twice.model.getSnapshot()).toMatchObject({
+      typeTabsReady: true,
+      typeTabIndex: 2,
+      selectedTypeIndex: 2,
+      headerHeight: 112,
+    });
 
     const none = setUp({ ...movieArgs, tid: 99 });
     await none.show();
     none.typeList.calls[0]!.resolve(types);
     await flush();
-    expect(none.model.getSnapshot()).toMatchObject({ typeTabIndex: 0, selectedTypeIndex: 0, headerHeight: 244 });
+    expect(none.model.getSnapshot()).toMatchObject({
+      typeTabIndex: 0,
+      selectedTypeIndex: 0,
+      headerHeight: 244,
+    });
     none.model.list.pullRefresh();
     expect(none.queries().at(-1)).toMatchObject({ page: 1, tid: 99 });
   });
@@ -168,11 +202,25 @@ describe('CatalogueModel', () => {
       expect(heard).toHaveBeenLastCalledWith(expect.objectContaining({ type: types[index] }));
       await vi.advanceTimersByTimeAsync(REQUEST_REFRESH_DELAY_MS);
       expect(t.vodList.calls.length).toBe(before + 1);
-      expect(t.queries().at(-1)).toEqual({ page: 1, tid, by: 'time', classType: '', area: '', lang: '', year: '' });
+      expect(t.queries().at(-1)).toEqual({
+        page: 1,
+        tid,
+        by: 'time',
+        classType: '',
+        area: '',
+        lang: '',
+        year: '',
+      });
       t.vodList.calls.at(-1)!.resolve(titles(`t${index}-`));
       await flush();
     }
-    expect(t.model.getSnapshot()).toMatchObject({ selectedTypeIndex: 2, headerHeight: 68, resetCount: 3, order: 'time', classType: '' });
+    expect(t.model.getSnapshot()).toMatchObject({
+      selectedTypeIndex: 2,
+      headerHeight: 68,
+      resetCount: 3,
+      order: 'time',
+      classType: '',
+    });
     expect(t.scrollToTop).toHaveBeenCalledTimes(3);
   });
 
@@ -218,7 +266,15 @@ describe('CatalogueModel', () => {
     expect(t.names()[0]).toBe('start0');
     await vi.advanceTimersByTimeAsync(REQUEST_REFRESH_DELAY_MS);
     expect(t.vodList.calls).toHaveLength(3);
-    expect(t.queries()[2]).toEqual({ page: 1, tid: 1, by: 'time', classType: '', area: '美国', lang: '', year: '' });
+    expect(t.queries()[2]).toEqual({
+      page: 1,
+      tid: 1,
+      by: 'time',
+      classType: '',
+      area: '美国',
+      lang: '',
+      year: '',
+    });
     t.vodList.calls[2]!.resolve(titles('us'));
     await flush();
     expect(t.names()[0]).toBe('us0');
@@ -273,7 +329,15 @@ describe('CatalogueModel', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.names()).toHaveLength(40);
     t.model.list.requestLoad();
-    expect(t.queries().at(-1)).toEqual({ page: 1, tid: 2, by: 'time', classType: '', area: '', lang: '', year: '' });
+    expect(t.queries().at(-1)).toEqual({
+      page: 1,
+      tid: 2,
+      by: 'time',
+      classType: '',
+      area: '',
+      lang: '',
+      year: '',
+    });
     t.vodList.calls.at(-1)!.resolve(titles('tv'));
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.names()[0]).toBe('tv0');
@@ -302,7 +366,7 @@ describe('CatalogueModel', () => {
 });
 
 describe('the start race', () => {
-  it('keeps page 2 when the start\'s other page-1 answer comes after a load-more', async () => {
+  it("keeps page 2 when the start's other page-1 answer comes after a load-more", async () => {
     const s = setUp();
     await s.show();
     await flush();

@@ -60,7 +60,11 @@ export function optionValue(options: readonly string[], index: number): string {
 }
 
 /** The filter header's height in design units: unchanged without types, else 68 + 44 per shown row. */
-export function computeFilterHeaderHeight(types: readonly TypeBean[], selectedTypeIndex: number, current: number): number {
+export function computeFilterHeaderHeight(
+  types: readonly TypeBean[],
+  selectedTypeIndex: number,
+  current: number,
+): number {
   if (types.length === 0) return current;
   const type = types[selectedTypeIndex];
   const rows = FILTER_ROWS.filter((i) => filterOptionText(type, i) !== '').length;

@@ -17,7 +17,10 @@ function setUp() {
   const queries: VodListQuery[] = [];
   const vodList = vi.fn(async (q: VodListQuery): Promise<VodBean[]> => {
     queries.push(q);
-    return Array.from({ length: 3 }, (_, i) => ({ id: q.page * 100 + i, name: `${q.tid}-${q.by}-${q.classType}-${q.page}-${i}` }));
+    return Array.from({ length: 3 }, (_, i) => ({
+      id: q.page * 100 + i,
+      name: `${q.tid}-${q.by}-${q.classType}-${q.page}-${i}`,
+    }));
   });
   const typeList = vi.fn(async () => types);
   render(
@@ -52,7 +55,15 @@ describe('CatalogueFilterPage', () => {
     await screen.findByTestId('type-tab-1');
     expect(t.typeList).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(t.vodList).toHaveBeenCalledTimes(2));
-    expect(t.queries[0]).toEqual({ page: 1, tid: 1, by: 'time', classType: '动作', area: '', lang: '', year: '' });
+    expect(t.queries[0]).toEqual({
+      page: 1,
+      tid: 1,
+      by: 'time',
+      classType: '动作',
+      area: '',
+      lang: '',
+      year: '',
+    });
     expect(screen.getByTestId('catalogue-header').style.height).toBe(`${68 + 2 * 44}px`);
     expect(selected('type-tab')).toEqual(['电影']);
     expect(selected('sort-tab')).toEqual(['最新']);
@@ -69,7 +80,15 @@ describe('CatalogueFilterPage', () => {
 
     fireEvent.click(screen.getByText('美国'));
     await waitFor(() => expect(t.queries).toHaveLength(3));
-    expect(t.queries[2]).toEqual({ page: 1, tid: 1, by: 'time', classType: '动作', area: '美国', lang: '', year: '' });
+    expect(t.queries[2]).toEqual({
+      page: 1,
+      tid: 1,
+      by: 'time',
+      classType: '动作',
+      area: '美国',
+      lang: '',
+      year: '',
+    });
     expect(selected('filter-1')).toEqual(['美国']);
 
     fireEvent.click(screen.getByText('最热'));
@@ -78,7 +97,15 @@ describe('CatalogueFilterPage', () => {
 
     fireEvent.click(screen.getByText('剧集'));
     await waitFor(() => expect(t.queries).toHaveLength(5));
-    expect(t.queries[4]).toEqual({ page: 1, tid: 2, by: 'time', classType: '', area: '', lang: '', year: '' });
+    expect(t.queries[4]).toEqual({
+      page: 1,
+      tid: 2,
+      by: 'time',
+      classType: '',
+      area: '',
+      lang: '',
+      year: '',
+    });
     await waitFor(() => expect(selected('type-tab')).toEqual(['剧集']));
     expect(selected('sort-tab')).toEqual(['最新']);
     expect(selected('filter-3')).toEqual(['全部']);
@@ -87,7 +114,9 @@ describe('CatalogueFilterPage', () => {
   });
 
   it('opens a title with its map', async () => {
-    const push = vi.spyOn(navigator, 'push').mockImplementation(() => ({ opened: true }) as RouteHandle<never>);
+    const push = vi
+      .spyOn(navigator, 'push')
+      .mockImplementation(() => ({ opened: true }) as RouteHandle<never>);
     setUp();
     const card = await screen.findByRole('button', { name: '1-time-动作-1-0' });
     fireEvent.click(card);

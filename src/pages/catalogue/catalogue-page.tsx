@@ -5,7 +5,15 @@ import { RefreshList } from '../../common/refresh-list/refresh-list';
 import { useScaling } from '../../common/scaling';
 import { TabsBar } from '../../common/tab-pager';
 import { useLayoutMode, useOpenVodDetail, VodCard, type LayoutMode } from '../../common/vod-card';
-import { CatalogueModel, FILTER_ROWS, filterOptionText, type CatalogueArgs, type CatalogueDeps, type CatalogueSnapshot, type FilterRowIndex } from './catalogue-model';
+import {
+  CatalogueModel,
+  FILTER_ROWS,
+  filterOptionText,
+  type CatalogueArgs,
+  type CatalogueDeps,
+  type CatalogueSnapshot,
+  type FilterRowIndex,
+} from './catalogue-model';
 import { CatalogueHeaderDelegate, FilterChipRow, SortTabBar } from './filter-header';
 import './catalogue.css';
 
@@ -84,13 +92,21 @@ export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps)
       <div
         className="catalogue-grid"
         data-testid="catalogue-grid"
-        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap: u(6), paddingLeft: u(12), paddingRight: u(12) }}
+        style={{
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          columnGap: u(6),
+          paddingLeft: u(12),
+          paddingRight: u(12),
+        }}
       >
         {snap.titles.map((vod, i) => (
           <div
             key={i}
             className="catalogue-cell"
-            style={{ aspectRatio: String(aspectRatio), containIntrinsicSize: `auto ${Math.round(cellWidth / aspectRatio)}px` }}
+            style={{
+              aspectRatio: String(aspectRatio),
+              containIntrinsicSize: `auto ${Math.round(cellWidth / aspectRatio)}px`,
+            }}
           >
             <VodCard vod={vod} onClick={() => open(vod)} />
           </div>

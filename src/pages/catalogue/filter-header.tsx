@@ -1,7 +1,13 @@
 import { useState, type ReactNode } from 'react';
 import { useScaling } from '../../common/scaling';
 import { TabsBar } from '../../common/tab-pager';
-import { initialSelection, optionValue, SORT_TABS, splitOptions, type FilterRowIndex } from './catalogue-model';
+import {
+  initialSelection,
+  optionValue,
+  SORT_TABS,
+  splitOptions,
+  type FilterRowIndex,
+} from './catalogue-model';
 
 /**
  * The header block of the catalogue's scrolling list, of one fixed height; it scrolls away with the
@@ -9,7 +15,11 @@ import { initialSelection, optionValue, SORT_TABS, splitOptions, type FilterRowI
  */
 export function CatalogueHeaderDelegate({ height, children }: { height: number; children: ReactNode }) {
   return (
-    <div className="catalogue-header" data-testid="catalogue-header" style={{ height, minHeight: height, maxHeight: height }}>
+    <div
+      className="catalogue-header"
+      data-testid="catalogue-header"
+      style={{ height, minHeight: height, maxHeight: height }}
+    >
       {children}
     </div>
   );

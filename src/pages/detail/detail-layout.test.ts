@@ -43,5 +43,7 @@ describe('layout tables', () => {
     [true, true, 4],
     [false, false, 3],
     [false, true, 3],
-  ])('tablet %s upright %s shows %i related columns', (tablet, upright, n) => expect(relatedColumns(tablet, upright)).toBe(n));
+  ])('tablet %s upright %s shows %i related columns', (tablet, upright, n) =>
+    expect(relatedColumns(tablet, upright)).toBe(n),
+  );
 });

@@ -15,7 +15,12 @@ import { VodDetailController, type VodDetailPorts } from './vod-detail-controlle
 
 // ---- fixtures ----
 
-function source(code: string, sort: number | undefined, names: string[], extra: Partial<VodSourceBean> = {}): VodSourceBean {
+function source(
+  code: string,
+  sort: number | undefined,
+  names: string[],
+  extra: Partial<VodSourceBean> = {},
+): VodSourceBean {
   return {
     sourceCode: code,
     sourceName: `源${code}`,
@@ -60,7 +65,10 @@ function describeEvent(e: object): string {
 }
 
 /** The page on a fake player, scripted services and recording tables, with one log of everything. */
-function harness(vod: VodBean, options: { infos?: Record<number, VodInfoBean | undefined | Error>; bullets?: boolean } = {}) {
+function harness(
+  vod: VodBean,
+  options: { infos?: Record<number, VodInfoBean | undefined | Error>; bullets?: boolean } = {},
+) {
   const player = new FakeVideoPlayer();
   const log: string[] = [];
   const events: object[] = [];
@@ -180,12 +188,17 @@ function harness(vod: VodBean, options: { infos?: Record<number, VodInfoBean | u
     holdFollow: (fn: (row: FollowVodBean) => Promise<unknown>) => (followWrite = fn),
     failCopy: () => (failCopy = true),
     resolved: () => log.filter((l) => l.startsWith('resolve(')),
-    messages: () => events.filter((e) => e instanceof PlayerMessageEvent).map((e) => (e as PlayerMessageEvent).message),
+    messages: () =>
+      events.filter((e) => e instanceof PlayerMessageEvent).map((e) => (e as PlayerMessageEvent).message),
   };
 }
 
 /** Opens the page and lets its start jobs finish. */
-async function opened(vod: VodBean, infoValue: VodInfoBean | undefined | Error, options: { bullets?: boolean } = {}) {
+async function opened(
+  vod: VodBean,
+  infoValue: VodInfoBean | undefined | Error,
+  options: { bullets?: boolean } = {},
+) {
   const h = harness(vod, { infos: { [vod.id ?? 0]: infoValue }, ...options });
   h.page.start();
   await settle();
@@ -193,7 +206,11 @@ async function opened(vod: VodBean, infoValue: VodInfoBean | undefined | Error, 
 }
 
 const threeSources = () =>
-  info([source('s3', 3, eps(4)), source('s1', 1, eps(6), { sourceLabel: '蓝光' }), source('s0', undefined, eps(10))]);
+  info([
+    source('s3', 3, eps(4)),
+    source('s1', 1, eps(6), { sourceLabel: '蓝光' }),
+    source('s0', undefined, eps(10)),
+  ]);
 
 // ---- tests ----
 
@@ -209,7 +226,12 @@ describe('opening the page', () => {
     expect(h.titleOverrides[0]).toEqual(['', false]);
     const state = h.page.getSnapshot();
     expect(state.vodInfo?.vodSources.map((s) => s.sourceCode)).toEqual(['s0', 's1', 's3']);
-    expect([state.sourceIndex, state.episodeIndex, state.episodeName, state.currentEpisodeUrl]).toEqual([0, 2, 'E3', 's0/ep2']);
+    expect([state.sourceIndex, state.episodeIndex, state.episodeName, state.currentEpisodeUrl]).toEqual([
+      0,
+      2,
+      'E3',
+      's0/ep2',
+    ]);
     const play = h.log.slice(h.log.indexOf('resolve(s0/ep2,s0)'));
     expect(play.slice(0, 6)).toEqual([
       'resolve(s0/ep2,s0)',
@@ -234,7 +256,9 @@ describe('opening the page', () => {
       h.page.pickEpisodeChip(saved.pickChip!);
       await settle();
     }
-    expect(h.events.some((e) => e instanceof ResumePositionEvent)).toBe(saved.duration > 0 && !('pickChip' in saved));
+    expect(h.events.some((e) => e instanceof ResumePositionEvent)).toBe(
+      saved.duration > 0 && !('pickChip' in saved),
+    );
   });
 
   it('offers the saved position again when the saved episode starts in another source', async () => {
@@ -242,7 +266,10 @@ describe('opening the page', () => {
     h.events.length = 0;
     h.page.switchSource(1);
     await settle();
-    expect(h.events.map(describeEvent)).toEqual(['PlayUrlChanged(https://media.test/s1/ep2.m3u8)', 'Resume(300)']);
+    expect(h.events.map(describeEvent)).toEqual([
+      'PlayUrlChanged(https://media.test/s1/ep2.m3u8)',
+      'Resume(300)',
+    ]);
   });
 
   it.each([
@@ -258,7 +285,10 @@ describe('opening the page', () => {
   });
 
   it('starts the last episode when the saved index lies beyond the list, and writes that index back', async () => {
-    const h = await opened({ id: 7, vodIndex: 9, duration: 300, vodIndexText: 'E10' }, info([source('a', 0, eps(3))]));
+    const h = await opened(
+      { id: 7, vodIndex: 9, duration: 300, vodIndexText: 'E10' },
+      info([source('a', 0, eps(3))]),
+    );
     expect(h.page.getSnapshot().episodeIndex).toBe(2);
     expect(h.resolved()).toEqual(['resolve(a/ep2,a)']);
     expect(h.events.some((e) => e instanceof ResumePositionEvent)).toBe(false);
@@ -278,7 +308,9 @@ describe('opening the page', () => {
     expect(h.page.getSnapshot().bulletCommentsShown).toBe(false);
     h.page.toggleBulletComments();
     expect(h.page.getSnapshot().bulletCommentsShown).toBe(true);
-    expect(h.events.filter((e) => e instanceof BulletCommentToggleEvent).map(describeEvent)).toEqual(['Toggle(true)']);
+    expect(h.events.filter((e) => e instanceof BulletCommentToggleEvent).map(describeEvent)).toEqual([
+      'Toggle(true)',
+    ]);
     // The panel's own switch fires the same event; the page follows it.
     (h.page as unknown as { ports: VodDetailPorts }).ports.bus.fire(new BulletCommentToggleEvent(false));
     await settle();
@@ -353,7 +385,9 @@ describe('playEpisode', () => {
     openReset();
     await settle();
     expect(h.player.dataSource).toBe('https://media.test/s0/ep2.m3u8');
-    expect(h.log.filter((l) => l.startsWith('setDataSource(')).slice(-1)).toEqual(['setDataSource(https://media.test/s0/ep2.m3u8,true)']);
+    expect(h.log.filter((l) => l.startsWith('setDataSource(')).slice(-1)).toEqual([
+      'setDataSource(https://media.test/s0/ep2.m3u8,true)',
+    ]);
     expect(h.log).not.toContain('setDataSource(https://media.test/s0/ep1.m3u8,true)');
   });
 
@@ -369,7 +403,9 @@ describe('playEpisode', () => {
   });
 
   it('does not resolve an empty episode URL from the grid', async () => {
-    const detail = info([{ sourceCode: 'a', sort: 0, vodPlayList: { urlCount: 5, urls: [{ name: 'E1', url: 'a/ep0' }] } }]);
+    const detail = info([
+      { sourceCode: 'a', sort: 0, vodPlayList: { urlCount: 5, urls: [{ name: 'E1', url: 'a/ep0' }] } },
+    ]);
     const h = await opened({ id: 7 }, detail);
     h.log.length = 0;
     h.page.pickEpisodeFromGrid('', '', 3);
@@ -381,18 +417,46 @@ describe('playEpisode', () => {
 
 describe('picks', () => {
   type Pick = (h: ReturnType<typeof harness>) => void;
-  const picks: [string, Pick, { source: number; episode: number; name: string; speed: number; message?: string; resolved: string }][] = [
-    ['an episode chip', (h) => h.page.pickEpisodeChip(4), { source: 0, episode: 4, name: 'E5', speed: 1, resolved: 's0/ep4,s0' }],
-    ['a grid cell', (h) => h.page.pickEpisodeFromGrid('s0/ep5', 's0-b5', 5), { source: 0, episode: 5, name: 'E6', speed: 1, resolved: 's0/ep5,s0' }],
-    ['a sheet row', (h) => h.page.pickEpisodeFromSheet(6), { source: 0, episode: 6, name: 'E7', speed: 2, resolved: 's0/ep6,s0' }],
-    ['the source sheet', (h) => h.page.switchSource(1), { source: 1, episode: 3, name: 'E4', speed: 2, resolved: 's1/ep3,s1' }],
+  const picks: [
+    string,
+    Pick,
+    { source: number; episode: number; name: string; speed: number; message?: string; resolved: string },
+  ][] = [
+    [
+      'an episode chip',
+      (h) => h.page.pickEpisodeChip(4),
+      { source: 0, episode: 4, name: 'E5', speed: 1, resolved: 's0/ep4,s0' },
+    ],
+    [
+      'a grid cell',
+      (h) => h.page.pickEpisodeFromGrid('s0/ep5', 's0-b5', 5),
+      { source: 0, episode: 5, name: 'E6', speed: 1, resolved: 's0/ep5,s0' },
+    ],
+    [
+      'a sheet row',
+      (h) => h.page.pickEpisodeFromSheet(6),
+      { source: 0, episode: 6, name: 'E7', speed: 2, resolved: 's0/ep6,s0' },
+    ],
+    [
+      'the source sheet',
+      (h) => h.page.switchSource(1),
+      { source: 1, episode: 3, name: 'E4', speed: 2, resolved: 's1/ep3,s1' },
+    ],
     [
       'a source tile',
       (h) => h.page.pickSourceTile(2),
       { source: 2, episode: 3, name: 'E4', speed: 2, message: '正在切换视频源', resolved: 's3/ep3,s3' },
     ],
-    ['the next button', (h) => h.page.playNextEpisode(), { source: 0, episode: 4, name: 'E5', speed: 1, resolved: 's0/ep4,s0' }],
-    ['the end of playback', (h) => h.page.playNextEpisode(true), { source: 0, episode: 4, name: 'E5', speed: 2, resolved: 's0/ep4,s0' }],
+    [
+      'the next button',
+      (h) => h.page.playNextEpisode(),
+      { source: 0, episode: 4, name: 'E5', speed: 1, resolved: 's0/ep4,s0' },
+    ],
+    [
+      'the end of playback',
+      (h) => h.page.playNextEpisode(true),
+      { source: 0, episode: 4, name: 'E5', speed: 2, resolved: 's0/ep4,s0' },
+    ],
   ];
 
   it.each(picks)('%s sets the indexes, name and speed and plays the episode', async (_name, pick, want) => {
@@ -448,7 +512,11 @@ describe('picks', () => {
     h.page.onPanelSpeed(2.0);
     h.page.onPanelSpeed(-1.0);
     await settle();
-    expect(h.log.filter((l) => l.startsWith('setSpeed(')).slice(-3)).toEqual(['setSpeed(1.5)', 'setSpeed(2)', 'setSpeed(1.5)']);
+    expect(h.log.filter((l) => l.startsWith('setSpeed(')).slice(-3)).toEqual([
+      'setSpeed(1.5)',
+      'setSpeed(2)',
+      'setSpeed(1.5)',
+    ]);
     expect(h.page.getSnapshot().speed).toBe(1.5);
   });
 
@@ -495,7 +563,10 @@ describe('picks', () => {
 
 describe('follow, copy link and cast', () => {
   it('shows the toast and fires the event only after the row is written', async () => {
-    const h = await opened({ id: 7, name: 'T', vodIndex: 1 }, info([{ sourceCode: 'a', sort: 0, vodPlayList: { urls: [{ url: 'u0' }, { url: 'u1' }] } }]));
+    const h = await opened(
+      { id: 7, name: 'T', vodIndex: 1 },
+      info([{ sourceCode: 'a', sort: 0, vodPlayList: { urls: [{ url: 'u0' }, { url: 'u1' }] } }]),
+    );
     const write = deferred<unknown>();
     h.holdFollow(() => write.promise);
     h.player.setPosition(42_999);
@@ -511,11 +582,21 @@ describe('follow, copy link and cast', () => {
   });
 
   it('writes the follow row from the title with episode, position, time and a count of 1 without urlCount', async () => {
-    const h = await opened({ id: 7, name: 'T', vodIndex: 1, duration: 5 }, info([{ sourceCode: 'a', sort: 0, vodPlayList: { urls: [{ url: 'u0' }, { url: 'u1' }] } }]));
+    const h = await opened(
+      { id: 7, name: 'T', vodIndex: 1, duration: 5 },
+      info([{ sourceCode: 'a', sort: 0, vodPlayList: { urls: [{ url: 'u0' }, { url: 'u1' }] } }]),
+    );
     h.player.setPosition(42_999);
     h.setClock(1_800_000_000);
     await h.page.followVod();
-    expect(h.followRows[0]).toMatchObject({ id: 7, name: 'T', vodIndex: 1, duration: 42, createdAt: 1_800_000_000, vodAlbumsCount: 1 });
+    expect(h.followRows[0]).toMatchObject({
+      id: 7,
+      name: 'T',
+      vodIndex: 1,
+      duration: 42,
+      createdAt: 1_800_000_000,
+      vodAlbumsCount: 1,
+    });
   });
 
   it('shows no success and fires nothing when the follow write fails', async () => {
@@ -561,7 +642,14 @@ describe('history', () => {
     h.log.length = 0;
     await h.page.saveHistory();
     await settle();
-    expect(h.historyRows[0]).toEqual({ id: 7, name: 'T', vodIndex: 4, vodIndexText: 'E5', duration: 95, createdAt: 1_750_000_000 });
+    expect(h.historyRows[0]).toEqual({
+      id: 7,
+      name: 'T',
+      vodIndex: 4,
+      vodIndexText: 'E5',
+      duration: 95,
+      createdAt: 1_750_000_000,
+    });
     expect(h.log).toEqual(['saveHistory', 'WatchListChanged', 'closePage']);
     h.log.length = 0;
     await h.page.destroy();

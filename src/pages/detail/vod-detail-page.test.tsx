@@ -40,9 +40,18 @@ const detail: VodInfoBean = {
       sourceCode: 'b',
       sourceName: '线路B',
       sort: 2,
-      vodPlayList: { urlCount: 12, urls: Array.from({ length: 12 }, (_, i) => ({ name: `E${i + 1}`, url: `b/${i}` })) },
+      vodPlayList: {
+        urlCount: 12,
+        urls: Array.from({ length: 12 }, (_, i) => ({ name: `E${i + 1}`, url: `b/${i}` })),
+      },
     },
-    { sourceCode: 'a', sourceName: '线路A', sourceLabel: '蓝光', sort: 1, vodPlayList: { urls: [{ name: 'A1', url: 'a/0' }] } },
+    {
+      sourceCode: 'a',
+      sourceName: '线路A',
+      sourceLabel: '蓝光',
+      sort: 1,
+      vodPlayList: { urls: [{ name: 'A1', url: 'a/0' }] },
+    },
     { sourceCode: 'c', sourceName: '线路C', sort: 3 },
   ],
 };
@@ -75,7 +84,9 @@ function open(vod: VodBean, info: VodInfoBean | undefined = detail, extra: Parti
     ...extra,
   };
   nav.setResolver((name, args) =>
-    name === 'video_detail' ? { named: false, content: <VodDetailPage vodBean={readVodDetailArgs(args)} ports={ports} /> } : null,
+    name === 'video_detail'
+      ? { named: false, content: <VodDetailPage vodBean={readVodDetailArgs(args)} ports={ports} /> }
+      : null,
   );
   render(
     <SettingsProviders playerSettings={new PlayerSettings(prefs)}>

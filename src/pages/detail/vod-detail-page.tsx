@@ -63,7 +63,11 @@ export function detailPanelCallbacks(controller: VodDetailController, nav: Navig
       ),
     onSourceSheet: withInfo((state, info) =>
       showPanelSheet(
-        <SourceSheet sources={info.vodSources} currentIndex={state.sourceIndex} onSelect={(i) => controller.switchSource(i)} />,
+        <SourceSheet
+          sources={info.vodSources}
+          currentIndex={state.sourceIndex}
+          onSelect={(i) => controller.switchSource(i)}
+        />,
         nav,
       ),
     ),
@@ -82,14 +86,33 @@ function showPagePopup(nav: Navigator, title: string, testId: string, content: R
   ));
 }
 
-function PagePopup({ title, testId, close, children }: { title: string; testId: string; close(): void; children: ReactNode }) {
+function PagePopup({
+  title,
+  testId,
+  close,
+  children,
+}: {
+  title: string;
+  testId: string;
+  close(): void;
+  children: ReactNode;
+}) {
   const [visible, setVisible] = useState(true);
   const { height } = useScaling();
   const hide = () => setVisible(false);
   return (
-    <Popup visible={visible} getContainer={null} onMaskClick={hide} onClose={hide} afterClose={close} showCloseButton>
+    <Popup
+      visible={visible}
+      getContainer={null}
+      onMaskClick={hide}
+      onClose={hide}
+      afterClose={close}
+      showCloseButton
+    >
       <div data-testid={testId}>
-        <div style={{ padding: '12px 16px', fontSize: 16, fontWeight: 600, textAlign: 'center' }}>{title}</div>
+        <div style={{ padding: '12px 16px', fontSize: 16, fontWeight: 600, textAlign: 'center' }}>
+          {title}
+        </div>
         <div style={{ height: (height / 3) * 1.7, overflowY: 'auto' }}>{children}</div>
       </div>
     </Popup>
@@ -121,7 +144,8 @@ function IntroContent({ info }: { info: VodInfoBean | undefined }) {
 function detailLines(info: VodInfoBean | undefined, withUpdate: boolean): string[] {
   if (!info) return [];
   const lines: string[] = [];
-  if (withUpdate && (info.vodTime ?? 0) !== 0) lines.push('更新：' + formatUpdateDate((info.vodTime ?? 0) * 1000));
+  if (withUpdate && (info.vodTime ?? 0) !== 0)
+    lines.push('更新：' + formatUpdateDate((info.vodTime ?? 0) * 1000));
   const add = (label: string, value: string | undefined) => {
     if ((value ?? '') !== '') lines.push(label + value);
   };
@@ -132,7 +156,15 @@ function detailLines(info: VodInfoBean | undefined, withUpdate: boolean): string
   return lines;
 }
 
-function SourceTile({ source, selected, onClick }: { source: VodSourceBean; selected: boolean; onClick(): void }) {
+function SourceTile({
+  source,
+  selected,
+  onClick,
+}: {
+  source: VodSourceBean;
+  selected: boolean;
+  onClick(): void;
+}) {
   const { u, t } = useScaling();
   const label = source.sourceLabel ?? '';
   return (
@@ -185,7 +217,15 @@ function SourceTile({ source, selected, onClick }: { source: VodSourceBean; sele
   );
 }
 
-function DetailsBlock({ state, controller, nav }: { state: VodDetailState; controller: VodDetailController; nav: Navigator }) {
+function DetailsBlock({
+  state,
+  controller,
+  nav,
+}: {
+  state: VodDetailState;
+  controller: VodDetailController;
+  nav: Navigator;
+}) {
   const { u, t } = useScaling();
   const info = state.vodInfo;
   const source = info?.vodSources[state.sourceIndex];
@@ -209,12 +249,21 @@ function DetailsBlock({ state, controller, nav }: { state: VodDetailState; contr
       <div
         role="button"
         data-testid="detail-title-row"
-        onClick={() => showPagePopup(nav, '简介', 'intro-popup', <IntroContent info={controller.getSnapshot().vodInfo} />)}
+        onClick={() =>
+          showPagePopup(nav, '简介', 'intro-popup', <IntroContent info={controller.getSnapshot().vodInfo} />)
+        }
         style={{ display: 'flex', alignItems: 'center', cursor: 'pointer' }}
       >
         <span
           data-testid="detail-title"
-          style={{ fontSize: t(20), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+          style={{
+            fontSize: t(20),
+            fontWeight: 600,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            minWidth: 0,
+          }}
         >
           {state.vodBean.name ?? ''}
         </span>
@@ -235,9 +284,17 @@ function DetailsBlock({ state, controller, nav }: { state: VodDetailState; contr
           <span aria-hidden style={{ color: MUTED_TEXT }}>
             ‹
           </span>
-          <div data-testid="source-row" style={{ display: 'flex', overflowX: 'auto', flex: 1, height: '100%', padding: `0 ${u(8)}px` }}>
+          <div
+            data-testid="source-row"
+            style={{ display: 'flex', overflowX: 'auto', flex: 1, height: '100%', padding: `0 ${u(8)}px` }}
+          >
             {info.vodSources.map((s, i) => (
-              <SourceTile key={i} source={s} selected={i === state.sourceIndex} onClick={() => controller.pickSourceTile(i)} />
+              <SourceTile
+                key={i}
+                source={s}
+                selected={i === state.sourceIndex}
+                onClick={() => controller.pickSourceTile(i)}
+              />
             ))}
           </div>
           <span aria-hidden style={{ color: MUTED_TEXT }}>
@@ -264,14 +321,23 @@ function DetailsBlock({ state, controller, nav }: { state: VodDetailState; contr
                 />,
               );
             }}
-            style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: u(12), cursor: 'pointer' }}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              marginTop: u(12),
+              cursor: 'pointer',
+            }}
           >
             <span style={{ fontSize: t(20), fontWeight: 600 }}>选集</span>
             <span style={{ fontSize: t(15), color: MUTED_TEXT }} data-testid="episodes-count">
               {'1 - ' + (source?.vodPlayList?.urlCount ?? 1) + ' 集'} <span aria-hidden>›</span>
             </span>
           </div>
-          <div data-testid="episode-chips" style={{ display: 'flex', overflowX: 'auto', height: u(35), marginTop: u(10) }}>
+          <div
+            data-testid="episode-chips"
+            style={{ display: 'flex', overflowX: 'auto', height: u(35), marginTop: u(10) }}
+          >
             {episodes.map((e, i) => (
               <button
                 key={i}
@@ -299,7 +365,14 @@ function RelatedSection({ state, controller }: { state: VodDetailState; controll
   return (
     <div style={{ padding: `${u(16)}px ${u(12)}px 0` }} data-testid="related-section">
       <div style={{ fontSize: t(20), fontWeight: 600, marginBottom: u(10) }}>相关推荐</div>
-      <div data-testid="related-grid" style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, justifyItems: 'center' }}>
+      <div
+        data-testid="related-grid"
+        style={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          justifyItems: 'center',
+        }}
+      >
         {state.relatedVods.map((vod, i) => (
           <VodCard key={`${vod.id ?? ''}-${i}`} vod={vod} onClick={() => controller.pickRelated(vod)} />
         ))}
@@ -324,7 +397,9 @@ export function VodDetailPage({ vodBean, ports }: VodDetailPageProps) {
   const settings = usePlayerSettings();
   const tablet = useTabletFlag();
   const { u, t } = useScaling();
-  const [controller] = useState(() => new VodDetailController(vodBean, appVodDetailPorts(nav, route, settings, ports)));
+  const [controller] = useState(
+    () => new VodDetailController(vodBean, appVodDetailPorts(nav, route, settings, ports)),
+  );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const callbacks = useMemo(() => detailPanelCallbacks(controller, nav), [controller, nav]);
 
@@ -337,10 +412,21 @@ export function VodDetailPage({ vodBean, ports }: VodDetailPageProps) {
   useLayoutEffect(() => noteVideoViewDrawn(window.innerWidth, window.innerHeight));
 
   const shown = state.bulletCommentsShown;
-  const iconButton = { background: 'none', border: 0, padding: 0, marginLeft: u(14), cursor: 'pointer', display: 'flex' } as const;
+  const iconButton = {
+    background: 'none',
+    border: 0,
+    padding: 0,
+    marginLeft: u(14),
+    cursor: 'pointer',
+    display: 'flex',
+  } as const;
 
   return (
-    <div className="vod-detail-page" data-testid="vod-detail-page" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+    <div
+      className="vod-detail-page"
+      data-testid="vod-detail-page"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}
+    >
       <div style={{ height: 'env(safe-area-inset-top, 0px)', background: '#000', flexShrink: 0 }} />
       <div style={{ flexShrink: 0 }}>
         <VideoView
@@ -360,10 +446,22 @@ export function VodDetailPage({ vodBean, ports }: VodDetailPageProps) {
       </div>
       <div style={{ display: 'flex', alignItems: 'center', padding: `${u(10)}px ${u(12)}px`, flexShrink: 0 }}>
         <span style={{ fontSize: t(18), fontWeight: 600, flex: 1 }}>视频</span>
-        <button type="button" aria-label="追剧" data-testid="follow-button" style={iconButton} onClick={() => void controller.followVod()}>
+        <button
+          type="button"
+          aria-label="追剧"
+          data-testid="follow-button"
+          style={iconButton}
+          onClick={() => void controller.followVod()}
+        >
           <img src="assets/images/home/icons_vdadd.webp" alt="" style={{ width: 28, height: 28 }} />
         </button>
-        <button type="button" aria-label="复制链接" data-testid="copy-link-button" style={iconButton} onClick={() => void controller.copyShareUrl()}>
+        <button
+          type="button"
+          aria-label="复制链接"
+          data-testid="copy-link-button"
+          style={iconButton}
+          onClick={() => void controller.copyShareUrl()}
+        >
           <img src="assets/images/home/icons_shared.webp" alt="" style={{ width: 28, height: 28 }} />
         </button>
         <button
@@ -374,7 +472,11 @@ export function VodDetailPage({ vodBean, ports }: VodDetailPageProps) {
           style={iconButton}
           onClick={() => controller.toggleBulletComments()}
         >
-          <img src={`assets/images/home/icons_dan${shown ? 'open' : 'close'}.webp`} alt="" style={{ width: 30, height: 30 }} />
+          <img
+            src={`assets/images/home/icons_dan${shown ? 'open' : 'close'}.webp`}
+            alt=""
+            style={{ width: 30, height: 30 }}
+          />
         </button>
       </div>
       <div style={{ height: 1, background: '#eee', flexShrink: 0 }} />

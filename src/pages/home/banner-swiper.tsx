@@ -49,9 +49,15 @@ export function BannerSwiper({ rank }: { rank: RankBean | undefined }) {
                 aria-label={vod.name ?? ''}
                 onClick={() => open(vod)}
               >
-                <CachedImage src={vod.vodPicSlide ?? ''} style={{ width: '100%', height: '100%', display: 'block' }} />
+                <CachedImage
+                  src={vod.vodPicSlide ?? ''}
+                  style={{ width: '100%', height: '100%', display: 'block' }}
+                />
                 <div className="banner-shade" />
-                <div className="banner-name" style={{ left: u(12), bottom: u(30), fontSize: t(16), right: u(12) }}>
+                <div
+                  className="banner-name"
+                  style={{ left: u(12), bottom: u(30), fontSize: t(16), right: u(12) }}
+                >
                   {vod.name ?? ''}
                 </div>
               </div>

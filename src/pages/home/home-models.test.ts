@@ -34,7 +34,11 @@ describe('home tabs', () => {
       ['推荐', '片库', 'A', 'B'],
       ['recommend', 'catalogue', 'type:5', 'type:7'],
     ],
-    [[{ name: '无编号' }, { id: 3 }], ['推荐', '片库', '无编号', ''], ['recommend', 'catalogue', 'type:0', 'type:3']],
+    [
+      [{ name: '无编号' }, { id: 3 }],
+      ['推荐', '片库', '无编号', ''],
+      ['recommend', 'catalogue', 'type:0', 'type:3'],
+    ],
     [
       [
         { id: -2, name: '排行' },
@@ -56,7 +60,13 @@ describe('home tabs', () => {
       args: { type: '电影', tid: 1, star: 'time', area: '', year: '', lang: '', classType: '' },
     });
     expect(HOME_CATALOGUE_ARGS.tid).toBe(1);
-    expect([-1, -2, -3, 0, 8].map((id) => keepsAlive(pageForHomeTab({ id })))).toEqual([true, false, false, true, true]);
+    expect([-1, -2, -3, 0, 8].map((id) => keepsAlive(pageForHomeTab({ id })))).toEqual([
+      true,
+      false,
+      false,
+      true,
+      true,
+    ]);
   });
 
   it('fails when the tab list fails', async () => {
@@ -79,7 +89,11 @@ describe('RecommendModel', () => {
     expect([banner.fn, hot.fn, topics.fn].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
     topics.calls[0]!.resolve([{ rankName: 'T', vodBeans: [] }]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(model.getSnapshot()).toMatchObject({ banner: { status: 'pending' }, hot: { status: 'pending' }, topics: { status: 'done' } });
+    expect(model.getSnapshot()).toMatchObject({
+      banner: { status: 'pending' },
+      hot: { status: 'pending' },
+      topics: { status: 'done' },
+    });
 
     model.list.pullRefresh();
     expect([banner.fn, hot.fn, topics.fn].map((f) => f.mock.calls.length)).toEqual([2, 2, 2]);

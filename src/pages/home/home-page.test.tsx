@@ -16,7 +16,12 @@ function contentService(data: Record<string, unknown>, failing: Set<string>) {
   };
 }
 
-const vod = (id: number) => ({ id, name: `片${id}`, vodPic: `https://img.test/${id}.jpg`, vodDoubanScore: '8' });
+const vod = (id: number) => ({
+  id,
+  name: `片${id}`,
+  vodPic: `https://img.test/${id}.jpg`,
+  vodDoubanScore: '8',
+});
 
 const data: Record<string, unknown> = {
   '/type/pList': [
@@ -25,8 +30,13 @@ const data: Record<string, unknown> = {
   ],
   '/rank/banner': { rankName: 'banner', vodBeans: [vod(1), vod(2)] },
   '/rank/hotHits': [],
-  '/rank/specialSubject': [{ rankId: 9, rankName: '专题名', rankTitle: '专题标题', rankPic: 'https://img.test/t.jpg' }],
-  '/rank/customRank': [{ rankId: 3, rankName: '周榜', rankDesc: '一周', vodBeans: [vod(1), vod(2), vod(3), vod(4)] }, { rankName: '无编号', vodBeans: [] }],
+  '/rank/specialSubject': [
+    { rankId: 9, rankName: '专题名', rankTitle: '专题标题', rankPic: 'https://img.test/t.jpg' },
+  ],
+  '/rank/customRank': [
+    { rankId: 3, rankName: '周榜', rankDesc: '一周', vodBeans: [vod(1), vod(2), vod(3), vod(4)] },
+    { rankName: '无编号', vodBeans: [] },
+  ],
   '/index/typePage': {
     typeList: ['爱情'],
     yunYing: [{ rankName: '运营', vodBeans: [vod(7)] }],
@@ -51,7 +61,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const renderHome = () => render(<HomePage renderCatalogue={(args) => <div data-testid="catalogue-stand-in">{JSON.stringify(args)}</div>} />);
+const renderHome = () =>
+  render(
+    <HomePage
+      renderCatalogue={(args) => <div data-testid="catalogue-stand-in">{JSON.stringify(args)}</div>}
+    />,
+  );
 
 describe('HomePage', () => {
   it('after a failed start, "重新加载" shows the tabs, "推荐" selected', async () => {
@@ -62,13 +77,14 @@ describe('HomePage', () => {
     fireEvent.click(retry);
     expect(screen.getByText('加载中，请稍后...')).toBeTruthy();
     await screen.findByTestId('home-tab-0');
-    expect(['home-tab-0', 'home-tab-1', 'home-tab-2', 'home-tab-3'].map((id) => screen.getByTestId(id).textContent)).toEqual([
-      '推荐',
-      '片库',
-      '电视剧',
-      '排行',
-    ]);
-    expect(screen.getByTestId('home-tab-0').closest('[role="tab"]')?.getAttribute('aria-selected')).toBe('true');
+    expect(
+      ['home-tab-0', 'home-tab-1', 'home-tab-2', 'home-tab-3'].map(
+        (id) => screen.getByTestId(id).textContent,
+      ),
+    ).toEqual(['推荐', '片库', '电视剧', '排行']);
+    expect(screen.getByTestId('home-tab-0').closest('[role="tab"]')?.getAttribute('aria-selected')).toBe(
+      'true',
+    );
   });
 
   it('opens search and play history from the header, titles and topics from the recommend page', async () => {
@@ -111,9 +127,25 @@ describe('HomePage', () => {
 
     fireEvent.click(screen.getByTestId('home-tab-2'));
     fireEvent.click(await screen.findByText('爱情'));
-    expect(push).toHaveBeenLastCalledWith('vob_all', { type: '', tid: 5, star: 'time', area: '', year: '', lang: '', classType: '爱情' });
+    expect(push).toHaveBeenLastCalledWith('vob_all', {
+      type: '',
+      tid: 5,
+      star: 'time',
+      area: '',
+      year: '',
+      lang: '',
+      classType: '爱情',
+    });
     fireEvent.click(screen.getByText('更多'));
-    expect(push).toHaveBeenLastCalledWith('vob_all', { type: '', tid: 5, star: 'time', area: '', year: '', lang: '', classType: '' });
+    expect(push).toHaveBeenLastCalledWith('vob_all', {
+      type: '',
+      tid: 5,
+      star: 'time',
+      area: '',
+      year: '',
+      lang: '',
+      classType: '',
+    });
     fireEvent.click(screen.getByRole('button', { name: '片7' }));
     expect(push).toHaveBeenLastCalledWith('video_detail', expect.objectContaining({ id: 7 }));
 

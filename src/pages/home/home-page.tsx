@@ -5,7 +5,13 @@ import { useNavigator } from '../../common/navigator/app-navigator';
 import { LoadingView, NetworkErrorView } from '../../common/page-states';
 import { useScaling } from '../../common/scaling';
 import { PagerView, TabsBar } from '../../common/tab-pager';
-import { keepsAlive, loadHomeTabs, type CatalogueFilterArgs, type HomeTabList, type HomeTabPage } from './home-tabs';
+import {
+  keepsAlive,
+  loadHomeTabs,
+  type CatalogueFilterArgs,
+  type HomeTabList,
+  type HomeTabPage,
+} from './home-tabs';
 import { RankOverviewPage } from './rank-overview-page';
 import { RecommendPage } from './recommend-page';
 import { TypePage } from './type-page';
@@ -31,7 +37,12 @@ export function HomeHeaderBar({ onSearch, tabBar }: HomeHeaderBarProps) {
   const nav = useNavigator();
   return (
     <div className="home-header-bar" style={{ paddingLeft: u(12), paddingRight: u(12) }}>
-      <img className="home-logo" src="assets/images/home/logo_placeholder.webp" alt="" style={{ width: u(35), height: u(35) }} />
+      <img
+        className="home-logo"
+        src="assets/images/home/logo_placeholder.webp"
+        alt=""
+        style={{ width: u(35), height: u(35) }}
+      />
       <div style={{ width: u(12), flexShrink: 0 }} />
       <div
         className="home-search-box"
@@ -45,7 +56,11 @@ export function HomeHeaderBar({ onSearch, tabBar }: HomeHeaderBarProps) {
         style={{ height: u(32), borderRadius: u(16) }}
       >
         <div style={{ width: u(14), flexShrink: 0 }} />
-        <img src="assets/images/home/home_search.webp" alt="" style={{ width: u(16), height: u(16), flexShrink: 0 }} />
+        <img
+          src="assets/images/home/home_search.webp"
+          alt=""
+          style={{ width: u(16), height: u(16), flexShrink: 0 }}
+        />
         <div style={{ width: u(8), flexShrink: 0 }} />
         <span className="home-search-hint" style={{ fontSize: t(15) }}>
           输入搜索关键字
@@ -59,14 +74,34 @@ export function HomeHeaderBar({ onSearch, tabBar }: HomeHeaderBarProps) {
         </>
       )}
       {tabBar === undefined && <div style={{ width: u(16), flexShrink: 0 }} />}
-      <button type="button" className="home-history" aria-label="播放历史" data-testid="home-history" onClick={() => nav.push('play_history')}>
-        <img src="assets/images/home/home_history.webp" alt="" style={{ width: u(22), height: u(22), display: 'block' }} />
+      <button
+        type="button"
+        className="home-history"
+        aria-label="播放历史"
+        data-testid="home-history"
+        onClick={() => nav.push('play_history')}
+      >
+        <img
+          src="assets/images/home/home_history.webp"
+          alt=""
+          style={{ width: u(22), height: u(22), display: 'block' }}
+        />
       </button>
     </div>
   );
 }
 
-function HomeTabBar({ labels, index, onTap, height }: { labels: readonly string[]; index: number; onTap(i: number): void; height: number }) {
+function HomeTabBar({
+  labels,
+  index,
+  onTap,
+  height,
+}: {
+  labels: readonly string[];
+  index: number;
+  onTap(i: number): void;
+  height: number;
+}) {
   const { t } = useScaling();
   return (
     <TabsBar
@@ -91,7 +126,13 @@ function HomeTabBar({ labels, index, onTap, height }: { labels: readonly string[
   );
 }
 
-function HomeTabs({ list, renderCatalogue }: { list: HomeTabList; renderCatalogue: HomePageProps['renderCatalogue'] }) {
+function HomeTabs({
+  list,
+  renderCatalogue,
+}: {
+  list: HomeTabList;
+  renderCatalogue: HomePageProps['renderCatalogue'];
+}) {
   const { u } = useScaling();
   const tablet = useTabletFlag();
   const nav = useNavigator();
@@ -118,7 +159,10 @@ function HomeTabs({ list, renderCatalogue }: { list: HomeTabList; renderCatalogu
         <div style={{ height: topBand }} />
         {tablet ? (
           <div style={{ paddingBottom: u(4) }}>
-            <HomeHeaderBar onSearch={onSearch} tabBar={<HomeTabBar labels={list.tabs} index={index} onTap={setIndex} height={44} />} />
+            <HomeHeaderBar
+              onSearch={onSearch}
+              tabBar={<HomeTabBar labels={list.tabs} index={index} onTap={setIndex} height={44} />}
+            />
           </div>
         ) : (
           <>

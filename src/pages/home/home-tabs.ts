@@ -54,7 +54,9 @@ export interface HomeTabList {
  * "推荐" and "片库" first, then the service's entries in the order received (their sort is not
  * used). Fails when the service call fails.
  */
-export async function loadHomeTabs(typePList: () => Promise<TypeTabBean[]> = fetchTypePList): Promise<HomeTabList> {
+export async function loadHomeTabs(
+  typePList: () => Promise<TypeTabBean[]> = fetchTypePList,
+): Promise<HomeTabList> {
   const entries = [RECOMMEND_ENTRY, CATALOGUE_ENTRY, ...(await typePList())];
   return {
     tabs: entries.map((e) => e.name ?? ''),

@@ -21,12 +21,17 @@ function RankSection({ rank }: { rank: RankBean }) {
     >
       <div style={{ fontSize: t(16), fontWeight: 600, lineHeight: 1.3 }}>{rank.rankName ?? ''}</div>
       <div style={{ height: u(4) }} />
-      <div style={{ fontSize: t(12), lineHeight: 1.3, color: 'var(--adm-color-weak)' }}>{rank.rankDesc ?? ''}</div>
+      <div style={{ fontSize: t(12), lineHeight: 1.3, color: 'var(--adm-color-weak)' }}>
+        {rank.rankDesc ?? ''}
+      </div>
       <div style={{ height: u(12) }} />
       <div style={{ display: 'flex', minHeight: u(140) }}>
         {rank.vodBeans.slice(0, 3).map((vod, i) => (
           <div key={i} style={{ flex: '1 1 0', minWidth: 0, display: 'flex', justifyContent: 'center' }}>
-            <CachedImage src={vod.vodPic} style={{ width: posterWidth, height: u(140), borderRadius: u(10), display: 'block' }} />
+            <CachedImage
+              src={vod.vodPic}
+              style={{ width: posterWidth, height: u(140), borderRadius: u(10), display: 'block' }}
+            />
           </div>
         ))}
       </div>
@@ -39,7 +44,11 @@ function RankSection({ rank }: { rank: RankBean }) {
  * posters, opening that rank's list. It is not kept alive, so each showing asks again; an empty
  * answer shows the error view like a failure.
  */
-export function RankOverviewPage({ customRank = fetchCustomRank }: { customRank?: () => Promise<RankBean[]> }) {
+export function RankOverviewPage({
+  customRank = fetchCustomRank,
+}: {
+  customRank?: () => Promise<RankBean[]>;
+}) {
   const { u } = useScaling();
   const [state, retry] = usePageLoad(() => customRank());
   if (state.status === 'loading') return <LoadingView />;

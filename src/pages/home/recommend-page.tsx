@@ -54,11 +54,22 @@ export function TopicTile({ topic }: { topic: RankBean }) {
       aria-label={title}
       // The tile shows the topic's title but hands on its name.
       onClick={() => nav.push('category_list', { rankId: topic.rankId ?? 0, title: topic.rankName ?? '' })}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer', flexShrink: 0 }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        cursor: 'pointer',
+        flexShrink: 0,
+      }}
     >
       <CachedImage
         src={anyAsText(topic.rankPic)}
-        style={{ width: cardWidthPx(scaling, settings), height: u(settings.imageHeight), borderRadius: u(10), display: 'block' }}
+        style={{
+          width: cardWidthPx(scaling, settings),
+          height: u(settings.imageHeight),
+          borderRadius: u(10),
+          display: 'block',
+        }}
       />
       <div style={{ height: u(7.7), flexShrink: 0 }} />
       <div className="topic-tile-title" style={{ width: u(100), fontSize: t(12) }}>
@@ -74,7 +85,11 @@ export function TopicGrid({ topics }: { topics: readonly RankBean[] }) {
   const { u } = useScaling();
   const config = sectionGridConfig('topic', useLayoutMode());
   return (
-    <section className="topic-grid" data-testid="topic-grid" style={{ paddingLeft: u(12), paddingRight: u(12) }}>
+    <section
+      className="topic-grid"
+      data-testid="topic-grid"
+      style={{ paddingLeft: u(12), paddingRight: u(12) }}
+    >
       <SectionTitle>精选专题</SectionTitle>
       <SectionGrid config={config}>
         {topics.map((topic, i) => (
@@ -99,8 +114,12 @@ export function RecommendPage({ deps }: { deps?: Partial<RecommendDeps> }) {
   return (
     <RefreshList controller={model.list} className="recommend-page" testId="recommend-list">
       {state.banner.status === 'done' && <BannerSwiper rank={state.banner.value} />}
-      {state.hot.status === 'done' && state.hot.value.length > 0 && <HotSectionList ranks={state.hot.value} />}
-      {state.topics.status === 'done' && state.topics.value.length > 0 && <TopicGrid topics={state.topics.value} />}
+      {state.hot.status === 'done' && state.hot.value.length > 0 && (
+        <HotSectionList ranks={state.hot.value} />
+      )}
+      {state.topics.status === 'done' && state.topics.value.length > 0 && (
+        <TopicGrid topics={state.topics.value} />
+      )}
     </RefreshList>
   );
 }

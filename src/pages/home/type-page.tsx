@@ -2,17 +2,34 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../common/navigator/app-navigator';
 import { RefreshList } from '../../common/refresh-list/refresh-list';
 import { useScaling } from '../../common/scaling';
-import { SectionGrid, sectionGridConfig, SectionTitle, useLayoutMode, useOpenVodDetail, VodCard } from '../../common/vod-card';
+import {
+  SectionGrid,
+  sectionGridConfig,
+  SectionTitle,
+  useLayoutMode,
+  useOpenVodDetail,
+  VodCard,
+} from '../../common/vod-card';
 import type { RankBean } from '../../models/rank-bean';
 import type { TypePageBean } from '../../models/type-page-bean';
 import { BannerSwiper } from './banner-swiper';
 import { chipArgs, moreArgs, TypePageModel } from './type-page-model';
 
 /** The class names as chips in a row that scrolls sideways. */
-export function ClassChipBar({ names, onClassTap }: { names: readonly string[]; onClassTap(name: string): void }) {
+export function ClassChipBar({
+  names,
+  onClassTap,
+}: {
+  names: readonly string[];
+  onClassTap(name: string): void;
+}) {
   const { u, t } = useScaling();
   return (
-    <div className="class-chip-bar" data-testid="class-chip-bar" style={{ height: u(40), paddingLeft: u(12), paddingRight: u(12) }}>
+    <div
+      className="class-chip-bar"
+      data-testid="class-chip-bar"
+      style={{ height: u(40), paddingLeft: u(12), paddingRight: u(12) }}
+    >
       {names.map((name, i) => (
         <div key={i} style={{ display: 'flex', flexShrink: 0, paddingRight: u(12) }}>
           <button
@@ -36,7 +53,11 @@ export function OperationSection({ rank }: { rank: RankBean }) {
   const config = sectionGridConfig('operation', useLayoutMode());
   const open = useOpenVodDetail();
   return (
-    <section className="operation-section" data-testid="operation-section" style={{ paddingLeft: u(12), paddingRight: u(12) }}>
+    <section
+      className="operation-section"
+      data-testid="operation-section"
+      style={{ paddingLeft: u(12), paddingRight: u(12) }}
+    >
       <SectionTitle>{rank.rankName ?? ''}</SectionTitle>
       <SectionGrid config={config}>
         {rank.vodBeans.map((vod, i) => (
@@ -59,26 +80,61 @@ export function OperationSectionList({ ranks }: { ranks: readonly RankBean[] }) 
 
 function Chevron({ height }: { height: number }) {
   return (
-    <svg width={height} height={height} viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth={2.4} strokeLinecap="round" strokeLinejoin="round">
+    <svg
+      width={height}
+      height={height}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2.4}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
       <path d="M9 5 L16 12 L9 19" />
     </svg>
   );
 }
 
 /** The category ranks: a header with the name and "更多" (the whole row is the target), then the titles. */
-export function CategorySectionList({ ranks, onMore }: { ranks: readonly RankBean[]; onMore(rank: RankBean): void }) {
+export function CategorySectionList({
+  ranks,
+  onMore,
+}: {
+  ranks: readonly RankBean[];
+  onMore(rank: RankBean): void;
+}) {
   const { u, t } = useScaling();
   const config = sectionGridConfig('category', useLayoutMode());
   const open = useOpenVodDetail();
   return (
     <div className="category-section-list" style={{ paddingBottom: u(20) }}>
       {ranks.map((rank, i) => (
-        <section key={i} className="category-section" data-testid="category-section" style={{ paddingLeft: u(12), paddingRight: u(12) }}>
-          <div className="category-header" role="button" data-testid="category-more" onClick={() => onMore(rank)}>
+        <section
+          key={i}
+          className="category-section"
+          data-testid="category-section"
+          style={{ paddingLeft: u(12), paddingRight: u(12) }}
+        >
+          <div
+            className="category-header"
+            role="button"
+            data-testid="category-more"
+            onClick={() => onMore(rank)}
+          >
             <div
               role="heading"
               aria-level={2}
-              style={{ flex: 1, minWidth: 0, fontSize: t(18), fontWeight: 600, lineHeight: 1.3, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+              style={{
+                flex: 1,
+                minWidth: 0,
+                fontSize: t(18),
+                fontWeight: 600,
+                lineHeight: 1.3,
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+              }}
             >
               {rank.rankName ?? ''}
             </div>
@@ -106,16 +162,28 @@ function TypePageBody({ record, typeId }: { record: TypePageBean; typeId: number
     <>
       <BannerSwiper rank={record.banner} />
       <div style={{ height: u(12) }} />
-      <ClassChipBar names={record.typeList} onClassTap={(name) => nav.push('vob_all', chipArgs(typeId, name))} />
+      <ClassChipBar
+        names={record.typeList}
+        onClassTap={(name) => nav.push('vob_all', chipArgs(typeId, name))}
+      />
       <div style={{ height: u(12) }} />
       <OperationSectionList ranks={record.yunYing} />
-      <CategorySectionList ranks={record.categories} onMore={(rank) => nav.push('vob_all', moreArgs(typeId, rank))} />
+      <CategorySectionList
+        ranks={record.categories}
+        onMore={(rank) => nav.push('vob_all', moreArgs(typeId, rank))}
+      />
     </>
   );
 }
 
 /** The home tab of one content type: its banner, class chips, operation and category sections. */
-export function TypePage({ typeId, typePage }: { typeId: number; typePage?: ConstructorParameters<typeof TypePageModel>[1] }) {
+export function TypePage({
+  typeId,
+  typePage,
+}: {
+  typeId: number;
+  typePage?: ConstructorParameters<typeof TypePageModel>[1];
+}) {
   const [model] = useState(() => new TypePageModel(typeId, typePage));
   const { record } = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
   useEffect(() => {

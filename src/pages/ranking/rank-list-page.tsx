@@ -32,12 +32,17 @@ export interface RankListPageProps {
  * The titles of one rank as rows. A page of the rankings tab (kept with its rows while another tab
  * shows) and the page of the route "vob_list". A rank without titles shows the error view.
  */
-export function RankListPage({ rankId, standalone = false, rankDetail = fetchRankDetail }: RankListPageProps) {
+export function RankListPage({
+  rankId,
+  standalone = false,
+  rankDetail = fetchRankDetail,
+}: RankListPageProps) {
   const [state, retry] = usePageLoad(() => rankDetail(rankId));
   const className = standalone ? 'rank-list-page rank-list-standalone' : 'rank-list-page';
   let body;
   if (state.status === 'loading') body = <LoadingView />;
-  else if (state.status === 'failed' || state.value === undefined || state.value.vodBeans.length === 0) body = <NetworkErrorView onRetry={retry} />;
+  else if (state.status === 'failed' || state.value === undefined || state.value.vodBeans.length === 0)
+    body = <NetworkErrorView onRetry={retry} />;
   else body = <RankRows rank={state.value} gap={16} />;
   return (
     <div className={className} data-testid={`rank-list-${rankId}`}>
@@ -48,7 +53,17 @@ export function RankListPage({ rankId, standalone = false, rankDetail = fetchRan
 
 function BackArrow() {
   return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round">
+    <svg
+      width="22"
+      height="22"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2.2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
       <path d="M15 5 L8 12 L15 19" />
     </svg>
   );
@@ -59,7 +74,13 @@ function PlainAppBar({ title, onBack }: { title: string; onBack(): void }) {
   const { u, t } = useScaling();
   return (
     <div className="plain-app-bar" style={{ height: u(56), paddingLeft: u(4), paddingRight: u(16) }}>
-      <button type="button" className="plain-app-bar-back" aria-label="返回" onClick={onBack} style={{ width: u(48), height: u(48) }}>
+      <button
+        type="button"
+        className="plain-app-bar-back"
+        aria-label="返回"
+        onClick={onBack}
+        style={{ width: u(48), height: u(48) }}
+      >
         <BackArrow />
       </button>
       <div role="heading" aria-level={1} className="plain-app-bar-title" style={{ fontSize: t(16) }}>

@@ -7,7 +7,13 @@ import { RankListPage, type RankDetailFetch } from './rank-list-page';
 import { loadRankingTabs, type RankingTabList } from './ranking-tabs';
 import './ranking.css';
 
-function RankingTabs({ list, rankDetail }: { list: RankingTabList; rankDetail: RankDetailFetch | undefined }) {
+function RankingTabs({
+  list,
+  rankDetail,
+}: {
+  list: RankingTabList;
+  rankDetail: RankDetailFetch | undefined;
+}) {
   const { u, t } = useScaling();
   const [index, setIndex] = useState(0);
   return (
@@ -21,7 +27,9 @@ function RankingTabs({ list, rankDetail }: { list: RankingTabList; rankDetail: R
           index={index}
           onTap={setIndex}
           testIdPrefix="ranking-tab"
-          renderTitle={(label, selected) => <span style={{ fontSize: selected ? t(20) : t(16), fontWeight: 600 }}>{label}</span>}
+          renderTitle={(label, selected) => (
+            <span style={{ fontSize: selected ? t(20) : t(16), fontWeight: 600 }}>{label}</span>
+          )}
         />
         <div className="ranking-pages">
           <PagerView
@@ -32,7 +40,9 @@ function RankingTabs({ list, rankDetail }: { list: RankingTabList; rankDetail: R
             keepAlive={() => true}
             renderPage={(i) => {
               const page = list.pages[i];
-              return page === undefined ? null : <RankListPage rankId={page.rankId} rankDetail={rankDetail} />;
+              return page === undefined ? null : (
+                <RankListPage rankId={page.rankId} rankDetail={rankDetail} />
+              );
             }}
           />
         </div>

@@ -9,7 +9,9 @@ export interface RankingTabList {
 }
 
 /** One tab per rank, labelled with its name, and one rank list per rank (rankId 0 when absent). */
-export async function loadRankingTabs(customRank: () => Promise<RankBean[]> = fetchCustomRank): Promise<RankingTabList> {
+export async function loadRankingTabs(
+  customRank: () => Promise<RankBean[]> = fetchCustomRank,
+): Promise<RankingTabList> {
   const ranks = await customRank();
   return {
     tabs: ranks.map((r) => r.rankName ?? ''),

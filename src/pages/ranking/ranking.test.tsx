@@ -15,7 +15,9 @@ interface Call<T> {
 }
 function scripted<A extends unknown[], T>() {
   const calls: (Call<T> & { args: A })[] = [];
-  const fn = vi.fn((...args: A) => new Promise<T>((resolve, reject) => calls.push({ args, resolve, reject })));
+  const fn = vi.fn(
+    (...args: A) => new Promise<T>((resolve, reject) => calls.push({ args, resolve, reject })),
+  );
   return { fn, calls };
 }
 
@@ -86,7 +88,9 @@ describe('RankListPage', () => {
 
 describe('RankDetailPage', () => {
   it('has no bar while loading, the plain bar over the error view after a failure, the nav bar over the rows', async () => {
-    const push = vi.spyOn(navigator, 'push').mockImplementation(() => ({ opened: true }) as RouteHandle<never>);
+    const push = vi
+      .spyOn(navigator, 'push')
+      .mockImplementation(() => ({ opened: true }) as RouteHandle<never>);
     const rankDetail = scripted<[number], RankBean | undefined>();
     render(<RankDetailPage rankId={7} title="专题" rankDetail={rankDetail.fn} />);
     expect(screen.queryByRole('heading')).toBeNull();

@@ -19,13 +19,22 @@ describe('BulletDisplayHost', () => {
     const reported: (BulletDisplayController | null)[] = [];
     const options = { ...defaultBulletDisplayOptions, fontSize: 18 };
     const onController = (c: BulletDisplayController | null) => reported.push(c);
-    const view = render(<BulletDisplayHost width={360} height={100} initialOptions={options} onController={onController} />);
+    const view = render(
+      <BulletDisplayHost width={360} height={100} initialOptions={options} onController={onController} />,
+    );
     const display = displays.latest!;
     expect(reported).toEqual([display]);
     expect(display.options.fontSize).toBe(18);
     expect(display.size).toEqual({ width: 360, height: 100 });
 
-    view.rerender(<BulletDisplayHost width={640} height={50} initialOptions={{ ...options, fontSize: 14 }} onController={onController} />);
+    view.rerender(
+      <BulletDisplayHost
+        width={640}
+        height={50}
+        initialOptions={{ ...options, fontSize: 14 }}
+        onController={onController}
+      />,
+    );
     expect(displays.made).toHaveLength(1);
     expect(display.size).toEqual({ width: 640, height: 50 });
     expect(display.optionUpdates).toEqual([]);

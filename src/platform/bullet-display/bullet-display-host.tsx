@@ -14,7 +14,13 @@ export interface BulletDisplayHostProps {
 }
 
 /** Places one bullet-comment display for as long as it is mounted. Takes no touches. */
-export function BulletDisplayHost({ width, height, initialOptions, onController, style }: BulletDisplayHostProps) {
+export function BulletDisplayHost({
+  width,
+  height,
+  initialOptions,
+  onController,
+  style,
+}: BulletDisplayHostProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const displayRef = useRef<BulletDisplay | null>(null);
   const optionsRef = useRef(initialOptions);
@@ -48,7 +54,16 @@ export function BulletDisplayHost({ width, height, initialOptions, onController,
     <div
       ref={hostRef}
       data-testid="bullet-display"
-      style={{ position: 'absolute', left: 0, top: 0, width, height, overflow: 'hidden', pointerEvents: 'none', ...style }}
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width,
+        height,
+        overflow: 'hidden',
+        pointerEvents: 'none',
+        ...style,
+      }}
     />
   );
 }

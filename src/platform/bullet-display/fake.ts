@@ -1,4 +1,10 @@
-import { defaultBulletDisplayOptions, type BulletDisplay, type BulletDisplayFactory, type BulletDisplayOptions, type BulletItem } from './types';
+import {
+  defaultBulletDisplayOptions,
+  type BulletDisplay,
+  type BulletDisplayFactory,
+  type BulletDisplayOptions,
+  type BulletItem,
+} from './types';
 
 /** Records what the panel asks of one display. */
 export class FakeBulletDisplay implements BulletDisplay {
@@ -69,4 +75,7 @@ export class FakeBulletDisplays {
   }
 }
 
-export const fakeBulletDisplayShape = new FakeBulletDisplay(null, defaultBulletDisplayOptions) satisfies BulletDisplay;
+export const fakeBulletDisplayShape = new FakeBulletDisplay(
+  null,
+  defaultBulletDisplayOptions,
+) satisfies BulletDisplay;

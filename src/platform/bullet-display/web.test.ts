@@ -28,7 +28,11 @@ const animate: AnimateFn = (node, keyframes, options) => {
 const measure = (text: string) => text.length * 10;
 
 function make(options: Partial<BulletDisplayOptions> = {}) {
-  display = new DomBulletDisplay(host, { ...defaultBulletDisplayOptions, ...options }, { now: () => Date.now(), animate, measure });
+  display = new DomBulletDisplay(
+    host,
+    { ...defaultBulletDisplayOptions, ...options },
+    { now: () => Date.now(), animate, measure },
+  );
   // 14 px text gives 20 px lanes: 5 fit in 100 px, one is kept free.
   display.setSize(400, 100);
   return display;
@@ -75,7 +79,10 @@ describe('DomBulletDisplay lanes', () => {
     make();
     display.add({ text: 'hello' });
     const [first] = animations;
-    expect(first!.keyframes).toEqual([{ transform: 'translate3d(400px,0,0)' }, { transform: 'translate3d(-52px,0,0)' }]);
+    expect(first!.keyframes).toEqual([
+      { transform: 'translate3d(400px,0,0)' },
+      { transform: 'translate3d(-52px,0,0)' },
+    ]);
     expect(first!.options).toMatchObject({ duration: 8000, easing: 'linear', fill: 'forwards' });
   });
 

@@ -69,7 +69,8 @@ let measureContext: CanvasRenderingContext2D | null | undefined;
 export const measureWithCanvas: MeasureFn = (text, font, fontSize) => {
   if (measureContext === undefined) {
     try {
-      measureContext = typeof document !== 'undefined' ? document.createElement('canvas').getContext('2d') : null;
+      measureContext =
+        typeof document !== 'undefined' ? document.createElement('canvas').getContext('2d') : null;
     } catch {
       measureContext = null;
     }
@@ -118,7 +119,11 @@ export class DomBulletDisplay implements BulletDisplay {
     if (document.visibilityState === 'hidden') this.pause();
   };
 
-  constructor(host: HTMLElement, options: BulletDisplayOptions = defaultBulletDisplayOptions, deps: DomBulletDisplayDeps = {}) {
+  constructor(
+    host: HTMLElement,
+    options: BulletDisplayOptions = defaultBulletDisplayOptions,
+    deps: DomBulletDisplayDeps = {},
+  ) {
     this.now = deps.now ?? (() => performance.now());
     this.animate = deps.animate ?? webAnimate;
     this.measure = deps.measure ?? measureWithCanvas;
@@ -291,7 +296,11 @@ export class DomBulletDisplay implements BulletDisplay {
   }
 
   private isHidden(kind: BulletItemKind): boolean {
-    return kind === 'top' ? this.options.hideTop : kind === 'bottom' ? this.options.hideBottom : this.options.hideScroll;
+    return kind === 'top'
+      ? this.options.hideTop
+      : kind === 'bottom'
+        ? this.options.hideBottom
+        : this.options.hideScroll;
   }
 
   // ---- nodes ----

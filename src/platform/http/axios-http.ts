@@ -23,7 +23,8 @@ export const axiosHttp = {
       });
       return { status: res.status, text: typeof res.data === 'string' ? res.data : String(res.data ?? '') };
     } catch (err) {
-      const reason = err instanceof Error && 'code' in err ? String((err as { code?: unknown }).code) : 'no answer';
+      const reason =
+        err instanceof Error && 'code' in err ? String((err as { code?: unknown }).code) : 'no answer';
       // The query can hold signed parameters; the path alone is enough to tell calls apart.
       throw new HttpTransportError(req.method, withoutQuery(req.url), reason);
     }

@@ -4,6 +4,8 @@ import { nativeLifecycle } from './native';
 import type { LifecycleApi } from './types';
 import { createWebLifecycle } from './web';
 
-export const lifecycle = createSlot<LifecycleApi>(() => (isNativeHost() ? nativeLifecycle : createWebLifecycle(window)));
+export const lifecycle = createSlot<LifecycleApi>(() =>
+  isNativeHost() ? nativeLifecycle : createWebLifecycle(window),
+);
 
 export type { AppLifecycleState, LifecycleApi } from './types';

@@ -23,7 +23,9 @@ export const nativeLifecycle = {
   onStateChange(listener) {
     // The app is in the foreground while its views register.
     const emit = distinctStates('resumed', listener);
-    return listen(() => App.addListener('appStateChange', ({ isActive }) => emit(isActive ? 'resumed' : 'paused')));
+    return listen(() =>
+      App.addListener('appStateChange', ({ isActive }) => emit(isActive ? 'resumed' : 'paused')),
+    );
   },
   onBack(listener) {
     return listen(() => App.addListener('backButton', () => listener()));

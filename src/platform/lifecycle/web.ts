@@ -68,7 +68,8 @@ class BrowserHistory {
     if (typeof mark !== 'object' || mark === null) return null;
     const session: unknown = Reflect.get(mark, 'session');
     const depth: unknown = Reflect.get(mark, 'depth');
-    if (session !== this.session || typeof depth !== 'number' || !Number.isInteger(depth) || depth < 0) return null;
+    if (session !== this.session || typeof depth !== 'number' || !Number.isInteger(depth) || depth < 0)
+      return null;
     return depth;
   }
 
@@ -124,7 +125,8 @@ class BrowserHistory {
 
 export function createWebLifecycle(host: WebHost): LifecycleApi {
   const history = new BrowserHistory(host);
-  const visible = (): AppLifecycleState => (host.document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+  const visible = (): AppLifecycleState =>
+    host.document.visibilityState === 'hidden' ? 'paused' : 'resumed';
   return {
     onStateChange(listener) {
       const emit = distinctStates(visible(), listener);

@@ -15,7 +15,9 @@ describe('FakeVideoPlayer', () => {
     expect(player.value).toMatchObject({ prepared: true, duration: 90_000 });
     expect(player.commandNames()).toEqual(['setDataSource']);
     expect(player.commandNames({ refused: true })).toEqual(['seekTo', 'setDataSource']);
-    await expect(player.setDataSource('http://127.0.0.1:9/b.m3u8', true)).rejects.toBeInstanceOf(VideoPlayerRefusedError);
+    await expect(player.setDataSource('http://127.0.0.1:9/b.m3u8', true)).rejects.toBeInstanceOf(
+      VideoPlayerRefusedError,
+    );
   });
 
   it('answers a seek with one report only when the test lands it, and reports only where a seek is taken', async () => {

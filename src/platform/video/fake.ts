@@ -190,7 +190,8 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
 
   async seekTo(positionMs: number) {
-    if (!this.take('seekTo', [positionMs], rules.canSeek(this.state) && Number.isFinite(positionMs))) return false;
+    if (!this.take('seekTo', [positionMs], rules.canSeek(this.state) && Number.isFinite(positionMs)))
+      return false;
     const duration = this.current.duration;
     let target = Math.max(0, Math.trunc(positionMs));
     if (duration > 0) target = Math.min(target, duration);
@@ -251,7 +252,10 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   /** Forces a state, as the element's own events would (an error, an outside pause, the end). */
   setState(state: VideoPlayerState): void {
-    this.update({ state, prepared: state === 'idle' ? false : this.current.prepared || state === 'prepared' });
+    this.update({
+      state,
+      prepared: state === 'idle' ? false : this.current.prepared || state === 'prepared',
+    });
   }
 
   fail(): void {

@@ -6,7 +6,13 @@ import { FakeOrientation } from '../orientation/fake';
 import { statusBar } from '../status-bar';
 import { FakeStatusBar } from '../status-bar/fake';
 import { VideoPlayerRefusedError, type VideoPlayerState } from './types';
-import { HtmlVideoPlayer, isHlsUrl, type HlsEngineLike, type HlsErrorData, type MediaElementLike } from './web';
+import {
+  HtmlVideoPlayer,
+  isHlsUrl,
+  type HlsEngineLike,
+  type HlsErrorData,
+  type MediaElementLike,
+} from './web';
 
 /** A `<video>` whose events happen only when the test says so. */
 class StubMedia implements MediaElementLike {
@@ -209,15 +215,21 @@ describe('HtmlVideoPlayer states', () => {
     expect(media.log).not.toContain('play');
   });
 
-  it.each<VideoPlayerState>(['asyncPreparing', 'prepared', 'started', 'paused', 'completed', 'stopped', 'error', 'end'])(
-    'refuses a data source in %s',
-    async (state) => {
-      await driveTo(state);
-      expect(player.state).toBe(state);
-      await expect(player.setDataSource(MP4, true)).rejects.toBeInstanceOf(VideoPlayerRefusedError);
-      expect(player.state).toBe(state);
-    },
-  );
+  it.each<VideoPlayerState>([
+    'asyncPreparing',
+    'prepared',
+    'started',
+    'paused',
+    'completed',
+    'stopped',
+    'error',
+    'end',
+  ])('refuses a data source in %s', async (state) => {
+    await driveTo(state);
+    expect(player.state).toBe(state);
+    await expect(player.setDataSource(MP4, true)).rejects.toBeInstanceOf(VideoPlayerRefusedError);
+    expect(player.state).toBe(state);
+  });
 
   it('takes a new data source in initialized', async () => {
     await driveTo('initialized');
@@ -409,7 +421,10 @@ describe('HtmlVideoPlayer HLS, full screen, keep-awake and release', () => {
     expect(media.src).toBe('');
 
     const nativeHls = new StubHls(false);
-    const other = new HtmlVideoPlayer({ element: (media = new StubMedia()), loadHls: async () => nativeHls.engine });
+    const other = new HtmlVideoPlayer({
+      element: (media = new StubMedia()),
+      loadHls: async () => nativeHls.engine,
+    });
     await other.setDataSource(HLS, true);
     await flush();
     expect(media.src).toBe(HLS);

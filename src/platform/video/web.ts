@@ -110,7 +110,14 @@ export function isHlsUrl(url: string): boolean {
   return /\.m3u8$/i.test(path);
 }
 
-const LOG_RANK: Record<VideoLogLevel, number> = { verbose: 0, debug: 1, info: 2, warn: 3, error: 4, silent: 5 };
+const LOG_RANK: Record<VideoLogLevel, number> = {
+  verbose: 0,
+  debug: 1,
+  info: 2,
+  warn: 3,
+  error: 4,
+  silent: 5,
+};
 
 const initialValue: VideoPlayerValue = Object.freeze({
   state: 'idle',
@@ -490,7 +497,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 
   private fail(detail: string): void {
-    if (this.state === 'idle' || this.state === 'end' || this.state === 'error' || this.state === 'stopped') return;
+    if (this.state === 'idle' || this.state === 'end' || this.state === 'error' || this.state === 'stopped')
+      return;
     void this.currentPosition;
     this.stopTicker();
     this.startWhenPrepared = false;

@@ -11,7 +11,14 @@ function surface() {
   target.setPointerCapture = () => {};
   const fire = (type: string, x: number, y: number, extra: Record<string, unknown> = {}) =>
     target.dispatchEvent(
-      Object.assign(new Event(type, { cancelable: true }), { pointerId: 1, pointerType: 'touch', button: 0, clientX: x + 10, clientY: y + 20, ...extra }),
+      Object.assign(new Event(type, { cancelable: true }), {
+        pointerId: 1,
+        pointerType: 'touch',
+        button: 0,
+        clientX: x + 10,
+        clientY: y + 20,
+        ...extra,
+      }),
     );
   return { target, fire };
 }
@@ -38,7 +45,9 @@ type Step = [string, number, number] | ['wait', number];
 function run(steps: Step[], extra: Record<string, unknown> = {}) {
   const { target, fire } = surface();
   const { seen, handlers } = recorder();
-  const recognizer = new PanelGestureRecognizer(target as unknown as HTMLElement, handlers, { ignore: () => false });
+  const recognizer = new PanelGestureRecognizer(target as unknown as HTMLElement, handlers, {
+    ignore: () => false,
+  });
   for (const step of steps) {
     if (step[0] === 'wait') vi.advanceTimersByTime(step[1]);
     else fire(step[0], step[1], step[2] as number, extra);
@@ -57,77 +66,162 @@ describe('PanelGestureRecognizer', () => {
   it.each<{ name: string; steps: Step[]; expected: string[] }>([
     {
       name: 'a tap is known once the double-tap window closed',
-      steps: [['pointerdown', 50, 50], ['pointerup', 52, 51], ['wait', gestureTimings.doubleTapMs - 1]],
+      steps: [
+        ['pointerdown', 50, 50],
+        ['pointerup', 52, 51],
+        ['wait', gestureTimings.doubleTapMs - 1],
+      ],
       expected: [],
     },
     {
       name: 'a tap',
-      steps: [['pointerdown', 50, 50], ['pointerup', 52, 51], ['wait', gestureTimings.doubleTapMs]],
+      steps: [
+        ['pointerdown', 50, 50],
+        ['pointerup', 52, 51],
+        ['wait', gestureTimings.doubleTapMs],
+      ],
       expected: ['tap'],
     },
     {
       name: 'two quick taps are a double tap and no tap',
-      steps: [['pointerdown', 50, 50], ['pointerup', 50, 50], ['wait', 200], ['pointerdown', 60, 55], ['pointerup', 60, 55], ['wait', 1000]],
+      steps: [
+        ['pointerdown', 50, 50],
+        ['pointerup', 50, 50],
+        ['wait', 200],
+        ['pointerdown', 60, 55],
+        ['pointerup', 60, 55],
+        ['wait', 1000],
+      ],
       expected: ['doubleTap'],
     },
     {
       name: 'two taps far apart are two taps',
-      steps: [['pointerdown', 50, 50], ['pointerup', 50, 50], ['wait', 100], ['pointerdown', 300, 50], ['pointerup', 300, 50], ['wait', 300]],
+      steps: [
+        ['pointerdown', 50, 50],
+        ['pointerup', 50, 50],
+        ['wait', 100],
+        ['pointerdown', 300, 50],
+        ['pointerup', 300, 50],
+        ['wait', 300],
+      ],
       expected: ['tap', 'tap'],
     },
     {
       name: 'two slow taps are two taps',
-      steps: [['pointerdown', 50, 50], ['pointerup', 50, 50], ['wait', 350], ['pointerdown', 50, 50], ['pointerup', 50, 50], ['wait', 300]],
+      steps: [
+        ['pointerdown', 50, 50],
+        ['pointerup', 50, 50],
+        ['wait', 350],
+        ['pointerdown', 50, 50],
+        ['pointerup', 50, 50],
+        ['wait', 300],
+      ],
       expected: ['tap', 'tap'],
     },
     {
       name: 'a long press, its moves ignored, ends on lift',
-      steps: [['pointerdown', 50, 50], ['wait', 500], ['pointermove', 150, 150], ['pointerup', 150, 150], ['wait', 500]],
+      steps: [
+        ['pointerdown', 50, 50],
+        ['wait', 500],
+        ['pointermove', 150, 150],
+        ['pointerup', 150, 150],
+        ['wait', 500],
+      ],
       expected: ['longPressStart', 'longPressEnd'],
     },
     {
       name: 'a hold that moved beyond the slop is a drag, not a long press',
-      steps: [['pointerdown', 50, 50], ['wait', 300], ['pointermove', 50, 70], ['wait', 500], ['pointermove', 50, 60], ['pointerup', 50, 60]],
+      steps: [
+        ['pointerdown', 50, 50],
+        ['wait', 300],
+        ['pointermove', 50, 70],
+        ['wait', 500],
+        ['pointermove', 50, 60],
+        ['pointerup', 50, 60],
+      ],
       expected: ['vStart 50,50', 'v 20', 'v -10', 'vEnd'],
     },
     {
       name: 'moves within the slop stay a tap',
-      steps: [['pointerdown', 50, 50], ['pointermove', 68, 68], ['pointerup', 68, 68], ['wait', 300]],
+      steps: [
+        ['pointerdown', 50, 50],
+        ['pointermove', 68, 68],
+        ['pointerup', 68, 68],
+        ['wait', 300],
+      ],
       expected: ['tap'],
     },
     {
       name: 'the first axis beyond the slop wins and stays',
-      steps: [['pointerdown', 50, 50], ['pointermove', 70, 55], ['pointermove', 70, 200], ['pointermove', 100, 300], ['pointerup', 100, 300]],
+      steps: [
+        ['pointerdown', 50, 50],
+        ['pointermove', 70, 55],
+        ['pointermove', 70, 200],
+        ['pointermove', 100, 300],
+        ['pointerup', 100, 300],
+      ],
       expected: ['hStart 50', 'h 70', 'h 70', 'h 100', 'hEnd'],
     },
     {
       name: 'both axes at once: the larger one',
-      steps: [['pointerdown', 50, 50], ['pointermove', 70, 80], ['pointermove', 70, 100], ['pointerup', 70, 100]],
+      steps: [
+        ['pointerdown', 50, 50],
+        ['pointermove', 70, 80],
+        ['pointermove', 70, 100],
+        ['pointerup', 70, 100],
+      ],
       expected: ['vStart 50,50', 'v 30', 'v 20', 'vEnd'],
     },
     {
       name: 'a tap then a drag: the tap stands at once',
-      steps: [['pointerdown', 50, 50], ['pointerup', 50, 50], ['wait', 100], ['pointerdown', 50, 50], ['pointermove', 90, 50], ['pointerup', 90, 50]],
+      steps: [
+        ['pointerdown', 50, 50],
+        ['pointerup', 50, 50],
+        ['wait', 100],
+        ['pointerdown', 50, 50],
+        ['pointermove', 90, 50],
+        ['pointerup', 90, 50],
+      ],
       expected: ['tap', 'hStart 50', 'h 90', 'hEnd'],
     },
     {
       name: 'a tap then a long press',
-      steps: [['pointerdown', 50, 50], ['pointerup', 50, 50], ['wait', 100], ['pointerdown', 50, 50], ['wait', 500], ['pointerup', 50, 50]],
+      steps: [
+        ['pointerdown', 50, 50],
+        ['pointerup', 50, 50],
+        ['wait', 100],
+        ['pointerdown', 50, 50],
+        ['wait', 500],
+        ['pointerup', 50, 50],
+      ],
       expected: ['tap', 'longPressStart', 'longPressEnd'],
     },
     {
       name: 'a cancelled long press ends',
-      steps: [['pointerdown', 50, 50], ['wait', 600], ['pointercancel', 50, 50]],
+      steps: [
+        ['pointerdown', 50, 50],
+        ['wait', 600],
+        ['pointercancel', 50, 50],
+      ],
       expected: ['longPressStart', 'longPressEnd'],
     },
     {
       name: 'a cancelled drag ends',
-      steps: [['pointerdown', 50, 50], ['pointermove', 50, 10], ['lostpointercapture', 50, 10], ['pointerup', 50, 10]],
+      steps: [
+        ['pointerdown', 50, 50],
+        ['pointermove', 50, 10],
+        ['lostpointercapture', 50, 10],
+        ['pointerup', 50, 10],
+      ],
       expected: ['vStart 50,50', 'v -40', 'vEnd'],
     },
     {
       name: 'a cancelled press is nothing',
-      steps: [['pointerdown', 50, 50], ['pointercancel', 50, 50], ['wait', 1000]],
+      steps: [
+        ['pointerdown', 50, 50],
+        ['pointercancel', 50, 50],
+        ['wait', 1000],
+      ],
       expected: [],
     },
   ])('$name', ({ steps, expected }) => {
@@ -154,7 +248,9 @@ describe('PanelGestureRecognizer', () => {
     const { target, fire } = surface();
     const { seen, handlers } = recorder();
     let onControl = true;
-    const recognizer = new PanelGestureRecognizer(target as unknown as HTMLElement, handlers, { ignore: () => onControl });
+    const recognizer = new PanelGestureRecognizer(target as unknown as HTMLElement, handlers, {
+      ignore: () => onControl,
+    });
     fire('pointerdown', 50, 50);
     fire('pointerup', 50, 50);
     vi.advanceTimersByTime(1000);

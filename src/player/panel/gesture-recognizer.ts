@@ -44,7 +44,11 @@ export interface PanelGestureOptions {
 export const PANEL_CONTROL_ATTRIBUTE = 'data-panel-control';
 
 function isPanelControl(target: EventTarget | null): boolean {
-  return typeof Element !== 'undefined' && target instanceof Element && target.closest(`[${PANEL_CONTROL_ATTRIBUTE}]`) !== null;
+  return (
+    typeof Element !== 'undefined' &&
+    target instanceof Element &&
+    target.closest(`[${PANEL_CONTROL_ATTRIBUTE}]`) !== null
+  );
 }
 
 /**

@@ -22,10 +22,20 @@ export type PanelIconName =
   | 'volume'
   | 'brightness';
 
-const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
+const stroke = {
+  fill: 'none',
+  stroke: 'currentColor',
+  strokeWidth: 2,
+  strokeLinecap: 'round',
+  strokeLinejoin: 'round',
+} as const;
 
 const bubble = (
-  <path d="M4 5h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1h-9l-4 3v-3H4a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1z" {...stroke} strokeWidth={1.6} />
+  <path
+    d="M4 5h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1h-9l-4 3v-3H4a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1z"
+    {...stroke}
+    strokeWidth={1.6}
+  />
 );
 const bubbleText = (
   <text x="12" y="14.3" textAnchor="middle" fontSize="8" fontWeight="700" fill="currentColor" stroke="none">
@@ -98,12 +108,23 @@ const shapes: Record<PanelIconName, ReactNode> = {
   brightness: (
     <>
       <circle cx="12" cy="12" r="4" fill="currentColor" />
-      <path d="M12 2.5v2.5M12 19v2.5M2.5 12H5M19 12h2.5M5.3 5.3l1.8 1.8M16.9 16.9l1.8 1.8M5.3 18.7l1.8-1.8M16.9 7.1l1.8-1.8" {...stroke} />
+      <path
+        d="M12 2.5v2.5M12 19v2.5M2.5 12H5M19 12h2.5M5.3 5.3l1.8 1.8M16.9 16.9l1.8 1.8M5.3 18.7l1.8-1.8M16.9 7.1l1.8-1.8"
+        {...stroke}
+      />
     </>
   ),
 };
 
-export function PanelIcon({ name, size, style }: { name: PanelIconName; size: number; style?: CSSProperties }) {
+export function PanelIcon({
+  name,
+  size,
+  style,
+}: {
+  name: PanelIconName;
+  size: number;
+  style?: CSSProperties;
+}) {
   return (
     <svg
       viewBox="0 0 24 24"

@@ -9,7 +9,17 @@ const PRIMARY = 'var(--adm-color-primary)';
  * The card the three overlays share. "Alignment −0.3" puts the card's top at 35 % of the free height,
  * which `top: 35%` with a −35 % shift of the card's own height gives.
  */
-function OverlayCard({ testId, padding, raised, children }: { testId: string; padding: string; raised: boolean; children: ReactNode }) {
+function OverlayCard({
+  testId,
+  padding,
+  raised,
+  children,
+}: {
+  testId: string;
+  padding: string;
+  raised: boolean;
+  children: ReactNode;
+}) {
   const place: CSSProperties = raised
     ? { top: '35%', transform: 'translate(-50%, -35%)' }
     : { top: '50%', transform: 'translate(-50%, -50%)' };

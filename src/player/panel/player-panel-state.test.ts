@@ -44,7 +44,12 @@ interface Rig {
 }
 
 function rig(
-  options: { skip?: Partial<PanelSkipValues>; comments?: unknown[][]; player?: FakeVideoPlayer; viewData?: ViewData } = {},
+  options: {
+    skip?: Partial<PanelSkipValues>;
+    comments?: unknown[][];
+    player?: FakeVideoPlayer;
+    viewData?: ViewData;
+  } = {},
 ): Rig {
   const player = options.player ?? new FakeVideoPlayer();
   const bus = new EventBus();
@@ -123,7 +128,8 @@ async function play(player: FakeVideoPlayer, durationMs: number, url = URL): Pro
   player.prepare(durationMs);
 }
 
-const seeks = (player: FakeVideoPlayer) => player.calls.filter((c) => c.command === 'seekTo' && c.accepted).map((c) => c.args[0]);
+const seeks = (player: FakeVideoPlayer) =>
+  player.calls.filter((c) => c.command === 'seekTo' && c.accepted).map((c) => c.args[0]);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -240,7 +246,14 @@ describe('PlayerPanelState: resume, seeks and panel replacement', () => {
     await r.player.enterFullScreen();
     const next = r.rebuild();
     expect(next.position).toBe(1_234_567);
-    expect(next).toMatchObject({ playUrl: '', retryCount: 0, resumeSeconds: 0, controlsHidden: true, panelState: 'idle', message: '' });
+    expect(next).toMatchObject({
+      playUrl: '',
+      retryCount: 0,
+      resumeSeconds: 0,
+      controlsHidden: true,
+      panelState: 'idle',
+      message: '',
+    });
     expect(next.comments.commentIndex).toBe(0);
     r.player.completeSeek();
     expect(r.viewData.has(PENDING)).toBe(false);
@@ -380,8 +393,17 @@ describe('PlayerPanelState: bullet comments', () => {
   });
 
   it('passes over malformed entries and keeps every later step of a report alive', async () => {
-    const bad = [[1, 2], 'not a list', [0, 0, 0, 0, { html: '<b>x</b>' }], [0, 0, 0, 0, 42], [0, 0, 0, 0, '<b>ok</b>']];
-    const r = rig({ comments: bad as unknown[][], skip: { panelSkipEnabled: true, panelSkipTailSeconds: 0 } });
+    const bad = [
+      [1, 2],
+      'not a list',
+      [0, 0, 0, 0, { html: '<b>x</b>' }],
+      [0, 0, 0, 0, 42],
+      [0, 0, 0, 0, '<b>ok</b>'],
+    ];
+    const r = rig({
+      comments: bad as unknown[][],
+      skip: { panelSkipEnabled: true, panelSkipTailSeconds: 0 },
+    });
     await play(r.player, 60_000);
     for (let i = 0; i < 5; i++) r.player.emitPosition(i * 200);
     expect(r.display.texts).toEqual(['42', '<b>ok</b>']);
@@ -510,7 +532,13 @@ describe('PlayerPanelState: controls', () => {
     expect(r.panel.getSnapshot()).toBeGreaterThan(shown);
   });
 
-  const table: { state: VideoPlayerState; command: string | null; message: string; display: string[]; warn?: boolean }[] = [
+  const table: {
+    state: VideoPlayerState;
+    command: string | null;
+    message: string;
+    display: string[];
+    warn?: boolean;
+  }[] = [
     { state: 'initialized', command: 'start', message: '播放', display: ['clear', 'resume'] },
     { state: 'asyncPreparing', command: 'start', message: '播放', display: ['resume'] },
     { state: 'prepared', command: 'start', message: '播放', display: ['resume'] },
@@ -582,9 +610,30 @@ describe('PlayerPanelState: controls', () => {
 
 describe('PlayerPanelState: gestures', () => {
   it.each([
-    { name: 'right half, full height up from 0.3', x: 300, start: 0.3, moves: [-210], field: 'volume', end: 1.0 },
-    { name: 'right half, full height up from 0', x: 300, start: 0, moves: [-100, -110], field: 'volume', end: 1.0 },
-    { name: 'right half, half up from 0.3', x: 200, start: 0.3, moves: [-35, -35, -35], field: 'volume', end: 0.8 },
+    {
+      name: 'right half, full height up from 0.3',
+      x: 300,
+      start: 0.3,
+      moves: [-210],
+      field: 'volume',
+      end: 1.0,
+    },
+    {
+      name: 'right half, full height up from 0',
+      x: 300,
+      start: 0,
+      moves: [-100, -110],
+      field: 'volume',
+      end: 1.0,
+    },
+    {
+      name: 'right half, half up from 0.3',
+      x: 200,
+      start: 0.3,
+      moves: [-35, -35, -35],
+      field: 'volume',
+      end: 0.8,
+    },
     { name: 'left half, half up from 0.3', x: 180, start: 0.3, moves: [-105], field: 'brightness', end: 0.8 },
     { name: 'left half, far down', x: 10, start: 0.5, moves: [500], field: 'brightness', end: 0 },
   ] as const)('vertical drag: $name', async ({ x, start, moves, field, end }) => {

@@ -12,7 +12,12 @@ import type { BulletDisplayController } from '../../platform/bullet-display';
 import { reportNonFatal } from '../../platform/crash';
 import { lifecycle, type AppLifecycleState, type LifecycleApi } from '../../platform/lifecycle';
 import { logger } from '../../platform/logger';
-import { videoStateRules, type VideoPlayer, type VideoPlayerState, type VideoPlayerValue } from '../../platform/video';
+import {
+  videoStateRules,
+  type VideoPlayer,
+  type VideoPlayerState,
+  type VideoPlayerValue,
+} from '../../platform/video';
 import { volumeBrightness, type VolumeBrightnessApi } from '../../platform/volume-brightness';
 import { clampLevel } from '../../platform/volume-brightness/types';
 import { panelSkipCopies } from '../settings/panel-skip';
@@ -213,7 +218,9 @@ export class PlayerPanelState {
 
   /** Whether the state overlay is laid at all. */
   get stateOverlayPresent(): boolean {
-    return this.indicatorTimer !== null || this.panelState === 'asyncPreparing' || this.panelState === 'error';
+    return (
+      this.indicatorTimer !== null || this.panelState === 'asyncPreparing' || this.panelState === 'error'
+    );
   }
 
   get retryDue(): boolean {

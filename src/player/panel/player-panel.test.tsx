@@ -52,7 +52,13 @@ function callbacks(): PlayerPanelCallbacks {
 }
 
 function renderPanel(
-  options: { viewSize?: ViewSize; fullScreen?: boolean; bullet?: BulletCommentSettings; onRender?: () => void; register?: (h: () => boolean) => () => void } = {},
+  options: {
+    viewSize?: ViewSize;
+    fullScreen?: boolean;
+    bullet?: BulletCommentSettings;
+    onRender?: () => void;
+    register?: (h: () => boolean) => () => void;
+  } = {},
 ) {
   const viewSize = options.viewSize ?? { width: 360, height: 210 };
   const viewData: ViewData = new Map();
@@ -63,7 +69,13 @@ function renderPanel(
       <div style={{ position: 'relative', width: viewSize.width, height: viewSize.height }}>
         <Profiler id="panel" onRender={() => options.onRender?.()}>
           <PlayerPanel
-            context={{ player, viewData, viewSize, pictureRect: { left: 0, top: 0, ...viewSize }, fullScreen: options.fullScreen ?? false }}
+            context={{
+              player,
+              viewData,
+              viewSize,
+              pictureRect: { left: 0, top: 0, ...viewSize },
+              fullScreen: options.fullScreen ?? false,
+            }}
             callbacks={callbacks()}
             titleText="片名"
             registerBackHandler={options.register}
@@ -157,12 +169,25 @@ describe('PlayerPanel layout', () => {
     await tap();
     const bottom = screen.getByTestId('panel-bottom-row');
     const menu = within(bottom).getByTestId('panel-menu');
-    expect(Array.from(menu.querySelectorAll('button')).map((b) => b.textContent)).toEqual(['片头/尾', '播放源', '倍速', '选集']);
+    expect(Array.from(menu.querySelectorAll('button')).map((b) => b.textContent)).toEqual([
+      '片头/尾',
+      '播放源',
+      '倍速',
+      '选集',
+    ]);
     for (const b of Array.from(menu.querySelectorAll('button'))) fireEvent.click(b);
     fireEvent.click(screen.getByTestId('panel-next'));
     fireEvent.click(screen.getByTestId('panel-comment-settings'));
     fireEvent.click(screen.getByTestId('panel-fit'));
-    expect(calls).toEqual(['onSkipSettings', 'onSourceSheet', 'onSpeedSheet', 'onEpisodeSheet', 'onNext', 'onBulletCommentSettings', 'onFitModeSheet']);
+    expect(calls).toEqual([
+      'onSkipSettings',
+      'onSourceSheet',
+      'onSpeedSheet',
+      'onEpisodeSheet',
+      'onNext',
+      'onBulletCommentSettings',
+      'onFitModeSheet',
+    ]);
   });
 
   it('the comment switch: off shows the closed picture and no settings button', async () => {
@@ -327,7 +352,13 @@ describe('PlayerPanel lifetime', () => {
       <StrictMode>
         <SettingsProviders playerSettings={new PlayerSettings(memoryPrefs)}>
           <PlayerPanel
-            context={{ player, viewData: new Map(), viewSize, pictureRect: { left: 0, top: 0, ...viewSize }, fullScreen: false }}
+            context={{
+              player,
+              viewData: new Map(),
+              viewSize,
+              pictureRect: { left: 0, top: 0, ...viewSize },
+              fullScreen: false,
+            }}
             callbacks={callbacks()}
             titleText="片名"
           />
@@ -350,7 +381,15 @@ describe('PlayerPanel comment band', () => {
     renderPanel({ bullet });
     const display = displays.latest!;
     expect(display.size).toEqual({ width: 360, height: 100 });
-    expect(display.options).toMatchObject({ fontSize: 14, fontWeight: 500, displayArea: 1, durationMs: 8000, outline: true, allowStacking: false, keepOneLaneFree: true });
+    expect(display.options).toMatchObject({
+      fontSize: 14,
+      fontWeight: 500,
+      displayArea: 1,
+      durationMs: 8000,
+      outline: true,
+      allowStacking: false,
+      keepOneLaneFree: true,
+    });
     act(() => bullet.setOpacity(0.5));
     expect(display.options.opacity).toBe(0.5);
     act(() => bullet.setDisplayArea(1));
@@ -359,16 +398,23 @@ describe('PlayerPanel comment band', () => {
 });
 
 describe('SpeedSheet', () => {
-  it.each(playbackSpeeds.map((v, i) => [v, ['3.0X', '2.0X', '1.5X', '1.25X', '正常', '0.75X'][i]]))('labels %s as %s', (speed, label) => {
-    expect(speedLabel(speed as number)).toBe(label);
-  });
+  it.each(playbackSpeeds.map((v, i) => [v, ['3.0X', '2.0X', '1.5X', '1.25X', '正常', '0.75X'][i]]))(
+    'labels %s as %s',
+    (speed, label) => {
+      expect(speedLabel(speed as number)).toBe(label);
+    },
+  );
 
   it('opens on the page’s index and confirms every pick, also of the marked row', () => {
     const show = vi.spyOn(Toast, 'show');
     const order: string[] = [];
     render(
       <SettingsProviders playerSettings={new PlayerSettings(memoryPrefs)}>
-        <SpeedSheet onSpeed={(v) => order.push(`speed ${v}`)} onIndex={(i) => order.push(`index ${i}`)} selectedIndex={4} />
+        <SpeedSheet
+          onSpeed={(v) => order.push(`speed ${v}`)}
+          onIndex={(i) => order.push(`index ${i}`)}
+          selectedIndex={4}
+        />
       </SettingsProviders>,
     );
     const rows = () => screen.getAllByTestId('speed-sheet-row');
@@ -390,7 +436,9 @@ describe('SpeedSheet', () => {
 describe('SeekPreviewOverlay', () => {
   it('starts at the given position and follows only values sent after it appeared', () => {
     const stream = new Broadcast<number>();
-    const { unmount } = render(<SeekPreviewOverlay stream={stream} position={101_000} duration={3_600_000} />);
+    const { unmount } = render(
+      <SeekPreviewOverlay stream={stream} position={101_000} duration={3_600_000} />,
+    );
     expect(screen.getByTestId('seek-preview').textContent).toBe('00:01:41/01:00:00');
     act(() => stream.emit(102_000));
     expect(screen.getByTestId('seek-preview-position').textContent).toBe('00:01:42');

@@ -1,5 +1,14 @@
 import { SpinLoading } from 'antd-mobile';
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { formatDuration } from '../../common/format';
 import { BulletDisplayHost } from '../../platform/bullet-display/bullet-display-host';
 import { defaultBulletDisplayOptions, type BulletDisplayOptions } from '../../platform/bullet-display';
@@ -72,7 +81,12 @@ export function PlayerPanel({ context, callbacks, titleText, registerBackHandler
   latest.current = { context, callbacks };
   const create = () => {
     const { context: c, callbacks: cb } = latest.current;
-    return new PlayerPanelState({ player: c.player, viewData: c.viewData, viewSize: c.viewSize, callbacks: cb });
+    return new PlayerPanelState({
+      player: c.player,
+      viewData: c.viewData,
+      viewSize: c.viewSize,
+      callbacks: cb,
+    });
   };
   const [panel, setPanel] = useState(create);
   useSyncExternalStore(panel.subscribe, panel.getSnapshot, panel.getSnapshot);
@@ -129,16 +143,34 @@ export function PlayerPanel({ context, callbacks, titleText, registerBackHandler
       <div ref={gestureRef} className="pp-layer" data-testid="panel-gesture-layer">
         <FadingControls panel={panel} fullScreen={fullScreen} upright={upright} height={viewSize.height} />
       </div>
-      <CommentBand panel={panel} width={viewSize.width} baseHeight={fullScreen ? viewSize.height - 10 : 200} />
-      {!(fullScreen && hidden) && <TopBar panel={panel} fullScreen={fullScreen} upright={upright} titleText={titleText} />}
+      <CommentBand
+        panel={panel}
+        width={viewSize.width}
+        baseHeight={fullScreen ? viewSize.height - 10 : 200}
+      />
+      {!(fullScreen && hidden) && (
+        <TopBar panel={panel} fullScreen={fullScreen} upright={upright} titleText={titleText} />
+      )}
       {panel.message !== '' && <PanelMessageChip message={panel.message} />}
-      {panel.swiping && <SeekPreviewOverlay stream={panel.swipePreview} position={panel.position} duration={panel.duration} />}
+      {panel.swiping && (
+        <SeekPreviewOverlay stream={panel.swipePreview} position={panel.position} duration={panel.duration} />
+      )}
       {panel.longPressActive && <LongPressSpeedOverlay />}
     </div>
   );
 }
 
-function TopBar({ panel, fullScreen, upright, titleText }: { panel: PlayerPanelState; fullScreen: boolean; upright: boolean; titleText: string }) {
+function TopBar({
+  panel,
+  fullScreen,
+  upright,
+  titleText,
+}: {
+  panel: PlayerPanelState;
+  fullScreen: boolean;
+  upright: boolean;
+  titleText: string;
+}) {
   const settings = usePlayerSettings();
   const shown = !panel.controlsHidden;
   const title = settings.titleOverride !== '' ? settings.titleOverride : titleText;
@@ -164,16 +196,39 @@ function TopBar({ panel, fullScreen, upright, titleText }: { panel: PlayerPanelS
         <span style={{ flex: 1, pointerEvents: 'none' }} />
       )}
       {shown && fullScreen && (
-        <IconButton icon="fit" size={20} label="画面比例" testId="panel-fit" onPress={() => panel.callbacks.onFitModeSheet()} />
+        <IconButton
+          icon="fit"
+          size={20}
+          label="画面比例"
+          testId="panel-fit"
+          onPress={() => panel.callbacks.onFitModeSheet()}
+        />
       )}
       {shown && (
-        <IconButton icon="cast" size={23} label="投屏" testId="panel-cast" onPress={() => panel.pressCast()} style={{ marginRight: 5 }} />
+        <IconButton
+          icon="cast"
+          size={23}
+          label="投屏"
+          testId="panel-cast"
+          onPress={() => panel.pressCast()}
+          style={{ marginRight: 5 }}
+        />
       )}
     </div>
   );
 }
 
-function FadingControls({ panel, fullScreen, upright, height }: { panel: PlayerPanelState; fullScreen: boolean; upright: boolean; height: number }) {
+function FadingControls({
+  panel,
+  fullScreen,
+  upright,
+  height,
+}: {
+  panel: PlayerPanelState;
+  fullScreen: boolean;
+  upright: boolean;
+  height: number;
+}) {
   const hidden = panel.controlsHidden;
   return (
     <div
@@ -206,11 +261,23 @@ function PlayButton({ panel }: { panel: PlayerPanelState }) {
   );
 }
 
-function ProgressRow({ panel, fullScreen, height }: { panel: PlayerPanelState; fullScreen: boolean; height: number }) {
+function ProgressRow({
+  panel,
+  fullScreen,
+  height,
+}: {
+  panel: PlayerPanelState;
+  fullScreen: boolean;
+  height: number;
+}) {
   const rowHeight = fullScreen ? 25 : height > 80 ? 40 : height / 2;
   const duration = panel.duration;
   return (
-    <div className="pp-row" data-testid="panel-progress-row" style={{ height: rowHeight, padding: fullScreen ? '0 20px' : '0 4px' }}>
+    <div
+      className="pp-row"
+      data-testid="panel-progress-row"
+      style={{ height: rowHeight, padding: fullScreen ? '0 20px' : '0 4px' }}
+    >
       {duration >= 1 && (
         <>
           {!fullScreen && <PlayButton panel={panel} />}
@@ -222,7 +289,13 @@ function ProgressRow({ panel, fullScreen, height }: { panel: PlayerPanelState; f
             {formatDuration(duration)}
           </span>
           {!fullScreen && (
-            <IconButton icon="fullScreen" size={23} label="全屏" testId="panel-full-screen" onPress={() => panel.pressFullScreen()} />
+            <IconButton
+              icon="fullScreen"
+              size={23}
+              label="全屏"
+              testId="panel-full-screen"
+              onPress={() => panel.pressFullScreen()}
+            />
           )}
         </>
       )}
@@ -230,7 +303,8 @@ function ProgressRow({ panel, fullScreen, height }: { panel: PlayerPanelState; f
   );
 }
 
-const percent = (value: number, max: number) => `${max > 0 ? (Math.min(max, Math.max(0, value)) / max) * 100 : 0}%`;
+const percent = (value: number, max: number) =>
+  `${max > 0 ? (Math.min(max, Math.max(0, value)) / max) * 100 : 0}%`;
 
 /** The seek bar: moves show the target and keep the controls up; the release seeks. */
 function SeekBar({ panel }: { panel: PlayerPanelState }) {
@@ -262,17 +336,38 @@ function SeekBar({ panel }: { panel: PlayerPanelState }) {
       step={1}
       value={value}
       onChange={(e) => panel.onSeekBarChange(e.currentTarget.valueAsNumber)}
-      style={{ ['--played' as string]: percent(value, max), ['--buffered' as string]: percent(Math.max(buffered, value), max) }}
+      style={{
+        ['--played' as string]: percent(value, max),
+        ['--buffered' as string]: percent(Math.max(buffered, value), max),
+      }}
       {...control}
     />
   );
 }
 
-const menuItems: { label: string; icon: PanelIconName; width: number; testId: string; call: (c: PlayerPanelCallbacks) => void }[] = [
-  { label: '片头/尾', icon: 'skipHeadTail', width: 30, testId: 'panel-menu-skip', call: (c) => c.onSkipSettings() },
+const menuItems: {
+  label: string;
+  icon: PanelIconName;
+  width: number;
+  testId: string;
+  call: (c: PlayerPanelCallbacks) => void;
+}[] = [
+  {
+    label: '片头/尾',
+    icon: 'skipHeadTail',
+    width: 30,
+    testId: 'panel-menu-skip',
+    call: (c) => c.onSkipSettings(),
+  },
   { label: '播放源', icon: 'source', width: 30, testId: 'panel-menu-source', call: (c) => c.onSourceSheet() },
   { label: '倍速', icon: 'speed', width: 30, testId: 'panel-menu-speed', call: (c) => c.onSpeedSheet() },
-  { label: '选集', icon: 'episodes', width: 25, testId: 'panel-menu-episodes', call: (c) => c.onEpisodeSheet() },
+  {
+    label: '选集',
+    icon: 'episodes',
+    width: 25,
+    testId: 'panel-menu-episodes',
+    call: (c) => c.onEpisodeSheet(),
+  },
 ];
 
 function MenuButtons({ panel, images }: { panel: PlayerPanelState; images: boolean }) {
@@ -281,7 +376,9 @@ function MenuButtons({ panel, images }: { panel: PlayerPanelState; images: boole
       className="pp-row"
       data-testid="panel-menu"
       data-layout={images ? 'column' : 'row'}
-      style={images ? { flexDirection: 'column', alignItems: 'flex-end', gap: 12, paddingBottom: 12 } : undefined}
+      style={
+        images ? { flexDirection: 'column', alignItems: 'flex-end', gap: 12, paddingBottom: 12 } : undefined
+      }
     >
       {menuItems.map((item) => (
         <button
@@ -294,7 +391,11 @@ function MenuButtons({ panel, images }: { panel: PlayerPanelState; images: boole
           style={{ marginRight: 20, minHeight: images ? item.width + 8 : 36 }}
           {...control}
         >
-          {images ? <PanelIcon name={item.icon} size={item.width} /> : <span className="pp-menu-text">{item.label}</span>}
+          {images ? (
+            <PanelIcon name={item.icon} size={item.width} />
+          ) : (
+            <span className="pp-menu-text">{item.label}</span>
+          )}
         </button>
       ))}
     </div>
@@ -311,7 +412,13 @@ function BottomRow({ panel, upright }: { panel: PlayerPanelState; upright: boole
     >
       <div className="pp-row" style={{ gap: 8 }}>
         <PlayButton panel={panel} />
-        <IconButton icon="next" size={30} label="下一集" testId="panel-next" onPress={() => panel.callbacks.onNext()} />
+        <IconButton
+          icon="next"
+          size={30}
+          label="下一集"
+          testId="panel-next"
+          onPress={() => panel.callbacks.onNext()}
+        />
         <IconButton
           icon={on ? 'commentsOn' : 'commentsOff'}
           size={30}
@@ -369,7 +476,15 @@ function StateOverlay({ panel }: { panel: PlayerPanelState }) {
 }
 
 /** The volume or brightness under a vertical drag, from its first value then the panel's stream. */
-function LevelIndicator({ kind, initial, stream }: { kind: 'volume' | 'brightness'; initial: number; stream: Broadcast<number> }) {
+function LevelIndicator({
+  kind,
+  initial,
+  stream,
+}: {
+  kind: 'volume' | 'brightness';
+  initial: number;
+  stream: Broadcast<number>;
+}) {
   const [value, setValue] = useState(initial);
   useEffect(() => stream.subscribe(setValue), [stream]);
   const shown = Math.round(value * 100);
@@ -410,7 +525,15 @@ const bandOptions = (fontSize: number, opacity: number): BulletDisplayOptions =>
  * The bullet-comment band along the top. It draws again only when the comment settings or its size
  * change, and hands the display its options each time.
  */
-const CommentBand = memo(function CommentBand({ panel, width, baseHeight }: { panel: PlayerPanelState; width: number; baseHeight: number }) {
+const CommentBand = memo(function CommentBand({
+  panel,
+  width,
+  baseHeight,
+}: {
+  panel: PlayerPanelState;
+  width: number;
+  baseHeight: number;
+}) {
   const settings = useBulletCommentSettings();
   const options = bandOptions(settings.fontSize, settings.opacity);
   const height = Math.max(0, baseHeight * settings.displayArea);
@@ -418,8 +541,17 @@ const CommentBand = memo(function CommentBand({ panel, width, baseHeight }: { pa
     panel.commentController?.updateOptions(options);
   });
   return (
-    <div className="pp-passive" data-testid="panel-comment-band" style={{ position: 'absolute', left: 0, top: 0, width, height }}>
-      <BulletDisplayHost width={width} height={height} initialOptions={options} onController={panel.attachCommentDisplay} />
+    <div
+      className="pp-passive"
+      data-testid="panel-comment-band"
+      style={{ position: 'absolute', left: 0, top: 0, width, height }}
+    >
+      <BulletDisplayHost
+        width={width}
+        height={height}
+        initialOptions={options}
+        onController={panel.attachCommentDisplay}
+      />
     </div>
   );
 });

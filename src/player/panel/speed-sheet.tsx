@@ -21,7 +21,9 @@ export interface SpeedSheetProps {
 export function SpeedSheet({ onSpeed, onIndex, selectedIndex }: SpeedSheetProps) {
   usePlayerSettings();
   const [selected, setSelected] = useState(() =>
-    Number.isInteger(selectedIndex) && selectedIndex >= 0 && selectedIndex < playbackSpeeds.length ? selectedIndex : DEFAULT_SPEED_INDEX,
+    Number.isInteger(selectedIndex) && selectedIndex >= 0 && selectedIndex < playbackSpeeds.length
+      ? selectedIndex
+      : DEFAULT_SPEED_INDEX,
   );
   const pick = (index: number, speed: number) => {
     setSelected(index);

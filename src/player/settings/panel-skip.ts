@@ -9,7 +9,11 @@ export const panelSkipCopies = {
   panelSkipTailSeconds: 0.0,
 };
 
-export function copyIntoPanelSkip(values: { skipEnabled: boolean; headSeconds: number; tailSeconds: number }): void {
+export function copyIntoPanelSkip(values: {
+  skipEnabled: boolean;
+  headSeconds: number;
+  tailSeconds: number;
+}): void {
   panelSkipCopies.panelSkipEnabled = values.skipEnabled;
   panelSkipCopies.panelSkipHeadSeconds = values.headSeconds;
   panelSkipCopies.panelSkipTailSeconds = values.tailSeconds;

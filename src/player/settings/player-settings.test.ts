@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { preferences } from '../../platform/preferences';
 import { FakePreferences } from '../../platform/preferences/fake';
-import { IsSetJumpKey, SetPlayerFootKey, SetPlayerHeadKey, type DoublePrefKey } from '../../storage/preferences';
+import {
+  IsSetJumpKey,
+  SetPlayerFootKey,
+  SetPlayerHeadKey,
+  type DoublePrefKey,
+} from '../../storage/preferences';
 import { BulletCommentSettings } from './bullet-comment-settings';
 import { copyIntoPanelSkip, panelSkipCopies } from './panel-skip';
 import { PlayerSettings, type SkipPreferences } from './player-settings';
@@ -45,15 +50,19 @@ beforeEach(() => copyIntoPanelSkip({ skipEnabled: false, headSeconds: 0, tailSec
 describe('PlayerSettings', () => {
   it('starts from the start values and leaves the panel copies off on a fresh install', async () => {
     const settings = create(new ScriptedPrefs({}));
-    expect([settings.fitMode, settings.skipEnabled, settings.headSeconds, settings.tailSeconds, settings.titleOverride]).toEqual([
-      1,
-      false,
-      0,
-      0,
-      '',
-    ]);
+    expect([
+      settings.fitMode,
+      settings.skipEnabled,
+      settings.headSeconds,
+      settings.tailSeconds,
+      settings.titleOverride,
+    ]).toEqual([1, false, 0, 0, '']);
     await settings.loaded;
-    expect(panelSkipCopies).toEqual({ panelSkipEnabled: false, panelSkipHeadSeconds: 0, panelSkipTailSeconds: 0 });
+    expect(panelSkipCopies).toEqual({
+      panelSkipEnabled: false,
+      panelSkipHeadSeconds: 0,
+      panelSkipTailSeconds: 0,
+    });
   });
 
   it('reads in sequence, stores each value again, notifies four times, then copies', async () => {
@@ -73,7 +82,11 @@ describe('PlayerSettings', () => {
       'notify copies=false',
       'notify copies=false',
     ]);
-    expect(panelSkipCopies).toEqual({ panelSkipEnabled: true, panelSkipHeadSeconds: 90, panelSkipTailSeconds: 0 });
+    expect(panelSkipCopies).toEqual({
+      panelSkipEnabled: true,
+      panelSkipHeadSeconds: 90,
+      panelSkipTailSeconds: 0,
+    });
   });
 
   it('stops at a mistyped preference: earlier fields keep what was read, nothing stored, notified or copied', async () => {
@@ -127,7 +140,11 @@ describe('PlayerSettings', () => {
     const next = new PlayerSettings();
     await next.loaded;
     expect([next.skipEnabled, next.headSeconds, next.tailSeconds]).toEqual([true, 90.7, 12.25]);
-    expect(panelSkipCopies).toEqual({ panelSkipEnabled: true, panelSkipHeadSeconds: 90.7, panelSkipTailSeconds: 12.25 });
+    expect(panelSkipCopies).toEqual({
+      panelSkipEnabled: true,
+      panelSkipHeadSeconds: 90.7,
+      panelSkipTailSeconds: 12.25,
+    });
     preferences.reset();
   });
 

@@ -19,7 +19,12 @@ export interface SkipPreferences {
   setDoublePref(key: DoublePrefKey, value: number): Promise<void>;
 }
 
-export const storedSkipPreferences: SkipPreferences = { getJumpEnabled, setJumpEnabled, getDoublePref, setDoublePref };
+export const storedSkipPreferences: SkipPreferences = {
+  getJumpEnabled,
+  setJumpEnabled,
+  getDoublePref,
+  setDoublePref,
+};
 
 /** The picture fits: 0 "填充" (cover), 1 "默认" (contain), 2 "拉伸" (fill). */
 export const fitModeLabels: readonly string[] = ['填充', '默认', '拉伸'];

@@ -13,7 +13,11 @@ export interface SettingsProvidersProps {
 }
 
 /** Provides the two settings notifiers to the view tree: first the bullet-comment ones, then the player's. */
-export function SettingsProviders({ playerSettings, bulletCommentSettings, children }: SettingsProvidersProps) {
+export function SettingsProviders({
+  playerSettings,
+  bulletCommentSettings,
+  children,
+}: SettingsProvidersProps) {
   const bullet = bulletCommentSettings ?? appBulletSettings();
   const player = playerSettings ?? startPlayerSettings();
   return (

@@ -55,7 +55,11 @@ describe('SkipSettingsSheet', () => {
     expect(screen.getByRole('switch').getAttribute('aria-checked')).toBe('false');
     expect([text('skip-head-label'), text('skip-tail-label')]).toEqual(['0s', '0s']);
     expect(screen.getByText('配置将在下次观看时生效')).toBeTruthy();
-    expect(panelSkipCopies).toEqual({ panelSkipEnabled: false, panelSkipHeadSeconds: 0, panelSkipTailSeconds: 0 });
+    expect(panelSkipCopies).toEqual({
+      panelSkipEnabled: false,
+      panelSkipHeadSeconds: 0,
+      panelSkipTailSeconds: 0,
+    });
   });
 
   it('turns skipping on at once: stored and copied to the panel', async () => {
@@ -97,7 +101,10 @@ describe('SkipSettingsSheet', () => {
 describe('BulletCommentSettingsSheet', () => {
   it('marks 14 at start and moves the mark on a tap', async () => {
     const { bullet } = await renderSheets();
-    const pressed = () => [14, 16, 18].filter((s) => screen.getByTestId(`bullet-font-${s}`).getAttribute('aria-pressed') === 'true');
+    const pressed = () =>
+      [14, 16, 18].filter(
+        (s) => screen.getByTestId(`bullet-font-${s}`).getAttribute('aria-pressed') === 'true',
+      );
     expect(pressed()).toEqual([14]);
     fireEvent.click(screen.getByTestId('bullet-font-18'));
     expect(bullet.fontSize).toBe(18);

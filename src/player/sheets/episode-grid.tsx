@@ -37,7 +37,12 @@ export function EpisodeGrid({ vodInfo, sourceIndex, episodeIndex, onSelect }: Ep
     <div
       role="list"
       data-testid="episode-grid"
-      style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', paddingLeft: u(12), paddingBottom: u(32) }}
+      style={{
+        display: 'grid',
+        gridTemplateColumns: 'repeat(4, 1fr)',
+        paddingLeft: u(12),
+        paddingBottom: u(32),
+      }}
     >
       {Array.from({ length: count }, (_, i) => {
         const episode = urls[i];

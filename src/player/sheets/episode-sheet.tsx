@@ -35,9 +35,21 @@ export function EpisodeSheet({ episodes, currentIndex, onSelect }: EpisodeSheetP
           type="button"
           onClick={flip}
           data-testid="episode-sheet-order"
-          style={{ display: 'flex', alignItems: 'center', gap: 4, background: 'none', border: 'none', padding: 0, cursor: 'pointer' }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            background: 'none',
+            border: 'none',
+            padding: 0,
+            cursor: 'pointer',
+          }}
         >
-          <img src={`assets/images/home/icons_${ascending ? 'asc' : 'desc'}.webp`} alt="" style={{ width: 16 }} />
+          <img
+            src={`assets/images/home/icons_${ascending ? 'asc' : 'desc'}.webp`}
+            alt=""
+            style={{ width: 16 }}
+          />
           <span style={{ color: '#fff', fontSize: 14 }}>{ascending ? '正序' : '倒序'}</span>
         </button>
       </div>

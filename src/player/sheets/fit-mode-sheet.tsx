@@ -10,7 +10,13 @@ export function FitModeSheet() {
     <PanelSheetFrame kind="fit" testId="fit-mode-sheet">
       <div
         role="list"
-        style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 20, height: '100%' }}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          gap: 20,
+          height: '100%',
+        }}
       >
         {fitModeLabels.map((label, mode) => (
           <button

@@ -31,7 +31,11 @@ function uprightHeight(kind: PanelSheetKind, screenHeight: number): number {
 }
 
 /** A sheet's frame from the screen size when it is drawn: full width below the picture, or a side panel. */
-export function panelSheetFrame(kind: PanelSheetKind, screenWidth: number, screenHeight: number): PanelSheetGeometry {
+export function panelSheetFrame(
+  kind: PanelSheetKind,
+  screenWidth: number,
+  screenHeight: number,
+): PanelSheetGeometry {
   const upright = screenWidth <= screenHeight;
   return {
     upright,

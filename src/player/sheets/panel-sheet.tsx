@@ -6,7 +6,15 @@ import type { RouteHandle } from '../../common/navigator/types';
 import { useScaling } from '../../common/scaling';
 import { panelSheetFrame, wasUprightAtLastDraw, type PanelSheetKind } from './panel-sheet-frame';
 
-function PanelSheetPopup({ position, close, children }: { position: 'bottom' | 'right'; close(): void; children: ReactNode }) {
+function PanelSheetPopup({
+  position,
+  close,
+  children,
+}: {
+  position: 'bottom' | 'right';
+  close(): void;
+  children: ReactNode;
+}) {
   const [visible, setVisible] = useState(true);
   return (
     <Popup
@@ -37,7 +45,15 @@ export function showPanelSheet(content: ReactNode, nav: Navigator = appNavigator
 }
 
 /** The frame every panel sheet draws around its content. */
-export function PanelSheetFrame({ kind, children, testId }: { kind: PanelSheetKind; children: ReactNode; testId?: string }) {
+export function PanelSheetFrame({
+  kind,
+  children,
+  testId,
+}: {
+  kind: PanelSheetKind;
+  children: ReactNode;
+  testId?: string;
+}) {
   const { width, height } = useScaling();
   const g = panelSheetFrame(kind, width, height);
   return (

@@ -29,7 +29,10 @@ const rows = (testId: string) => screen.getAllByTestId(testId);
 const marked = (testId: string) => rows(testId).findIndex((r) => r.getAttribute('aria-current') === 'true');
 
 describe('EpisodeSheet', () => {
-  const episodes: VodEpisodeBean[] = Array.from({ length: 10 }, (_, i) => ({ name: `第${i + 1}集`, url: `u${i}` }));
+  const episodes: VodEpisodeBean[] = Array.from({ length: 10 }, (_, i) => ({
+    name: `第${i + 1}集`,
+    url: `u${i}`,
+  }));
 
   it('flips the order on a copy, keeps the mark on the same episode and passes source indexes', () => {
     const pageList = [...episodes];
@@ -52,7 +55,9 @@ describe('EpisodeSheet', () => {
   });
 
   it('does not follow changes of the page once open', () => {
-    const { rerender } = withSettings(<EpisodeSheet episodes={episodes} currentIndex={2} onSelect={() => {}} />);
+    const { rerender } = withSettings(
+      <EpisodeSheet episodes={episodes} currentIndex={2} onSelect={() => {}} />,
+    );
     rerender(
       <SettingsProviders playerSettings={new PlayerSettings(memoryPrefs)}>
         <EpisodeSheet episodes={episodes.slice(0, 3)} currentIndex={0} onSelect={() => {}} />
@@ -101,7 +106,14 @@ describe('EpisodeGrid', () => {
 
   it('shows one empty cell for a source without play list, passing empty texts', () => {
     const onSelect = vi.fn();
-    render(<EpisodeGrid vodInfo={infoWith({ sourceName: 'x' })} sourceIndex={0} episodeIndex={0} onSelect={onSelect} />);
+    render(
+      <EpisodeGrid
+        vodInfo={infoWith({ sourceName: 'x' })}
+        sourceIndex={0}
+        episodeIndex={0}
+        onSelect={onSelect}
+      />,
+    );
     const cells = rows('episode-grid-cell');
     expect(cells).toHaveLength(1);
     expect(cells[0]!.textContent).toBe('');
@@ -111,7 +123,15 @@ describe('EpisodeGrid', () => {
 
   it('has urlCount cells; cells beyond the list are empty; a tap marks its cell at once', () => {
     const onSelect = vi.fn();
-    const source = { vodPlayList: { urlCount: 3, urls: [{ name: 'E1', url: 'a', barrage: 'k1' }, { name: 'E2', url: 'b' }] } };
+    const source = {
+      vodPlayList: {
+        urlCount: 3,
+        urls: [
+          { name: 'E1', url: 'a', barrage: 'k1' },
+          { name: 'E2', url: 'b' },
+        ],
+      },
+    };
     render(<EpisodeGrid vodInfo={infoWith(source)} sourceIndex={0} episodeIndex={0} onSelect={onSelect} />);
     const cells = rows('episode-grid-cell');
     expect(cells.map((c) => c.textContent)).toEqual(['E1', 'E2', '']);

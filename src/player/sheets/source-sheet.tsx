@@ -36,7 +36,9 @@ export function SourceSheet({ sources, currentIndex, onSelect }: SourceSheetProp
               }}
             >
               <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                <span style={{ fontSize: 18, color: marked ? PRIMARY : '#fff' }}>{source.sourceName ?? ''}</span>
+                <span style={{ fontSize: 18, color: marked ? PRIMARY : '#fff' }}>
+                  {source.sourceName ?? ''}
+                </span>
                 {label !== '' && (
                   <span
                     data-testid="source-sheet-label"

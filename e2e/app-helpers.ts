@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import {
+  episodeName,
+  episodeUrl,
+  resolveEpisodeUrl,
+  sourcesOf,
+  TITLES,
+  type DemoTitle,
+} from '../dev/catalogue';
+
+// What several end-to-end files do the same way. Page scripts go as text: the runner's transpiler
+// decorates functions in ways a page cannot run.
+
+const WAIT = { timeout: 30_000 };
+
+export const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`;
+
+export function back(page: Page): Promise<unknown> {
+  return page.evaluate(`document.dispatchEvent(new Event('backbutton'))`);
+}
+
+export function isActiveTab(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate(
+    `${q(`[data-testid="${testId}"]`)}.closest('.adm-tabs-tab').classList.contains('adm-tabs-tab-active')`,
+  );
+}
+
+/** Waits until a pager has come to rest on page `index`: taps during its slide could land on the wrong page. */
+export async function pagerAt(page: Page, testId: string, index: number): Promise<void> {
+  await page.waitForFunction(
+    `(() => { const el = ${q(`[data-testid="${testId}"]`)}; return el !== null && el.clientWidth > 0 && Math.abs(el.scrollLeft - ${index} * el.clientWidth) < 1; })()`,
+    undefined,
+    WAIT,
+  );
+}
+
+/** The media an episode plays: the MP4 file, or the folder of the HLS playlist and its segments. */
+export function mediaPath(t: DemoTitle, sourceCode: string, n: number): string {
+  const url = resolveEpisodeUrl(episodeUrl(sourceCode, t.id, n, episodeName(t, n)), sourceCode, '');
+  assert.ok(url, `episode ${n} of ${t.name} on ${sourceCode}`);
+  return url.replace(/index\.m3u8$/, '');
+}
+
+/** A series of 30 or more episodes on two sources, the first card of the home tab's series that is one. */
+export const longSeries = (t: DemoTitle) => t.episodeCount >= 30 && sourcesOf(t).length === 2;
+
+/** The first card of the home tab's hot section `section` whose title passes `wanted`. */
+export async function homeCard(
+  page: Page,
+  section: number,
+  wanted: (t: DemoTitle) => boolean,
+): Promise<{ card: Locator; title: DemoTitle }> {
+  const cards = page.getByTestId('hot-section').nth(section).getByTestId('vod-card');
+  const names = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  for (const [i, name] of names.entries()) {
+    const title = TITLES.find((t) => t.name === name);
+    if (title && wanted(title)) return { card: cards.nth(i), title };
+  }
+  throw new Error(`no card of section ${section} fits`);
+}
