@@ -5,98 +5,33 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 // Imports flow one way: platform → models → api/storage → common → feature folders → pages → app.
-const layer = (target, from, message) => ({ target, from, message });
+// Each folder may import only from the folders its row does not forbid.
+const src = (dirs) => dirs.map((d) => `./src/${d}`);
+const FEATURES = ['player', 'bullet_comments', 'cast', 'ads'];
+const ABOVE_COMMON = [...FEATURES, 'pages', 'app'];
+const layer = (target, forbidden, message) => ({ target: `./src/${target}`, from: src(forbidden), message });
 const zones = [
+  layer('platform', ['models', 'api', 'storage', 'common', ...ABOVE_COMMON], 'platform stands alone'),
+  layer('models', ['api', 'storage', 'common', ...ABOVE_COMMON], 'models read only platform'),
+  layer('api', ['common', ...ABOVE_COMMON], 'api stands below the views'),
+  layer('storage', ['common', ...ABOVE_COMMON], 'storage stands below the views'),
+  layer('common', ABOVE_COMMON, 'common is shared by the features'),
   layer(
-    './src/platform',
-    [
-      './src/models',
-      './src/api',
-      './src/storage',
-      './src/common',
-      './src/player',
-      './src/bullet_comments',
-      './src/cast',
-      './src/ads',
-      './src/pages',
-      './src/app',
-    ],
-    'platform stands alone',
-  ),
-  layer(
-    './src/models',
-    [
-      './src/api',
-      './src/storage',
-      './src/common',
-      './src/player',
-      './src/bullet_comments',
-      './src/cast',
-      './src/ads',
-      './src/pages',
-      './src/app',
-    ],
-    'models read only platform',
-  ),
-  layer(
-    './src/api',
-    [
-      './src/common',
-      './src/player',
-      './src/bullet_comments',
-      './src/cast',
-      './src/ads',
-      './src/pages',
-      './src/app',
-    ],
-    'api stands below the views',
-  ),
-  layer(
-    './src/storage',
-    [
-      './src/common',
-      './src/player',
-      './src/bullet_comments',
-      './src/cast',
-      './src/ads',
-      './src/pages',
-      './src/app',
-    ],
-    'storage stands below the views',
-  ),
-  layer(
-    './src/common',
-    ['./src/player', './src/bullet_comments', './src/cast', './src/ads', './src/pages', './src/app'],
-    'common is shared by the features',
-  ),
-  layer(
-    './src/bullet_comments',
-    ['./src/player', './src/cast', './src/ads', './src/pages', './src/app'],
+    'bullet_comments',
+    ['player', 'cast', 'ads', 'pages', 'app'],
     'bullet comments stand below the panel',
   ),
-  layer(
-    './src/player',
-    ['./src/cast', './src/ads', './src/pages', './src/app'],
-    'the panel does not reach pages',
-  ),
-  layer(
-    './src/cast',
-    ['./src/player', './src/bullet_comments', './src/ads', './src/pages', './src/app'],
-    'casting reaches nothing of the app',
-  ),
-  layer(
-    './src/ads',
-    ['./src/player', './src/bullet_comments', './src/cast', './src/pages', './src/app'],
-    'ads stand below the pages',
-  ),
-  layer('./src/pages', ['./src/app'], 'pages reach the shell by route name only'),
+  layer('player', ['cast', 'ads', 'pages', 'app'], 'the panel does not reach pages'),
+  layer('cast', ['player', 'bullet_comments', 'ads', 'pages', 'app'], 'casting reaches nothing of the app'),
+  layer('ads', ['player', 'bullet_comments', 'cast', 'pages', 'app'], 'ads stand below the pages'),
+  layer('pages', ['app'], 'pages reach the shell by route name only'),
 ];
 const pageDirs = ['home', 'ranking', 'catalogue', 'search', 'mine', 'detail'];
 for (const dir of pageDirs) {
   zones.push(
     layer(
-      `./src/pages/${dir}`,
-      pageDirs.filter((d) => d !== dir).map((d) => `./src/pages/${d}`),
+      `pages/${dir}`,
+      pageDirs.filter((d) => d !== dir).map((d) => `pages/${d}`),
       'a page never imports another page; open it by route name',
     ),
   );
