@@ -59,3 +59,25 @@ export async function homeCard(
   }
   throw new Error(`no card of section ${section} fits`);
 }
+
+/** Waits in the test process for a condition on the stand-ins. */
+export async function until(what: string, check: () => boolean, timeoutMs = 20_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Opens the app and waits for the home tab's tabs and its first banner. */
+export async function openHomeTabs(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByTestId('home-tab-0').waitFor(WAIT);
+  await page.getByTestId('banner-item').first().waitFor(WAIT);
+}
+
+/** Opens the app and waits for the first card of the home tab's hot sections. */
+export async function openHomeCards(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.getByTestId('hot-section').first().getByTestId('vod-card').first().waitFor(WAIT);
+}

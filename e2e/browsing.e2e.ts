@@ -4,7 +4,7 @@ import { isDeepStrictEqual } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import { ALL_RANKS, listTitles, TITLES, type ListQuery } from '../dev/catalogue';
 import { seenTexts, startHarness, watchTexts, type Harness } from './harness';
-import { back, isActiveTab, pagerAt, q } from './app-helpers';
+import { back, isActiveTab, openHomeTabs, pagerAt, q, until } from './app-helpers';
 
 // Page scripts go to the page as text: the runner's transpiler decorates functions in ways a page cannot run.
 
@@ -17,20 +17,6 @@ after(async () => {
 });
 
 const WAIT = { timeout: 20_000 };
-
-async function until(what: string, check: () => boolean, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto(h.appUrl);
-  await page.getByTestId('home-tab-0').waitFor(WAIT);
-  await page.getByTestId('banner-item').first().waitFor(WAIT);
-}
 
 const layer = (path: string) => `.nav-page[data-route="${path}"]`;
 
@@ -93,7 +79,7 @@ const CATALOGUE_TAB = '[data-testid="home-pager-page-1"]';
 describe('browsing', () => {
   it('opens "video_detail" with the tapped title from every card and row', async () => {
     const { page } = await h.newPhone();
-    await openApp(page);
+    await openHomeTabs(page, h.appUrl);
 
     await opensDetail(page, page.getByTestId('banner-item').first(), 'dispatch');
     await opensDetail(page, page.getByTestId('hot-section').first().getByTestId('vod-card').first());
@@ -119,7 +105,7 @@ describe('browsing', () => {
   it('opens "vob_all" from "更多" and from a class chip with the type and class, showing matching titles', async () => {
     const stats = h.standIns.content.stats;
     const { page } = await h.newPhone();
-    await openApp(page);
+    await openHomeTabs(page, h.appUrl);
     await showHomeTab(page, 2);
     const typePage = page.getByTestId('type-page-1');
     await typePage.getByTestId('category-section').first().waitFor(WAIT);
@@ -166,7 +152,7 @@ describe('browsing', () => {
   it('opens "category_list" from a topic, with its rows, which open their titles', async () => {
     const stats = h.standIns.content.stats;
     const { page } = await h.newPhone();
-    await openApp(page);
+    await openHomeTabs(page, h.appUrl);
     const topic = ALL_RANKS.get(201)!;
     const tile = page.getByTestId('topic-tile').first();
     await tile.waitFor(WAIT);
@@ -196,7 +182,7 @@ describe('browsing', () => {
         await route.fulfill({ response: res, json: body });
       },
     );
-    await openApp(page);
+    await openHomeTabs(page, h.appUrl);
     assert.equal(await page.getByTestId('home-tab-6').textContent(), '排行');
     await showHomeTab(page, 6);
     const sections = page.getByTestId('rank-overview-section');
@@ -220,7 +206,7 @@ describe('browsing', () => {
 
   it('sends the type, order and filters of the catalogue and shows the matching titles', async () => {
     const { page } = await h.newPhone();
-    await openApp(page);
+    await openHomeTabs(page, h.appUrl);
     await showHomeTab(page, 1);
     const grid = `${CATALOGUE_TAB} [data-testid="catalogue-grid"]`;
 
@@ -266,7 +252,7 @@ describe('browsing', () => {
 
   it('pulls up pages of 20; an empty page appends nothing and the next pull asks for the page after it', async () => {
     const { page } = await h.newPhone();
-    await openApp(page);
+    await openHomeTabs(page, h.appUrl);
     await showHomeTab(page, 1);
     const grid = `${CATALOGUE_TAB} [data-testid="catalogue-grid"]`;
     const scroller = `${CATALOGUE_TAB} [data-testid="catalogue-list-scroller"]`;

@@ -13,7 +13,7 @@ import {
   type DemoTitle,
 } from '../dev/catalogue';
 import { startHarness, type Harness } from './harness';
-import { back, homeCard, longSeries, mediaPath } from './app-helpers';
+import { back, homeCard, longSeries, mediaPath, openHomeCards } from './app-helpers';
 
 // Page scripts go to the page as text: the runner's transpiler decorates functions in ways a page cannot run.
 // The demo clips last 3 to 6 s and each episode moves on to the next at its end, so every check of what
@@ -156,11 +156,6 @@ function longEpisode(t: DemoTitle, sourceCode: string, from = 1): number {
 
 // ---- the app's side ----
 
-async function openApp(page: Page): Promise<void> {
-  await page.goto(h.appUrl);
-  await page.getByTestId('hot-section').first().getByTestId('vod-card').first().waitFor(WAIT);
-}
-
 async function openDetail(s: Phone, card: Locator, title: DemoTitle): Promise<void> {
   await card.click();
   const shown = s.page.locator('[data-testid="vod-detail-page"] [data-testid="detail-title"]');
@@ -299,7 +294,7 @@ const historyRow = (page: Page, id: number) =>
 describe('detail page and playback', () => {
   it('plays a title opened from the home tab, with its sources ordered and sound decoded', async () => {
     await withPhone(async (s) => {
-      await openApp(s.page);
+      await openHomeCards(s.page, h.appUrl);
       const { card, title } = await homeCard(s.page, 1, longSeries);
       await openDetail(s, card, title);
       const sources = orderedSources(title);
@@ -325,7 +320,7 @@ describe('detail page and playback', () => {
   it('switches episodes from the chips, the grid and the sheet, and sources from the tiles and the sheet', async () => {
     await withPhone(async (s) => {
       const { page } = s;
-      await openApp(page);
+      await openHomeCards(page, h.appUrl);
       const { card, title } = await homeCard(page, 1, longSeries);
       const [mp4, hls] = orderedSources(title).map((src) => src.sourceCode) as [string, string];
       await openDetail(s, card, title);
@@ -385,7 +380,7 @@ describe('detail page and playback', () => {
   it('switches to a related title, writing the outgoing title’s history row first', async () => {
     await withPhone(async (s) => {
       const { page } = s;
-      await openApp(page);
+      await openHomeCards(page, h.appUrl);
       const { card, title } = await homeCard(page, 1, longSeries);
       await openDetail(s, card, title);
       await playsEpisode(s, title, orderedSources(title)[0]!.sourceCode, 1);
@@ -417,7 +412,7 @@ describe('detail page and playback', () => {
   it('writes the history row on leaving and resumes at the saved episode and position', async () => {
     await withPhone(async (s) => {
       const { page } = s;
-      await openApp(page);
+      await openHomeCards(page, h.appUrl);
       const { card, title } = await homeCard(page, 1, longSeries);
       const source = orderedSources(title)[0]!.sourceCode;
       const n = longEpisode(title, source, 2);
@@ -479,7 +474,7 @@ describe('detail page and playback', () => {
   it('follows with "已加入我的追剧", kept across a reload, and copies the share URL', async () => {
     await withPhone(async (s) => {
       const { page, context } = s;
-      await openApp(page);
+      await openHomeCards(page, h.appUrl);
       const { card, title } = await homeCard(page, 1, longSeries);
       await openDetail(s, card, title);
       await playsEpisode(s, title, orderedSources(title)[0]!.sourceCode, 1);
@@ -514,7 +509,7 @@ describe('detail page and playback', () => {
   it('changes the picture’s fit from the fit sheet, and keeps skip settings across a reload', async () => {
     await withPhone(async (s) => {
       const { page } = s;
-      await openApp(page);
+      await openHomeCards(page, h.appUrl);
       const { card, title } = await homeCard(page, 1, longSeries);
       const source = orderedSources(title)[0]!.sourceCode;
       await openDetail(s, card, title);

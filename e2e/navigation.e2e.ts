@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import initSqlJs from 'sql.js';
 import type { Locator, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { isActiveTab, pagerAt, q } from './app-helpers';
+import { isActiveTab, openHomeTabs, pagerAt, q, until } from './app-helpers';
 
 // Page scripts go to the page as text: the runner's transpiler decorates functions in ways a page cannot run.
 
@@ -16,21 +16,6 @@ after(async () => {
 });
 
 const WAIT = { timeout: 20_000 };
-
-/** Waits in the test process for a condition on the stand-ins. */
-async function until(what: string, check: () => boolean, timeoutMs = 20_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto(h.appUrl);
-  await page.getByTestId('home-tab-0').waitFor(WAIT);
-  await page.getByTestId('banner-item').first().waitFor(WAIT);
-}
 
 function bottomTab(page: Page, label: string): Locator {
   return page.locator('.adm-tab-bar').getByText(label, { exact: true });
@@ -149,7 +134,7 @@ describe('navigation', () => {
   it('switches tabs keeping each page mounted, with its state, data and scroll position', async () => {
     const { page } = await h.newPhone();
     const stats = h.standIns.content.stats;
-    await openApp(page);
+    await openHomeTabs(page, h.appUrl);
 
     // Home: a content tab chosen and scrolled.
     await page.getByTestId('home-tab-2').click();
@@ -195,7 +180,7 @@ describe('navigation', () => {
   it('hides the shell under a pushed page without unmounting it', async () => {
     const { page } = await h.newPhone();
     const stats = h.standIns.content.stats;
-    await openApp(page);
+    await openHomeTabs(page, h.appUrl);
     const scroller = '[data-testid="recommend-list-scroller"]';
     await page.getByTestId('hot-section').first().waitFor(WAIT);
     await setScroll(page, scroller, 120);
@@ -222,7 +207,7 @@ describe('navigation', () => {
   for (const way of ['backbutton', 'browser'] as const) {
     it(`pops the top route on ${way === 'backbutton' ? 'the Android back button' : 'the browser’s back'}, a popup before its page`, async () => {
       const { page } = await h.newPhone();
-      await openApp(page);
+      await openHomeTabs(page, h.appUrl);
 
       await openFirstHotTitle(page);
       await tag(page, DETAIL, 'detail');
@@ -252,7 +237,7 @@ describe('navigation', () => {
 
   it('stays on the main screen when back is pressed there', async () => {
     const { page } = await h.newPhone();
-    await openApp(page);
+    await openHomeTabs(page, h.appUrl);
     await pressBack(page, 'backbutton');
     await expectStack(page, ['/']);
     await page.locator('.adm-tab-bar').waitFor({ state: 'visible', ...WAIT });
@@ -260,7 +245,7 @@ describe('navigation', () => {
 
   it('reports the named page routes in order and nothing for unnamed routes and popups', async () => {
     const { page } = await h.newPhone();
-    await openApp(page);
+    await openHomeTabs(page, h.appUrl);
     await expectScreens(page, ['/']);
 
     await page.getByTestId('home-search-box').click();
@@ -290,7 +275,7 @@ describe('navigation', () => {
   it('keeps the install id, a follow and a preference across a reload', async () => {
     const { page } = await h.newPhone();
     const stats = h.standIns.content.stats;
-    await openApp(page);
+    await openHomeTabs(page, h.appUrl);
     const appID = stats.last['/index/getGenerateKey']?.params.appID;
     assert.ok(appID);
 

@@ -12,7 +12,7 @@ import {
 } from '../dev/catalogue';
 import { formatDuration } from '../src/common/format';
 import { startHarness, type Harness } from './harness';
-import { back, homeCard, longSeries, mediaPath } from './app-helpers';
+import { back, homeCard, longSeries, mediaPath, openHomeCards } from './app-helpers';
 
 // Page scripts go to the page as text: the runner's transpiler decorates functions in ways a page cannot run.
 // Gestures are touches sent through the DevTools protocol, which the page receives as Pointer Events of
@@ -155,14 +155,9 @@ function longEpisode(t: DemoTitle): number {
 
 // ---- the app's side ----
 
-async function openApp(page: Page): Promise<void> {
-  await page.goto(h.appUrl);
-  await page.getByTestId('hot-section').first().getByTestId('vod-card').first().waitFor(WAIT);
-}
-
 /** Opens the first title of the home tab's section that passes `wanted` and waits for episode 1 to play. */
 async function openPlaying(s: Phone, section: number, wanted: (t: DemoTitle) => boolean): Promise<DemoTitle> {
-  await openApp(s.page);
+  await openHomeCards(s.page, h.appUrl);
   const { card, title } = await homeCard(s.page, section, wanted);
   await card.click();
   await s.page.getByTestId('vod-detail-page').waitFor(WAIT);
@@ -561,7 +556,7 @@ describe('player control panel', () => {
   it('shows the error state when the media cannot be reached, after one retry', async () => {
     await withPhone(async (s) => {
       const { page } = s;
-      await openApp(page);
+      await openHomeCards(page, h.appUrl);
       const { card, title } = await homeCard(page, 1, longSeries);
       const path = mediaPath(title, firstSource(title), 1);
       h.standIns.content.faults.set({ mode: 'fail', path });
