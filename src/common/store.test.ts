@@ -1,0 +1,54 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Store, Tickets } from './store';
+
+class Counter extends Store<{ count: number; label: string }> {
+  constructor() {
+    super({ count: 0, label: '' });
+  }
+  bump(): void {
+    this.set((s) => ({ count: s.count + 1 }));
+  }
+  label(text: string): void {
+    this.set({ label: text });
+  }
+}
+
+describe('Store', () => {
+  it('replaces a frozen snapshot on a change and tells every reader; an unchanged patch tells none', () => {
+    const store = new Counter();
+    const listener = vi.fn();
+    store.subscribe(listener);
+    const before = store.getSnapshot();
+    store.label('');
+    expect(listener).not.toHaveBeenCalled();
+    expect(store.getSnapshot()).toBe(before);
+    store.bump();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(store.getSnapshot()).toEqual({ count: 1, label: '' });
+    expect(Object.isFrozen(store.getSnapshot())).toBe(true);
+    expect(before.count).toBe(0);
+  });
+
+  it('ignores changes and new readers after destroy', () => {
+    const store = new Counter();
+    const listener = vi.fn();
+    store.subscribe(listener);
+    store.destroy();
+    store.bump();
+    store.subscribe(listener);
+    expect(listener).not.toHaveBeenCalled();
+    expect(store.getSnapshot().count).toBe(0);
+    expect(store.isDestroyed).toBe(true);
+  });
+});
+
+describe('Tickets', () => {
+  it('keeps only the newest ticket fresh, and cancel makes all stale', () => {
+    const tickets = new Tickets();
+    const first = tickets.take();
+    const second = tickets.take();
+    expect([first.isStale(), second.isStale()]).toEqual([true, false]);
+    tickets.cancel();
+    expect(second.isStale()).toBe(true);
+  });
+});
