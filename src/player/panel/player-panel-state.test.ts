@@ -86,7 +86,7 @@ function rig(
       lifecycle: life,
       levels,
       flags,
-      skip,
+      skip: () => skip,
       comments: new CommentController(flags, options.comments ?? []),
       log: (...parts) => logs.push(parts.join(' ')),
       report: (error) => reports.push(error),

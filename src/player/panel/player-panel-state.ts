@@ -1,5 +1,6 @@
 import { CommentController, type BulletCommentFlags } from '../../bullet_comments/comment-controller';
 import { appFlags } from '../../common/app-flags';
+import { appGlobals } from '../../common/app-globals';
 import { eventBus, type EventBus } from '../../common/event-bus';
 import {
   BulletCommentsLoadedEvent,
@@ -20,7 +21,6 @@ import {
 } from '../../platform/video';
 import { volumeBrightness, type VolumeBrightnessApi } from '../../platform/volume-brightness';
 import { clampLevel } from '../../platform/volume-brightness/types';
-import { panelSkipCopies } from '../settings/panel-skip';
 import { viewDataKeys, type ViewData, type ViewSize } from '../video-view';
 import { Broadcast } from './broadcast';
 
@@ -57,7 +57,8 @@ export interface PlayerPanelDeps {
   lifecycle?: LifecycleApi;
   levels?: VolumeBrightnessApi;
   flags?: BulletCommentFlags;
-  skip?: PanelSkipValues;
+  /** Read at each use: the values follow the settings. */
+  skip?: () => PanelSkipValues;
   comments?: CommentController;
   log?: (...parts: unknown[]) => void;
   report?: (error: unknown) => void;
@@ -139,7 +140,7 @@ export class PlayerPanelState {
   private readonly lifecycle: LifecycleApi;
   private readonly levels: VolumeBrightnessApi;
   private readonly flags: BulletCommentFlags;
-  private readonly skip: PanelSkipValues;
+  private readonly skip: () => PanelSkipValues;
   private readonly log: (...parts: unknown[]) => void;
   private readonly report: (error: unknown) => void;
   private readonly later: (fn: () => void, ms: number) => void;
@@ -176,7 +177,7 @@ export class PlayerPanelState {
     this.lifecycle = deps.lifecycle ?? lifecycle.get();
     this.levels = deps.levels ?? volumeBrightness.get();
     this.flags = deps.flags ?? appFlags;
-    this.skip = deps.skip ?? panelSkipCopies;
+    this.skip = deps.skip ?? appGlobals.getSnapshot;
     this.comments = deps.comments ?? new CommentController(this.flags);
     this.log = deps.log ?? ((...parts) => logger.debug(...parts));
     this.report = deps.report ?? reportNonFatal;
@@ -366,9 +367,9 @@ export class PlayerPanelState {
       });
     }
     this.redraw(() => (this.panelState = value.state));
-    const head = this.skip.panelSkipHeadSeconds;
+    const { panelSkipEnabled, panelSkipHeadSeconds: head } = this.skip();
     const at = seconds(this.position);
-    if (this.skip.panelSkipEnabled && newPlaying && head > 0 && head > at) {
+    if (panelSkipEnabled && newPlaying && head > 0 && head > at) {
       this.log('head > _currentPos.inSeconds: ' + at + ', head: ' + head);
       this.run(this.player.seekTo((trunc(head) + 1) * 1000));
       this.showMessage(panelTexts.skipHead);
@@ -388,7 +389,7 @@ export class PlayerPanelState {
 
   /** The ending skip: at most once per play URL, only with a known duration, never mid-swipe. */
   private skipEnding(): void {
-    const { panelSkipEnabled, panelSkipTailSeconds } = this.skip;
+    const { panelSkipEnabled, panelSkipTailSeconds } = this.skip();
     if (!panelSkipEnabled || this.swiping || this.tailSkipDone || !(this.duration > 0)) return;
     if (seconds(this.position) + trunc(panelSkipTailSeconds) + 1 < seconds(this.duration)) return;
     this.tailSkipDone = true;
