@@ -11,6 +11,7 @@ import type { FollowVodBean } from '../../models/follow-vod-bean';
 import type { VodBean } from '../../models/vod-bean';
 import type { VodInfoBean, VodSourceBean } from '../../models/vod-info-bean';
 import { FakeVideoPlayer } from '../../platform/video/fake';
+import { BulletCommentsController } from '../../bullet_comments/bullet-comments-controller';
 import { VodDetailController, type VodDetailPorts } from './vod-detail-controller';
 
 // ---- fixtures ----
@@ -80,6 +81,7 @@ function harness(
     }
   }
   const bus = new RecordingBus();
+  const bullets = new BulletCommentsController({ bus }, { enabled: options.bullets ?? true });
   const player$ = player;
   // Player commands go into the same log, so the order of events and commands can be checked.
   for (const name of ['reset', 'setDataSource', 'setSpeed', 'pause', 'release'] as const) {
@@ -144,7 +146,7 @@ function harness(
       bulletKeys.push(key);
     },
     clearBulletComments: () => log.push('clearBulletComments'),
-    bulletCommentsEnabled: () => options.bullets ?? true,
+    toggleBulletComments: () => bullets.toggle(),
     closePage: () => {
       closed += 1;
       log.push('closePage');
@@ -179,6 +181,7 @@ function harness(
     routes,
     titleOverrides,
     bulletKeys,
+    bullets,
     clipboard,
     get closed() {
       return closed;
@@ -303,18 +306,13 @@ describe('opening the page', () => {
     expect(h.errors).toHaveLength(1);
   });
 
-  it('starts the bullet-comment icon from the app-wide flag and follows the toggle event', async () => {
+  it('flips the bullet comments at their one owner, which tells the bus', async () => {
     const h = await opened({ id: 7 }, threeSources(), { bullets: false });
-    expect(h.page.getSnapshot().bulletCommentsShown).toBe(false);
     h.page.toggleBulletComments();
-    expect(h.page.getSnapshot().bulletCommentsShown).toBe(true);
+    expect(h.bullets.getSnapshot().enabled).toBe(true);
     expect(h.events.filter((e) => e instanceof BulletCommentToggleEvent).map(describeEvent)).toEqual([
       'Toggle(true)',
     ]);
-    // The panel's own switch fires the same event; the page follows it.
-    (h.page as unknown as { ports: VodDetailPorts }).ports.bus.fire(new BulletCommentToggleEvent(false));
-    await settle();
-    expect(h.page.getSnapshot().bulletCommentsShown).toBe(false);
   });
 });
 
@@ -699,9 +697,5 @@ describe('history', () => {
     slow.resolve('https://media.test/late.m3u8');
     await settle();
     expect(h.log).not.toContain('reset()');
-    const shown = h.page.getSnapshot().bulletCommentsShown;
-    (h.page as unknown as { ports: VodDetailPorts }).ports.bus.fire(new BulletCommentToggleEvent(!shown));
-    await settle();
-    expect(h.page.getSnapshot().bulletCommentsShown).toBe(shown);
   });
 });

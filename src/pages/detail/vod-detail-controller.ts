@@ -1,6 +1,5 @@
 import type { EventBus } from '../../common/event-bus';
 import {
-  BulletCommentToggleEvent,
   PlayerMessageEvent,
   PlayUrlChangedEvent,
   ResumePositionEvent,
@@ -37,7 +36,8 @@ export interface VodDetailPorts {
   /** Started without waiting; it reports its own failures. */
   fetchBulletComments(barrageKey: string): Promise<void>;
   clearBulletComments(): void;
-  bulletCommentsEnabled(): boolean;
+  /** Flips "bullet comments on/off" at its one owner, which tells everyone. */
+  toggleBulletComments(): void;
   /** Closes this page's own route (and the popups above it). */
   closePage(): void;
   openRoute(name: string, args: Record<string, unknown>): void;
@@ -61,7 +61,6 @@ export interface VodDetailState {
   readonly episodeIndex: number;
   readonly episodeName: string;
   readonly relatedVods: readonly VodBean[];
-  readonly bulletCommentsShown: boolean;
   readonly speedIndex: number;
   readonly speed: number;
 }
@@ -95,7 +94,6 @@ export class VodDetailController extends Store<VodDetailState> {
   private readonly relatedTickets = new Tickets();
   /** Whether an episode of the title now shown reached the player in this page. */
   private playedThisTitle = false;
-  private offToggle: (() => void) | null = null;
   private ending: Promise<void> | null = null;
 
   constructor(
@@ -110,7 +108,6 @@ export class VodDetailController extends Store<VodDetailState> {
       episodeIndex: 0,
       episodeName: '-',
       relatedVods: [],
-      bulletCommentsShown: ports.bulletCommentsEnabled(),
       speedIndex: DEFAULT_SPEED_INDEX,
       speed: 1.0,
     });
@@ -142,9 +139,6 @@ export class VodDetailController extends Store<VodDetailState> {
     this.run(this.applyPlayerOptions());
     this.run(this.loadVodInfo());
     this.run(this.loadRelated());
-    this.offToggle = ports.bus.on(BulletCommentToggleEvent, (e) => {
-      if (!this.isDestroyed) this.set({ bulletCommentsShown: e.enabled });
-    });
   }
 
   async applyPlayerOptions(): Promise<void> {
@@ -340,9 +334,7 @@ export class VodDetailController extends Store<VodDetailState> {
   }
 
   toggleBulletComments(): void {
-    const enabled = !this.state.bulletCommentsShown;
-    this.set({ bulletCommentsShown: enabled });
-    this.ports.bus.fire(new BulletCommentToggleEvent(enabled));
+    this.ports.toggleBulletComments();
   }
 
   /** Pauses and opens the cast page with the episode URL as the source lists it. */
@@ -391,8 +383,6 @@ export class VodDetailController extends Store<VodDetailState> {
     const wasStarted = this.started;
     super.destroy();
     this.ports.clearBulletComments();
-    this.offToggle?.();
-    this.offToggle = null;
     this.ending = (async () => {
       try {
         if (wasStarted) await this.writeHistory();

@@ -1,5 +1,6 @@
 import { Popup } from 'antd-mobile';
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { bulletComments } from '../../bullet_comments/bullet-comments-controller';
 import { useTabletFlag } from '../../common/app-globals';
 import { useNavigator, useRoute } from '../../common/navigator/app-navigator';
 import type { Navigator } from '../../common/navigator/navigator';
@@ -412,7 +413,7 @@ export function VodDetailPage({ vodBean, ports }: VodDetailPageProps) {
   // The slide direction of the panel sheets follows the screen as it was at this drawing.
   useLayoutEffect(() => noteVideoViewDrawn(window.innerWidth, window.innerHeight));
 
-  const shown = state.bulletCommentsShown;
+  const shown = useStore(bulletComments, (s) => s.enabled);
   const iconButton = {
     background: 'none',
     border: 0,
