@@ -18,7 +18,7 @@ import { volumeBrightness } from '../../platform/volume-brightness';
 import { FakeVolumeBrightness } from '../../platform/volume-brightness/fake';
 import { PlayerSettings, type SkipPreferences } from '../../player/settings/player-settings';
 import { SettingsProviders } from '../../player/settings/settings-providers';
-import type { VodDetailPorts } from './vod-detail-controller';
+import type { VodDetailDeps } from './vod-detail-controller';
 import { readVodDetailArgs, VodDetailPage } from './vod-detail-page';
 
 const prefs: SkipPreferences = {
@@ -65,8 +65,8 @@ let toasts: string[];
 let board: FakeClipboard;
 let messages: string[];
 
-function open(vod: VodBean, info: VodInfoBean | undefined = detail, extra: Partial<VodDetailPorts> = {}) {
-  const ports: Partial<VodDetailPorts> = {
+function open(vod: VodBean, info: VodInfoBean | undefined = detail, extra: Partial<VodDetailDeps> = {}) {
+  const deps: Partial<VodDetailDeps> = {
     player,
     bus,
     vodInfo: async () => info,
@@ -85,7 +85,7 @@ function open(vod: VodBean, info: VodInfoBean | undefined = detail, extra: Parti
   };
   nav.setResolver((name, args) =>
     name === 'video_detail'
-      ? { named: false, content: <VodDetailPage vodBean={readVodDetailArgs(args)} ports={ports} /> }
+      ? { named: false, content: <VodDetailPage vodBean={readVodDetailArgs(args)} deps={deps} /> }
       : null,
   );
   render(

@@ -20,7 +20,7 @@ import { SeekPreviewOverlay } from './panel-overlays';
 import { playbackSpeeds, speedLabel, speedToastText } from './playback-speeds';
 import { PlayerPanel } from './player-panel';
 import type { PlayerPanelCallbacks } from './player-panel-state';
-import { SpeedSheet } from './speed-sheet';
+import { SpeedSheet } from '../sheets/speed-sheet';
 
 const memoryPrefs: SkipPreferences = {
   getJumpEnabled: async () => false,

@@ -14,15 +14,15 @@ import { createVideoPlayer } from '../../platform/video';
 import type { PlayerSettings } from '../../player/settings/player-settings';
 import { AppDatabase } from '../../storage/app-database';
 import { FollowVodDatabase } from '../../storage/follow-vod-database';
-import type { VodDetailPorts } from './vod-detail-controller';
+import type { VodDetailDeps } from './vod-detail-controller';
 
 /** The app's own services, tables and platform for one detail page shown in `route`. */
-export function appVodDetailPorts(
+export function appVodDetailDeps(
   nav: Navigator,
   route: Route,
   playerSettings: PlayerSettings,
-  overrides: Partial<VodDetailPorts> = {},
-): VodDetailPorts {
+  overrides: Partial<VodDetailDeps> = {},
+): VodDetailDeps {
   return {
     vodInfo,
     resolvePlayUrl,
