@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
+import Toast from 'antd-mobile/es/components/toast';
 import { Profiler, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appFlags } from '../../common/app-flags';
@@ -405,7 +405,7 @@ describe('SpeedSheet', () => {
     },
   );
 
-  it('opens on the page’s index and confirms every pick, also of the marked row', () => {
+  it('opens on the page’s index and confirms every pick, also of the marked row', async () => {
     const show = vi.spyOn(Toast, 'show');
     const order: string[] = [];
     render(
@@ -423,10 +423,13 @@ describe('SpeedSheet', () => {
     fireEvent.click(rows()[3]!);
     expect(marked()).toBe(3);
     expect(order).toEqual(['speed 1.25', 'index 3']);
-    expect(show).toHaveBeenLastCalledWith({ content: '1.25X倍速播放', duration: 3000 });
+    // The toast's code is fetched on the first toast, so it shows a moment later.
+    await vi.waitFor(() =>
+      expect(show).toHaveBeenLastCalledWith({ content: '1.25X倍速播放', duration: 3000 }),
+    );
     fireEvent.click(rows()[3]!);
     expect(order).toEqual(['speed 1.25', 'index 3', 'speed 1.25', 'index 3']);
-    expect(show).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(show).toHaveBeenCalledTimes(2));
     expect(screen.getByTestId('speed-sheet')).toBeTruthy();
     expect(speedToastText(1.0)).toBe('正常倍速播放');
     show.mockRestore();
