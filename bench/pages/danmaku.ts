@@ -15,7 +15,10 @@ async function run(count: number, seconds: number): Promise<BulletBenchResult> {
       style: { fontSize: '14px', fontWeight: '500', color: '#fff', textShadow: '0 0 1px #000' },
     });
   }
-  const result = await measureFrames(() => stage.querySelectorAll(':scope > div > div').length, seconds);
+  const result = await measureFrames(
+    () => [...stage.querySelectorAll('div')].filter((d) => d.childElementCount === 0 && d.textContent).length,
+    seconds,
+  );
   danmaku.destroy();
   return result;
 }
