@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { buildConfigAsset } from './build/build-config-asset';
 
 /**
  * The SQLite wasm is asked for by the page's head, beside the JavaScript: without it the download
@@ -25,7 +26,7 @@ function preloadWasm(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadWasm()],
+  plugins: [react(), buildConfigAsset(), preloadWasm()],
   base: './',
   build: {
     outDir: 'dist',
