@@ -406,7 +406,8 @@ describe('SpeedSheet', () => {
   );
 
   it('opens on the page’s index and confirms every pick, also of the marked row', async () => {
-    const show = vi.spyOn(Toast, 'show');
+    // Only the calls matter here; the kit's own drawing of the toast is left out.
+    const show = vi.spyOn(Toast, 'show').mockImplementation(() => ({ close: () => {} }));
     const order: string[] = [];
     render(
       <SettingsProviders playerSettings={new PlayerSettings(memoryPrefs)}>
