@@ -17,6 +17,9 @@ export const rankDetailPage = splitView(() =>
   import('../pages/ranking/rank-list-page').then((m) => m.RankDetailPage),
 );
 
+/** The cast page brings the XML reader and the LAN layers; it loads on the first tap on the cast button. */
+export const castPage = splitView(() => import('../cast/cast-page').then((m) => m.CastPage));
+
 /** The dialog a retry without internet opens. */
 export const noNetworkDialog = splitView(() => import('./no-network-dialog').then((m) => m.NoNetworkDialog));
 

@@ -8,7 +8,7 @@ import { WebPage } from '../common/web-page';
 import { integer, isJsonObject, optional, text } from '../models/schema';
 import { VodBean } from '../models/vod-bean';
 import { LoadingView } from '../common/page-states';
-import { cataloguePage, detailPage, rankDetailPage, rankListPage } from './route-pages';
+import { castPage, cataloguePage, detailPage, rankDetailPage, rankListPage } from './route-pages';
 
 /**
  * Stands in for a page whose screen is not built yet: an app bar with the route's name and a back
@@ -22,6 +22,13 @@ export function RoutePlaceholderPage({ name }: { name: string }) {
       <NavBar onBack={() => nav.close(route)}>{name}</NavBar>
     </div>
   );
+}
+
+/** The cast page reaches nothing of the app; its back closes its own route. */
+function CastRoute({ url }: { url: string }) {
+  const nav = useNavigator();
+  const route = useRoute();
+  return <castPage.View url={url} onBack={() => nav.close(route)} fallback={<LoadingView />} />;
 }
 
 /** The routes without arguments: each opens its page in a route that carries its name. */
@@ -122,7 +129,7 @@ export const generatedRoutes: readonly GeneratedRoute<unknown>[] = [
       const m = argMap('dlna', args);
       return { url: textArg('dlna', m, 'url') };
     },
-    () => <RoutePlaceholderPage name="dlna" />,
+    (a) => <CastRoute url={a.url} />,
   ),
 ];
 
