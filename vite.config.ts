@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { checkBuildSettings } from './dev/check-build-settings.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), checkBuildSettings()],
   base: './',
   build: {
     outDir: 'dist',

@@ -72,6 +72,19 @@ describe('start-up', () => {
     for (const button of ['取消', '去设置']) {
       await page.getByText('重新加载').click();
       await page.getByText('无网络权限').waitFor();
+      // On a 360 px phone the dialog stays inside its wrapper, centred.
+      const [body, wrap] = await Promise.all(
+        ['.adm-dialog-body', '.adm-center-popup-wrap'].map((s) => page.locator(s).boundingBox()),
+      );
+      assert.ok(body && wrap);
+      assert.ok(
+        body.x >= wrap.x - 0.5 && body.x + body.width <= wrap.x + wrap.width + 0.5,
+        'inside its wrapper',
+      );
+      assert.ok(
+        Math.abs(body.x + body.width / 2 - 180) < 1,
+        `centred, left at ${body.x}, width ${body.width}`,
+      );
       await page.getByText(button, { exact: true }).click();
       await page.getByText('无网络权限').waitFor({ state: 'hidden' });
       await page.getByText('网络异常，请检查网络后重试').waitFor();

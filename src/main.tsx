@@ -8,6 +8,7 @@ import { showErrorToast, showInfoToast } from './common/toast';
 import { installCrashHooks } from './app/crash-hooks';
 import { FirstScreenController } from './app/first-screen';
 import { RootApp } from './app/root-app';
+import { startOrShowFailure } from './app/start-failure';
 import { installAppRoutes } from './app/routes';
 import './app/theme.css';
 import { disableAnalytics } from './platform/analytics';
@@ -21,9 +22,7 @@ import { startPlayerSettings } from './player/settings/player-settings';
 import { SettingsProviders } from './player/settings/settings-providers';
 import { buildSettings } from './storage/build-settings';
 
-async function main(): Promise<void> {
-  bindKitToReact();
-
+async function main(container: HTMLElement): Promise<void> {
   const settings = buildSettings();
   installAppRoutes();
   setApiToasts({ error: showErrorToast, info: showInfoToast });
@@ -52,8 +51,6 @@ async function main(): Promise<void> {
     report: reportNonFatal,
   });
 
-  const container = document.getElementById('root');
-  if (!container) throw new Error('no #root element');
   const openNetworkSettings = () => fireAndForget(settingsOpener.get().openNetworkSettings());
   createRoot(container).render(
     <SettingsProviders>
@@ -62,4 +59,10 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+bindKitToReact();
+const container = document.getElementById('root');
+if (!container) throw new Error('no #root element');
+void startOrShowFailure(container, () => main(container), {
+  report: reportNonFatal,
+  restart: () => window.location.reload(),
+});

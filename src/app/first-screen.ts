@@ -31,7 +31,7 @@ export class FirstScreenController {
   private splashDone = false;
   private tabletLayout = false;
   private dialog = false;
-  private generation = 0;
+  private retrying = false;
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
   private started = false;
   private destroyed = false;
@@ -62,10 +62,12 @@ export class FirstScreenController {
         this.redraw();
       })
       .catch(this.deps.report);
-    this.watchKey(this.deps.fetchSigningKey());
+    void this.watchKey(this.deps.fetchSigningKey());
     this.deps.installCrashHooks();
     this.splashTimer = setTimeout(() => {
       this.splashTimer = undefined;
+      // A retry within the first second has done without the splash; it must not cover the shell.
+      if (this.splashDone) return;
       let dismissed = false;
       this.deps.showSplashAd(() => {
         if (dismissed || this.destroyed) return;
@@ -76,18 +78,28 @@ export class FirstScreenController {
     }, SPLASH_DELAY_MS);
   }
 
-  /** The error view's button: no splash after a retry, and the dialog when there is no internet. */
+  /**
+   * The error view's button: no splash after a retry, and the dialog when there is no internet. Taps
+   * while a retry runs are ignored, so only one key request is ever outstanding and it alone decides.
+   */
   async retry(): Promise<void> {
-    const reachable = await this.deps.isInternetReachable().catch(() => false);
-    if (this.destroyed) return;
-    if (!reachable) {
-      this.dialog = true;
-      this.redraw();
-      return;
+    if (this.retrying || this.destroyed) return;
+    this.retrying = true;
+    try {
+      const reachable = await this.deps.isInternetReachable().catch(() => false);
+      if (this.destroyed) return;
+      if (!reachable) {
+        this.dialog = true;
+        this.redraw();
+        return;
+      }
+      this.splashDone = true;
+      const settled = this.watchKey(this.deps.fetchSigningKey());
+      this.deps.log(`message: ${this.splashDone}`);
+      await settled;
+    } finally {
+      this.retrying = false;
     }
-    this.splashDone = true;
-    this.watchKey(this.deps.fetchSigningKey());
-    this.deps.log(`message: ${this.splashDone}`);
   }
 
   closeDialog(): void {
@@ -101,19 +113,17 @@ export class FirstScreenController {
     this.listeners.clear();
   }
 
-  private watchKey(pending: Promise<string>): void {
-    const generation = ++this.generation;
+  private watchKey(pending: Promise<string>): Promise<void> {
     this.key = { kind: 'pending' };
     this.redraw();
-    pending.then(
-      (key) => this.settle(generation, { kind: 'done', key }),
-      () => this.settle(generation, { kind: 'failed' }),
+    return pending.then(
+      (key) => this.settle({ kind: 'done', key }),
+      () => this.settle({ kind: 'failed' }),
     );
   }
 
-  private settle(generation: number, key: KeyState): void {
-    // Only the latest request decides; an older one finishing late must not undo a retry.
-    if (generation !== this.generation || this.destroyed) return;
+  private settle(key: KeyState): void {
+    if (this.destroyed) return;
     this.key = key;
     this.redraw();
   }

@@ -2,9 +2,19 @@ import { Toast } from 'antd-mobile';
 import { createElement } from 'react';
 
 // The kit's Toast is one global layer: a new toast replaces the loading overlay, which the flows accept.
+// The kit hands every toast the same handle, so the overlay is told apart by the number of its showing.
+
+let showings = 0;
+let overlayShowing: number | undefined;
+
+function show(props: Parameters<typeof Toast.show>[0]): number {
+  Toast.show(props);
+  showings += 1;
+  return showings;
+}
 
 export function showErrorToast(text: string): void {
-  Toast.show({ icon: 'fail', content: text, duration: 2000 });
+  show({ icon: 'fail', content: text, duration: 2000 });
 }
 
 const infoIcon = createElement(
@@ -14,22 +24,24 @@ const infoIcon = createElement(
 );
 
 export function showInfoToast(text: string, durationMs = 2000): void {
-  Toast.show({ icon: infoIcon, content: text, duration: durationMs });
+  show({ icon: infoIcon, content: text, duration: durationMs });
 }
 
 export function showSuccessToast(text: string, durationMs = 1500): void {
-  Toast.show({ icon: 'success', content: text, duration: durationMs });
+  show({ icon: 'success', content: text, duration: durationMs });
 }
 
 /** A plain text toast, as the speed choice uses. */
 export function showTextToast(text: string, durationMs: number): void {
-  Toast.show({ content: text, duration: durationMs });
+  show({ content: text, duration: durationMs });
 }
 
 export function showLoadingOverlay(text: string): void {
-  Toast.show({ icon: 'loading', content: text, duration: 0, maskClickable: false });
+  overlayShowing = show({ icon: 'loading', content: text, duration: 0, maskClickable: false });
 }
 
+/** Hides the loading overlay; a toast that has taken its place since stays for its own time. */
 export function dismissLoadingOverlay(): void {
-  Toast.clear();
+  if (overlayShowing !== undefined && overlayShowing === showings) Toast.clear();
+  overlayShowing = undefined;
 }

@@ -16,6 +16,8 @@ export const axiosHttp = {
         headers: req.headers,
         data: req.body,
         timeout: req.timeoutMs ?? 0,
+        // axios's own time-out in Node counts only silence; this one also ends a dripping answer.
+        signal: req.timeoutMs ? AbortSignal.timeout(req.timeoutMs) : undefined,
         responseType: 'text',
         transformResponse: (data: unknown) => data,
         validateStatus: () => true,
