@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { checkBuildSettings } from './dev/check-build-settings.ts';
+import { buildConfigAsset } from './build/build-config-asset.ts';
+import { checkBuildSettings } from './build/check-build-settings.ts';
 
 export default defineConfig({
-  plugins: [react(), checkBuildSettings()],
+  plugins: [react(), checkBuildSettings(), buildConfigAsset()],
   base: './',
   build: {
     outDir: 'dist',

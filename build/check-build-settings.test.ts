@@ -6,7 +6,7 @@ import type { ResolvedConfig } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkBuildSettings } from './check-build-settings';
 
-const PUBLIC_KEY = readFileSync(resolve(import.meta.dirname, 'keys/signing-test-public.pem'), 'utf8');
+const PUBLIC_KEY = readFileSync(resolve(import.meta.dirname, '../dev/keys/signing-test-public.pem'), 'utf8');
 const SHORT_KEY = generateKeyPairSync('rsa', {
   modulusLength: 1024,
   publicKeyEncoding: { type: 'pkcs1', format: 'pem' },
