@@ -63,7 +63,7 @@ export function setSigningKeyRenewal(renew: () => Promise<unknown>): void {
  * Calls that meet the expired key together share one renewal.
  */
 function renewExpired(signedWith: string): void {
-  if (renewal || apiGlobals.signingToken !== signedWith) return;
+  if (renewal || apiGlobals.getSnapshot().signingToken !== signedWith) return;
   const current = renewSigningKey().finally(() => {
     if (renewal === current) renewal = undefined;
   });
@@ -90,15 +90,16 @@ export async function request(params: Params | undefined, method: Method, path: 
 
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (method === 'post') headers['Content-Type'] = 'application/x-www-form-urlencoded';
-  if (apiGlobals.bearerToken === '' && path === SIGN_IN_PATH) {
-    apiGlobals.bearerToken = buildSettings().bearerToken;
+  if (apiGlobals.getSnapshot().bearerToken === '' && path === SIGN_IN_PATH) {
+    apiGlobals.update({ bearerToken: buildSettings().bearerToken });
   }
-  if (apiGlobals.bearerToken !== '') headers.Authorization = `Bearer ${apiGlobals.bearerToken}`;
+  if (apiGlobals.getSnapshot().bearerToken !== '')
+    headers.Authorization = `Bearer ${apiGlobals.getSnapshot().bearerToken}`;
   let signed: Params | undefined = params;
-  const signedWith = apiGlobals.signingToken;
+  const signedWith = apiGlobals.getSnapshot().signingToken;
   if (path !== KEY_PATH) {
     signed = params ?? {};
-    headers['APP-ID'] = apiGlobals.appId;
+    headers['APP-ID'] = apiGlobals.getSnapshot().appId;
     headers['X-HASH-Data'] = signParams(signed, timestamp);
   }
 

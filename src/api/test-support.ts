@@ -2,7 +2,7 @@ import { FakeHttp } from '../platform/http/fake';
 import { http, type HttpRequest, type HttpResponse } from '../platform/http';
 import { setBuildSettingsForTest } from '../storage/build-settings';
 import { setApiToasts } from './api-toasts';
-import { resetApiGlobalsForTest } from './globals';
+import { apiGlobals } from './globals';
 
 export const TEST_ORIGIN = 'https://api.test';
 export const TEST_BEARER = '0123456789ABCDEF0123456789ABCDEF';
@@ -12,7 +12,7 @@ export function setUpApiTest(
   handler?: (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | 'no-answer',
   publicKey = '',
 ) {
-  resetApiGlobalsForTest();
+  apiGlobals.reset();
   setBuildSettingsForTest({
     apiOrigin: TEST_ORIGIN,
     bulletOrigin: 'https://bullet.test',
