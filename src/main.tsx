@@ -1,3 +1,4 @@
+import { appStartedAt } from './app/start-clock';
 import { createRoot } from 'react-dom/client';
 import { setApiToasts } from './api/api-toasts';
 import { fetchSigningKey } from './api/signing-key';
@@ -8,6 +9,7 @@ import { showErrorToast, showInfoToast } from './common/toast';
 import { installCrashHooks } from './app/crash-hooks';
 import { FirstScreenController } from './app/first-screen';
 import { RootApp } from './app/root-app';
+import { tabShell } from './app/route-pages';
 import { startOrShowFailure } from './app/start-failure';
 import { installAppRoutes } from './app/routes';
 import './app/theme.css';
@@ -49,7 +51,13 @@ async function main(container: HTMLElement): Promise<void> {
     isInternetReachable: () => connectivity.get().isInternetReachable(settings.reachabilityUrls),
     log: (message) => logger.debug(message),
     report: reportNonFatal,
+    startedAt: appStartedAt,
+    now: () => performance.now(),
   });
+  // Started before the first drawing: the key request and the splash wait need nothing of the view.
+  controller.start();
+  // The shell's code comes while the key is fetched and the splash waits: in parallel, not after.
+  tabShell.preload().catch(reportNonFatal);
 
   const openNetworkSettings = () => fireAndForget(settingsOpener.get().openNetworkSettings());
   createRoot(container).render(

@@ -1,30 +1,38 @@
-import { act, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { Toast } from 'antd-mobile';
+import ToastKit from 'antd-mobile/es/components/toast';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dismissLoadingOverlay, showErrorToast, showLoadingOverlay } from './toast';
 
-// Real time: the kit closes a toast with an animation driven by animation frames.
-const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+// The kit's toast layer is the boundary: what matters is which toasts the app asks it to show or clear.
+const settle = () => vi.waitFor(() => expect(show).toHaveBeenCalled());
+const show = vi.spyOn(ToastKit, 'show');
+const clear = vi.spyOn(ToastKit, 'clear');
 
-afterEach(() => act(() => Toast.clear()));
+afterEach(() => {
+  ToastKit.clear();
+  show.mockClear();
+  clear.mockClear();
+});
+
+async function asked(): Promise<string[]> {
+  await settle();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return [
+    ...show.mock.calls.map(([p]) => `show ${typeof p === 'string' ? p : String(p.content)}`),
+    ...clear.mock.calls.map(() => 'clear'),
+  ];
+}
 
 describe('the loading overlay', () => {
   it('is hidden by its dismissal', async () => {
-    act(() => showLoadingOverlay('加载中'));
-    await pause(50);
-    expect(screen.queryByText('加载中')).not.toBeNull();
-    act(() => dismissLoadingOverlay());
-    await pause(600);
-    expect(screen.queryByText('加载中')).toBeNull();
+    showLoadingOverlay('加载中');
+    dismissLoadingOverlay();
+    expect(await asked()).toEqual(['show 加载中', 'clear']);
   });
 
   it('leaves an error toast shown after it on screen', async () => {
-    act(() => showLoadingOverlay('加载中'));
-    await pause(50);
-    act(() => showErrorToast('网络异常，请重试!'));
-    await pause(50);
-    act(() => dismissLoadingOverlay());
-    await pause(600);
-    expect(screen.queryByText('网络异常，请重试!')).not.toBeNull();
+    showLoadingOverlay('加载中');
+    showErrorToast('网络异常，请重试!');
+    dismissLoadingOverlay();
+    expect(await asked()).toEqual(['show 加载中', 'show 网络异常，请重试!']);
   });
 });
