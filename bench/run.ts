@@ -1,6 +1,7 @@
 import { startHarness } from '../e2e/harness';
 import { benchBrowsing } from './browsing';
 import { benchBulletDisplay } from './bullet-display';
+import { benchCast } from './cast';
 import { benchDecode } from './decode';
 import { benchPlayback } from './playback';
 import { benchStartup } from './startup';
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
       ...(await benchBrowsing(h)),
       ...(await benchPlayback(h)),
       ...(await benchBulletDisplay(h)),
+      ...(await benchCast()),
     };
     for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
   } finally {
