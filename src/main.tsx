@@ -1,3 +1,4 @@
+import { appStartedAt } from './app/start-clock';
 import { createRoot } from 'react-dom/client';
 import { setApiToasts } from './api/api-toasts';
 import { fetchSigningKey } from './api/signing-key';
@@ -8,6 +9,8 @@ import { showErrorToast, showInfoToast } from './common/toast';
 import { installCrashHooks } from './app/crash-hooks';
 import { FirstScreenController } from './app/first-screen';
 import { RootApp } from './app/root-app';
+import { tabShell } from './app/route-pages';
+import { startOrShowFailure } from './app/start-failure';
 import { installAppRoutes } from './app/routes';
 import './app/theme.css';
 import { disableAnalytics } from './platform/analytics';
@@ -21,9 +24,7 @@ import { startPlayerSettings } from './player/settings/player-settings';
 import { SettingsProviders } from './player/settings/settings-providers';
 import { buildSettings } from './storage/build-settings';
 
-async function main(): Promise<void> {
-  bindKitToReact();
-
+async function main(container: HTMLElement): Promise<void> {
   const settings = buildSettings();
   installAppRoutes();
   setApiToasts({ error: showErrorToast, info: showInfoToast });
@@ -50,10 +51,14 @@ async function main(): Promise<void> {
     isInternetReachable: () => connectivity.get().isInternetReachable(settings.reachabilityUrls),
     log: (message) => logger.debug(message),
     report: reportNonFatal,
+    startedAt: appStartedAt,
+    now: () => performance.now(),
   });
+  // Started before the first drawing: the key request and the splash wait need nothing of the view.
+  controller.start();
+  // The shell's code comes while the key is fetched and the splash waits: in parallel, not after.
+  tabShell.preload().catch(reportNonFatal);
 
-  const container = document.getElementById('root');
-  if (!container) throw new Error('no #root element');
   const openNetworkSettings = () => fireAndForget(settingsOpener.get().openNetworkSettings());
   createRoot(container).render(
     <SettingsProviders>
@@ -62,4 +67,10 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+bindKitToReact();
+const container = document.getElementById('root');
+if (!container) throw new Error('no #root element');
+void startOrShowFailure(container, () => main(container), {
+  report: reportNonFatal,
+  restart: () => window.location.reload(),
+});

@@ -11,7 +11,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setUp() {
+function setUp(clock: Pick<FirstScreenDeps, 'startedAt' | 'now'> = {}) {
   const keys: ReturnType<typeof deferred<string>>[] = [];
   const tablet = deferred<boolean>();
   const dismissals: (() => void)[] = [];
@@ -29,6 +29,7 @@ function setUp() {
     isInternetReachable: async () => reachable,
     log: vi.fn(),
     report: vi.fn(),
+    ...clock,
   };
   const c = new FirstScreenController(deps);
   const screens: FirstScreen[] = [];
@@ -80,19 +81,37 @@ describe('first screen', () => {
     const s = setUp();
     s.c.start();
     s.c.start();
+    expect(s.deps.installCrashHooks).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(999);
     expect(s.dismissals).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.dismissals).toHaveLength(1);
     s.keys[0]!.reject(new Error('down'));
     await settle();
-    await s.c.retry();
+    const retry = s.c.retry();
+    await settle();
     expect(s.c.getSnapshot().screen).toBe('loading');
     s.keys[1]!.resolve('KEY');
+    await retry;
     await vi.advanceTimersByTimeAsync(5000);
     expect(s.c.getSnapshot().screen).toBe('shell');
     expect(s.dismissals).toHaveLength(1);
     expect(s.deps.log).toHaveBeenCalledWith('message: true');
+  });
+
+  it.each([
+    ['the code took 300 ms to load: the wait ends 1000 ms after the app started', 300, 700],
+    ['the code took longer than the wait: the splash is asked for at once', 1400, 0],
+  ])('%s', async (_name, loading, left) => {
+    const s = setUp({ startedAt: 0, now: () => Date.now() });
+    vi.setSystemTime(loading);
+    s.c.start();
+    if (left > 0) {
+      await vi.advanceTimersByTimeAsync(left - 1);
+      expect(s.dismissals).toHaveLength(0);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.dismissals).toHaveLength(1);
   });
 
   it('opens the no-network dialog on a retry without internet, and the button works again after', async () => {
@@ -107,7 +126,8 @@ describe('first screen', () => {
     expect(s.c.getSnapshot()).toMatchObject({ screen: 'error', noNetworkDialog: false });
     expect(s.keys).toHaveLength(1);
     s.setReachable(true);
-    await s.c.retry();
+    void s.c.retry();
+    await settle();
     expect(s.keys).toHaveLength(2);
   });
 
@@ -122,14 +142,36 @@ describe('first screen', () => {
     expect(s.deps.onTablet).toHaveBeenCalledWith(true);
   });
 
-  it('lets only the latest key request decide', async () => {
+  it('lets only the latest key request decide: taps while a retry runs start nothing', async () => {
     const s = setUp();
     s.c.start();
     s.keys[0]!.reject(new Error('down'));
     await settle();
-    await s.c.retry();
-    s.keys[0]!.resolve('late');
+    const retries = [s.c.retry(), s.c.retry()];
     await settle();
-    expect(s.c.getSnapshot().screen).toBe('loading');
+    void s.c.retry();
+    await settle();
+    expect(s.keys).toHaveLength(2);
+    s.keys[1]!.reject(new Error('down again'));
+    await Promise.all(retries);
+    expect(s.c.getSnapshot().screen).toBe('error');
+    // Once that retry has ended the button works again.
+    void s.c.retry();
+    await settle();
+    expect(s.keys).toHaveLength(3);
+  });
+
+  it('shows no splash over the shell when a retry within the first second has done without it', async () => {
+    const s = setUp();
+    s.c.start();
+    s.keys[0]!.reject(new Error('down'));
+    await settle();
+    void s.c.retry();
+    await settle();
+    s.keys[1]!.resolve('KEY');
+    await settle();
+    expect(s.c.getSnapshot().screen).toBe('shell');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.dismissals).toHaveLength(0);
   });
 });

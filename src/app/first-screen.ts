@@ -18,6 +18,12 @@ export interface FirstScreenDeps {
   isInternetReachable(): Promise<boolean>;
   log(message: string): void;
   report(error: unknown): void;
+  /**
+   * When the app started, on the `now` clock. The splash wait counts from there, not from when this
+   * controller is started, so the work of loading the code does not lengthen it. Absent: at `start()`.
+   */
+  startedAt?: number;
+  now?(): number;
 }
 
 type KeyState = { kind: 'pending' } | { kind: 'done'; key: string } | { kind: 'failed' };
@@ -33,6 +39,7 @@ export class FirstScreenController extends Store<FirstScreenState> {
   private splashDone = false;
   private tabletLayout = false;
   private dialog = false;
+  private retrying = false;
   private readonly keyTickets = new Tickets();
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
   private started = false;
@@ -56,30 +63,47 @@ export class FirstScreenController extends Store<FirstScreenState> {
       .catch(this.deps.report);
     this.watchKey(this.deps.fetchSigningKey());
     this.deps.installCrashHooks();
-    this.splashTimer = setTimeout(() => {
-      this.splashTimer = undefined;
-      let dismissed = false;
-      this.deps.showSplashAd(() => {
-        if (dismissed || this.isDestroyed) return;
-        dismissed = true;
-        this.splashDone = true;
-        this.redraw();
-      });
-    }, SPLASH_DELAY_MS);
+    const { startedAt, now } = this.deps;
+    const waited = startedAt !== undefined && now ? Math.max(0, now() - startedAt) : 0;
+    this.splashTimer = setTimeout(
+      () => {
+        this.splashTimer = undefined;
+        // A retry within the first second has done without the splash; it must not cover the shell.
+        if (this.splashDone) return;
+        let dismissed = false;
+        this.deps.showSplashAd(() => {
+          if (dismissed || this.isDestroyed) return;
+          dismissed = true;
+          this.splashDone = true;
+          this.redraw();
+        });
+      },
+      Math.max(0, SPLASH_DELAY_MS - waited),
+    );
   }
 
-  /** The error view's button: no splash after a retry, and the dialog when there is no internet. */
+  /**
+   * The error view's button: no splash after a retry, and the dialog when there is no internet. Taps
+   * while a retry runs are ignored, so a burst of taps sends one key request.
+   */
   async retry(): Promise<void> {
-    const reachable = await this.deps.isInternetReachable().catch(() => false);
-    if (this.isDestroyed) return;
-    if (!reachable) {
-      this.dialog = true;
-      this.redraw();
-      return;
+    if (this.retrying || this.isDestroyed) return;
+    this.retrying = true;
+    try {
+      const reachable = await this.deps.isInternetReachable().catch(() => false);
+      if (this.isDestroyed) return;
+      if (!reachable) {
+        this.dialog = true;
+        this.redraw();
+        return;
+      }
+      this.splashDone = true;
+      const settled = this.watchKey(this.deps.fetchSigningKey());
+      this.deps.log(`message: ${this.splashDone}`);
+      await settled;
+    } finally {
+      this.retrying = false;
     }
-    this.splashDone = true;
-    this.watchKey(this.deps.fetchSigningKey());
-    this.deps.log(`message: ${this.splashDone}`);
   }
 
   closeDialog(): void {
@@ -92,11 +116,11 @@ export class FirstScreenController extends Store<FirstScreenState> {
     super.destroy();
   }
 
-  private watchKey(pending: Promise<string>): void {
+  private watchKey(pending: Promise<string>): Promise<void> {
     const ticket = this.keyTickets.take();
     this.key = { kind: 'pending' };
     this.redraw();
-    pending.then(
+    return pending.then(
       (key) => this.settle(ticket, { kind: 'done', key }),
       () => this.settle(ticket, { kind: 'failed' }),
     );
