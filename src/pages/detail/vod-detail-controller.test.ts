@@ -10,7 +10,7 @@ import {
 import type { FollowVodBean } from '../../models/follow-vod-bean';
 import type { VodBean } from '../../models/vod-bean';
 import type { VodInfoBean, VodSourceBean } from '../../models/vod-info-bean';
-import { FakeVideoPlayer } from '../../platform/video/fake';
+import { FakeVideoPlayer } from '../../player/video/fake-video-player';
 import { BulletCommentsController } from '../../bullet_comments/bullet-comments-controller';
 import { VodDetailController, type VodDetailDeps } from './vod-detail-controller';
 

@@ -10,7 +10,7 @@ import { clipboard } from '../../platform/clipboard';
 import { reportNonFatal } from '../../platform/crash';
 import { logger } from '../../platform/logger';
 import { statusBar } from '../../platform/status-bar';
-import { createVideoPlayer } from '../../platform/video';
+import { createVideoPlayer } from '../../player/video';
 import type { PlayerSettings } from '../../player/settings/player-settings';
 import { AppDatabase } from '../../storage/app-database';
 import { FollowVodDatabase } from '../../storage/follow-vod-database';

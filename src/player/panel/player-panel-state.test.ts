@@ -8,11 +8,11 @@ import {
   PlayUrlChangedEvent,
   ResumePositionEvent,
 } from '../../common/events';
-import { defaultBulletDisplayOptions } from '../../platform/bullet-display';
-import { FakeBulletDisplay } from '../../platform/bullet-display/fake';
+import { defaultBulletDisplayOptions } from '../../bullet_comments/display';
+import { FakeBulletDisplay } from '../../bullet_comments/display/fake-bullet-display';
 import { FakeLifecycle } from '../../platform/lifecycle/fake';
-import { FakeVideoPlayer } from '../../platform/video/fake';
-import type { VideoPlayerState } from '../../platform/video';
+import { FakeVideoPlayer } from '../video/fake-video-player';
+import type { VideoPlayerState } from '../video';
 import { FakeVolumeBrightness } from '../../platform/volume-brightness/fake';
 import { viewDataKeys, type ViewData } from '../video-view';
 import {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keepAwake } from '../keep-awake';
-import { FakeKeepAwake } from '../keep-awake/fake';
-import { orientation } from '../orientation';
-import { FakeOrientation } from '../orientation/fake';
-import { statusBar } from '../status-bar';
-import { FakeStatusBar } from '../status-bar/fake';
+import { keepAwake } from '../../platform/keep-awake';
+import { FakeKeepAwake } from '../../platform/keep-awake/fake';
+import { orientation } from '../../platform/orientation';
+import { FakeOrientation } from '../../platform/orientation/fake';
+import { statusBar } from '../../platform/status-bar';
+import { FakeStatusBar } from '../../platform/status-bar/fake';
 import { VideoPlayerRefusedError, type VideoPlayerState } from './types';
 import {
   HtmlVideoPlayer,
@@ -12,7 +12,7 @@ import {
   type HlsEngineLike,
   type HlsErrorData,
   type MediaElementLike,
-} from './web';
+} from './html-video-player';
 
 /** A `<video>` whose events happen only when the test says so. */
 class StubMedia implements MediaElementLike {
