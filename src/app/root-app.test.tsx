@@ -9,8 +9,8 @@ import { RootApp } from './root-app';
 import { tabShell } from './route-pages';
 
 describe('RootApp', () => {
-  // The shell's code (all three tabs) comes apart from the root's; fetched once, it draws at once.
-  beforeAll(() => tabShell.preload(), 60_000);
+  // The shell's code is fetched before the test: its first transform takes seconds on a busy machine.
+  beforeAll(() => tabShell.preload(), 30_000);
 
   it('switches to the tablet design size without remounting the shell', async () => {
     vi.useFakeTimers();
