@@ -5,6 +5,7 @@ import { Navigator } from './navigator';
 import type { Route } from './types';
 import './navigator.css';
 import { ErrorBoundary } from '../error-boundary';
+import { ShownProvider } from '../shown';
 
 /** The app's navigator. Pages open each other through it by route name. */
 export const navigator = new Navigator({ observers: [analyticsObserver, routeObserver] });
@@ -57,7 +58,9 @@ const RouteLayer = memo(function RouteLayer({ route, content, hidden, inert, ani
     >
       {/* A page that fails to draw shows an empty frame; the pages under it and back still work. */}
       <RouteContext.Provider value={route}>
-        <ErrorBoundary>{content}</ErrorBoundary>
+        <ShownProvider shown={!hidden}>
+          <ErrorBoundary>{content}</ErrorBoundary>
+        </ShownProvider>
       </RouteContext.Provider>
     </div>
   );
