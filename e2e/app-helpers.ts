@@ -31,7 +31,8 @@ export async function pagerAt(page: Page, testId: string, index: number): Promis
   await page.waitForFunction(
     `(() => { const el = ${q(`[data-testid="${testId}"]`)}; return el !== null && el.clientWidth > 0 && Math.abs(el.scrollLeft - ${index} * el.clientWidth) < 1; })()`,
     undefined,
-    WAIT,
+    // Polled by time: frames can stall while a released touch is still being turned into a snap.
+    { ...WAIT, polling: 100 },
   );
 }
 

@@ -95,6 +95,7 @@ describe('home tab gestures', () => {
       WAIT,
     );
     assert.ok((await pagerScroll(page)) < width, 'still held between the pages');
+    await sleep(300);
     await finger.up();
     await pagerAt(page, 'home-pager', 1);
     assert.ok(await isActiveTab(page, 'home-tab-1'));
@@ -103,6 +104,8 @@ describe('home tab gestures', () => {
     await finger.down(40, y);
     await finger.moveTo(40 + width / 4, y);
     await page.getByTestId('home-pager-page-0').getByTestId('banner-swiper').waitFor(WAIT);
+    // Held still before letting go, so the release is no flick towards "推荐".
+    await sleep(300);
     await finger.up();
     await pagerAt(page, 'home-pager', 1);
     assert.ok(await isActiveTab(page, 'home-tab-1'));
