@@ -1,7 +1,7 @@
 import { ConfigProvider } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ErrorBoundary } from '../common/error-boundary';
 import { AppNavigator, useNavigator } from '../common/navigator/app-navigator';
 import { LoadingView, NetworkErrorView } from '../common/page-states';
@@ -9,31 +9,49 @@ import { PHONE_DESIGN, ScalingProvider, TABLET_DESIGN } from '../common/scaling'
 import type { FirstScreenController } from './first-screen';
 import { LaunchLogoView } from './launch-logo-view';
 import { chooseLocale } from './locale';
-import { NoNetworkDialog } from './no-network-dialog';
-import { TabShell } from './tab-shell';
+import { noNetworkDialog, preloadRoutePages, tabShell } from './route-pages';
+import { useStore } from '../common/store';
 
 export interface RootAppProps {
   controller: FirstScreenController;
   openNetworkSettings(): void;
 }
 
-/** Marks the shell's first paint for the start-up benchmark. */
+/** Runs `job` once the browser is idle, or after `timeoutMs` at the latest; answers the cancel. */
+function whenIdle(job: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(job, { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(job, timeoutMs);
+  return () => clearTimeout(id);
+}
+
+/** Marks the shell's first paint for the start-up benchmark, then fetches the next pages' code when idle. */
 function ShellPaintMark() {
   useEffect(() => {
-    const id = requestAnimationFrame(() => performance.mark('shell-painted'));
-    return () => cancelAnimationFrame(id);
+    let cancelIdle = () => {};
+    const id = requestAnimationFrame(() => {
+      performance.mark('shell-painted');
+      cancelIdle = whenIdle(preloadRoutePages, 3000);
+    });
+    return () => {
+      cancelAnimationFrame(id);
+      cancelIdle();
+    };
   }, []);
   return null;
 }
 
 function FirstScreenView({ controller, openNetworkSettings }: RootAppProps) {
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const state = useStore(controller);
   const nav = useNavigator();
   // The dialog is a popup route, so Android's back closes it before anything else.
   useEffect(() => {
     if (!state.noNetworkDialog) return;
     const handle = nav.pushPopup(({ close }) => (
-      <NoNetworkDialog
+      <noNetworkDialog.View
+        fallback={null}
         visible
         onCancel={() => close()}
         onOpenSettings={() => {
@@ -56,7 +74,7 @@ function FirstScreenView({ controller, openNetworkSettings }: RootAppProps) {
       return (
         <>
           <ShellPaintMark />
-          <TabShell />
+          <tabShell.View fallback={<LoadingView />} />
         </>
       );
     case 'error':
@@ -70,7 +88,7 @@ function FirstScreenView({ controller, openNetworkSettings }: RootAppProps) {
  */
 export function RootApp(props: RootAppProps) {
   const { controller } = props;
-  const { tabletLayout } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const { tabletLayout } = useStore(controller);
   const locale = useMemo(() => (chooseLocale(navigator.languages ?? []) === 'en' ? enUS : zhCN), []);
   useEffect(() => {
     controller.start();
