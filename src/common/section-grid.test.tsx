@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { VodBean } from '../models/vod-bean';
-import { setIsTablet } from './app-globals';
+import { appGlobals } from './app-globals';
 import { itemsReached, placeMasonry, SectionGrid, sectionGridConfig, VodCardGrid } from './section-grid';
 import { lineCount, type TextMeasure } from './text-lines';
 
 afterEach(() => {
-  setIsTablet(false);
+  appGlobals.update({ isTablet: false });
 });
 
 describe('section grid settings', () => {
@@ -108,7 +108,7 @@ describe('SectionGrid', () => {
   });
 
   it('builds a sideways row as it is scrolled, keeping its whole length', () => {
-    setIsTablet(true);
+    appGlobals.update({ isTablet: true });
     const items = Array.from({ length: 30 }, (_, i) => i);
     render(
       <SectionGrid
