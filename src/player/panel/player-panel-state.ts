@@ -281,7 +281,9 @@ export class PlayerPanelState extends Store<PlayerPanelSnapshot> {
       bus.on(PlayerMessageEvent, (e) => this.guard(() => this.showMessage(e.message))),
       bus.on(PlayUrlChangedEvent, (e) =>
         this.guard(() => {
-          this.put({ playUrl: e.url, retryCount: 0 });
+          // A new episode starts from nothing: the last one's position would judge its opening skip,
+          // and a resume still waiting for the last one's first report would seek into this one.
+          this.put({ playUrl: e.url, retryCount: 0, position: 0, bufferPosition: 0, resumeSeconds: 0 });
           this.tailSkipDone = false;
         }),
       ),
@@ -358,8 +360,11 @@ export class PlayerPanelState extends Store<PlayerPanelSnapshot> {
     }
     this.redraw({ panelState: value.state });
     const { panelSkipEnabled, panelSkipHeadSeconds: head } = this.skip();
-    const at = seconds(this.s.position);
-    if (panelSkipEnabled && newPlaying && head > 0 && head > at) {
+    // Judged by the player's own position, and only where the episode is known to outlast the opening:
+    // an opening longer than the episode would skip a whole series in seconds.
+    const at = seconds(this.player.currentPosition);
+    const outlasts = value.duration > head * 1000;
+    if (panelSkipEnabled && newPlaying && head > 0 && head > at && outlasts) {
       this.log('head > _currentPos.inSeconds: ' + at + ', head: ' + head);
       this.run(this.player.seekTo((trunc(head) + 1) * 1000));
       this.showMessage(panelTexts.skipHead);
@@ -404,8 +409,15 @@ export class PlayerPanelState extends Store<PlayerPanelSnapshot> {
 
   // ---- the panel's seeks ----
 
-  /** The seek of the resume, the seek bar and the swipe; the caller draws it. */
+  /**
+   * The seek of the resume, the seek bar and the swipe; the caller draws it. A player that refuses the
+   * seek (in error, stopped, preparing) gets no loading state, which nothing would end.
+   */
   private seekInPanel(targetMs: number): void {
+    if (!videoStateRules.canSeek(this.player.state)) {
+      this.put({ seekTarget: -1.0 });
+      return;
+    }
     this.put({ panelState: 'asyncPreparing' });
     this.run(this.player.seekTo(trunc(targetMs)));
     this.put({ position: targetMs });
