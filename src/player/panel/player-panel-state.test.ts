@@ -418,6 +418,33 @@ describe('PlayerPanelState: the automatic retry', () => {
 });
 
 describe('PlayerPanelState: bullet comments', () => {
+  it("shows the next episode's comments after a pause: the display runs again when the player starts", async () => {
+    const r = rig({ comments: [] });
+    await play(r.player, 60_000);
+    r.panel.playOrPause();
+    await settle();
+    expect(r.player.state).toBe('paused');
+    expect(r.display.paused).toBe(true);
+    // Another episode, picked while paused.
+    r.bus.fire(new PlayUrlChangedEvent('http://127.0.0.1:9/ep2.m3u8'));
+    await r.player.reset();
+    await play(r.player, 60_000, 'http://127.0.0.1:9/ep2.m3u8');
+    r.bus.fire(new BulletCommentsLoadedEvent([[0, 0, 0, 0, '第二集']]));
+    await settle();
+    expect(r.display.paused).toBe(false);
+    r.player.emitPosition(200);
+    expect(r.display.added.map((c) => c.text)).toEqual(['第二集']);
+
+    // With comments off the display stays still when playback starts.
+    r.flags.bulletCommentsEnabled = false;
+    r.panel.playOrPause();
+    await settle();
+    r.display.calls.length = 0;
+    r.panel.playOrPause();
+    await settle();
+    expect(r.display.calls).not.toContain('resume');
+  });
+
   const list = [
     [0, 0, '#fff', 'x', 'one'],
     [0, 0, '#fff', 'x', 'two'],
@@ -527,6 +554,24 @@ describe('PlayerPanelState: lifecycle, back and the end', () => {
     r.display.calls.length = 0;
     r.life.emitState('resumed');
     expect(r.player.state).toBe('paused');
+    expect(r.display.calls).toEqual([]);
+    // Paused by the viewer: back from the background its comments stay still until it plays.
+    r.panel.playOrPause();
+    r.panel.playOrPause();
+    await settle();
+    expect(r.display.paused).toBe(true);
+    r.life.emitState('paused');
+    await settle();
+    r.life.emitState('resumed');
+    expect(r.display.paused).toBe(true);
+    await r.player.start();
+    expect(r.display.paused).toBe(false);
+    r.display.calls.length = 0;
+    r.life.emitState('paused');
+    await settle();
+    await r.player.start();
+    r.display.calls.length = 0;
+    r.life.emitState('resumed');
     expect(r.display.calls).toEqual(['resume']);
     r.flags.bulletCommentsEnabled = false;
     r.life.emitState('resumed');

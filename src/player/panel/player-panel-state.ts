@@ -173,6 +173,8 @@ export class PlayerPanelState extends Store<PlayerPanelSnapshot> {
   private swipeStartX: number | undefined = undefined;
   private swipeStartPosition = 0;
   private clearPendingSeek = true;
+  /** Whether the player played at its last value change. */
+  private lastPanelPlaying = false;
 
   constructor(deps: PlayerPanelDeps) {
     const flags = deps.flags ?? appFlags;
@@ -264,6 +266,7 @@ export class PlayerPanelState extends Store<PlayerPanelSnapshot> {
       position: player.currentPosition,
       bufferPosition: player.bufferedPosition,
     });
+    this.lastPanelPlaying = player.state === 'started';
     this.offPosition = player.onPosition((ms) => this.onPositionUpdate(ms));
     const pending = this.viewData.get(viewDataKeys.pendingSeekPosition);
     if (pending !== undefined) this.put({ position: trunc(pending) });
@@ -358,6 +361,9 @@ export class PlayerPanelState extends Store<PlayerPanelSnapshot> {
     ) {
       this.redraw({ playing: newPlaying, prepared: newPrepared });
     }
+    // Comments paused with the player (a pause, then another episode) come back with its playing.
+    if (newPlaying && !this.lastPanelPlaying) this.step(() => this.comments.resumeIfOn());
+    this.lastPanelPlaying = newPlaying;
     this.redraw({ panelState: value.state });
     const { panelSkipEnabled, panelSkipHeadSeconds: head } = this.skip();
     // Judged by the player's own position, and only where the episode is known to outlast the opening:
@@ -460,7 +466,9 @@ export class PlayerPanelState extends Store<PlayerPanelSnapshot> {
 
   onAppLifecycle(state: AppLifecycleState): void {
     if (state === 'resumed') {
-      this.step(() => this.comments.resumeOrClearAndPause());
+      // Back from the background the display goes on only with the picture; a paused player's
+      // comments wait for its start.
+      this.step(() => this.comments.resumeOrClearAndPause(this.player.state === 'started'));
     } else if (state === 'paused') {
       this.run(this.player.pause());
       if (this.player.isFullScreen) this.run(this.player.exitFullScreen());
