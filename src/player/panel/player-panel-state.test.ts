@@ -695,6 +695,23 @@ describe('PlayerPanelState: controls', () => {
     expect(r.logs.includes(`Invalid state ${state} ,can't perform play or pause`)).toBe(Boolean(warn));
   });
 
+  it('plays the episode again from stopped, after the ending skip stopped the last one', async () => {
+    const r = rig({ skip: { panelSkipEnabled: true, panelSkipTailSeconds: 10 } });
+    r.bus.fire(new PlayUrlChangedEvent(URL));
+    await settle();
+    await play(r.player, 60_000);
+    r.player.emitPosition(50_000);
+    expect(r.player.state).toBe('stopped');
+    r.player.clearCalls();
+    r.panel.playOrPause();
+    await settle();
+    expect(r.player.commandNames()).toEqual(['reset', 'setDataSource']);
+    expect(r.player.dataSource).toBe(URL);
+    expect(r.player.state).toBe('asyncPreparing');
+    expect(r.panel.getSnapshot().message).toBe('播放');
+    expect(r.panel.getSnapshot().retryCount).toBe(0);
+  });
+
   it('pauses the display instead of resuming it when comments are off', () => {
     const r = rig();
     r.bullets.setEnabled(false);

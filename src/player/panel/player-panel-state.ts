@@ -506,6 +506,12 @@ export class PlayerPanelState extends Store<PlayerPanelSnapshot> {
 
   playOrPause(): void {
     const state = this.player.state;
+    // Stopped (the ending skip of the last episode): the same episode starts again from its source.
+    if (state === 'stopped' && this.s.playUrl !== '') {
+      this.showMessage(panelTexts.play);
+      this.retryPlayback().catch(this.report);
+      return;
+    }
     if (!videoStateRules.canSeek(state)) {
       if (state === 'initialized') {
         this.run(this.player.start());
