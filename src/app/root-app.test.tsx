@@ -9,7 +9,7 @@ import { RootApp } from './root-app';
 import { tabShell } from './route-pages';
 
 describe('RootApp', () => {
-  // The shell's code is a chunk of its own; fetching it in a busy full run can take longer than one test may.
+  // The shell's code is fetched before the test: its first transform takes seconds on a busy machine.
   beforeAll(() => tabShell.preload(), 30_000);
 
   it('switches to the tablet design size without remounting the shell', async () => {
