@@ -227,7 +227,7 @@ describe('navigation', () => {
 
       // A page route of the table, and back from it.
       await page.getByTestId('home-search-box').click();
-      await page.locator('[data-placeholder-route="home_search"]').waitFor({ state: 'visible', ...WAIT });
+      await page.locator('[data-testid="search-page"]').waitFor({ state: 'visible', ...WAIT });
       await expectStack(page, ['/', '/home_search']);
       await pressBack(page, way);
       await expectStack(page, ['/']);
@@ -249,7 +249,7 @@ describe('navigation', () => {
     await expectScreens(page, ['/']);
 
     await page.getByTestId('home-search-box').click();
-    await page.locator('[data-placeholder-route="home_search"]').waitFor({ state: 'visible', ...WAIT });
+    await page.locator('[data-testid="search-page"]').waitFor({ state: 'visible', ...WAIT });
     await expectScreens(page, ['/', 'home_search']);
 
     await pressBack(page, 'backbutton');

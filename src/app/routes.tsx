@@ -7,6 +7,7 @@ import type { CatalogueArgs } from '../common/catalogue-args';
 import { WebPage } from '../common/web-page';
 import { CataloguePage } from '../pages/catalogue/catalogue-page';
 import { RankDetailPage, RankListPage } from '../pages/ranking/rank-list-page';
+import { SearchPage } from '../pages/search/search-page';
 import { integer, isJsonObject, optional, text } from '../models/schema';
 import { VodBean } from '../models/vod-bean';
 import { LoadingView } from '../common/page-states';
@@ -33,7 +34,7 @@ export function RoutePlaceholderPage({ name }: { name: string }) {
 
 /** The routes without arguments: each opens its page in a route that carries its name. */
 export const AppRoutes: Readonly<Record<string, () => ReactNode>> = {
-  home_search: () => <RoutePlaceholderPage name="home_search" />,
+  home_search: () => <SearchPage />,
   play_history: () => <RoutePlaceholderPage name="play_history" />,
   feedback: () => <RoutePlaceholderPage name="feedback" />,
   vod_download: () => <RoutePlaceholderPage name="vod_download" />,
