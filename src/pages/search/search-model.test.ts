@@ -66,9 +66,12 @@ function service() {
   };
 }
 
+/** Lets the fake answers and the in-memory database's queued statements run. */
 const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  await new Promise((r) => setImmediate(r));
+  for (let round = 0; round < 5; round++) {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    await new Promise((r) => setImmediate(r));
+  }
 };
 
 let reports: unknown[];
@@ -91,6 +94,8 @@ const resultNames = (m: SearchModel) => m.getSnapshot().results?.data.map((v) =>
 
 beforeEach(async () => {
   sqlite.install(new FakeSqlite());
+  // The engine loads once; after that every statement runs within a few turns of the loop.
+  await SearchKeyDatabase.database();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   makeModel();
   await flush();
