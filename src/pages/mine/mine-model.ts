@@ -1,7 +1,6 @@
 import { webInfo as fetchWebInfo } from '../../api/index-service';
 import { openExternalLink } from '../../common/external-link';
 import { Store } from '../../common/store';
-import { showSuccessToast } from '../../common/toast';
 import type { UserBean } from '../../models/user-bean';
 import type { WebInfoBean } from '../../models/web-info-bean';
 import { clipboard } from '../../platform/clipboard';
@@ -18,12 +17,12 @@ export interface MineDeps {
   report: (error: unknown) => void;
 }
 
-const defaultDeps: MineDeps = {
+// The toast comes from the view, which owns the UI kit.
+const defaultDeps: Omit<MineDeps, 'successToast'> = {
   readStoredUser: readUserPref,
   webInfo: fetchWebInfo,
   openLink: (text) => openExternalLink(text),
   copyText: (text) => clipboard.get().writeText(text),
-  successToast: (text) => showSuccessToast(text, 1500),
   report: reportNonFatal,
 };
 
@@ -45,7 +44,7 @@ export class MineModel extends Store<MineSnapshot> {
   private readonly deps: MineDeps;
   private started = false;
 
-  constructor(deps: Partial<MineDeps> = {}) {
+  constructor(deps: Partial<MineDeps> & Pick<MineDeps, 'successToast'>) {
     super({ user: undefined, shareInfo: undefined, loggedIn: false });
     this.deps = { ...defaultDeps, ...deps };
   }
