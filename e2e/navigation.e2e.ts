@@ -157,7 +157,7 @@ describe('navigation', () => {
     assert.equal(await page.locator(typeScroller).isVisible(), false, 'the home tab is hidden');
 
     await bottomTab(page, '我的').click();
-    await page.locator('[data-tab-placeholder="我的"]').waitFor({ state: 'visible', ...WAIT });
+    await page.locator('[data-testid="mine-page"]').waitFor({ state: 'visible', ...WAIT });
     assert.equal(await page.locator(rankList).isVisible(), false, 'the rankings tab is hidden');
 
     await bottomTab(page, '首页').click();
@@ -256,7 +256,7 @@ describe('navigation', () => {
     await expectScreens(page, ['/', 'home_search', '/']);
 
     await page.getByTestId('home-history').click();
-    await page.locator('[data-placeholder-route="play_history"]').waitFor({ state: 'visible', ...WAIT });
+    await page.locator('[data-testid="play-history-page"]').waitFor({ state: 'visible', ...WAIT });
     await expectScreens(page, ['/', 'home_search', '/', 'play_history']);
     await pressBack(page, 'browser');
     await expectScreens(page, ['/', 'home_search', '/', 'play_history', '/']);

@@ -8,6 +8,9 @@ import { WebPage } from '../common/web-page';
 import { CataloguePage } from '../pages/catalogue/catalogue-page';
 import { RankDetailPage, RankListPage } from '../pages/ranking/rank-list-page';
 import { SearchPage } from '../pages/search/search-page';
+import { DownloadsPage } from '../pages/mine/downloads-page';
+import { FeedbackPage } from '../pages/mine/feedback-page';
+import { PlayHistoryPage } from '../pages/mine/play-history-page';
 import { integer, isJsonObject, optional, text } from '../models/schema';
 import { VodBean } from '../models/vod-bean';
 import { LoadingView } from '../common/page-states';
@@ -35,9 +38,9 @@ export function RoutePlaceholderPage({ name }: { name: string }) {
 /** The routes without arguments: each opens its page in a route that carries its name. */
 export const AppRoutes: Readonly<Record<string, () => ReactNode>> = {
   home_search: () => <SearchPage />,
-  play_history: () => <RoutePlaceholderPage name="play_history" />,
-  feedback: () => <RoutePlaceholderPage name="feedback" />,
-  vod_download: () => <RoutePlaceholderPage name="vod_download" />,
+  play_history: () => <PlayHistoryPage />,
+  feedback: () => <FeedbackPage />,
+  vod_download: () => <DownloadsPage />,
 };
 
 type ArgMap = Record<string, unknown>;
