@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { buildConfigAsset } from './build/build-config-asset';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), buildConfigAsset()],
   base: './',
   build: {
     outDir: 'dist',

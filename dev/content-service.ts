@@ -9,6 +9,7 @@
 import {
   constants,
   createHash,
+  createHmac,
   createPrivateKey,
   createPublicKey,
   privateEncrypt,
@@ -47,6 +48,68 @@ export interface ContentServiceOptions {
   mediaDir?: string;
   /** The version /index/appVersion announces (default "1.0.0", no update dialog). */
   latestVersion?: string;
+  /** The key start-up logs are signed with (default: the secret of the committed test configuration). */
+  startupLogSecret?: string;
+}
+
+/** One start-up log as it arrived: its pairs decoded, in the order sent, and whether its signature held. */
+export interface StartupLogRecord {
+  pairs: [string, string][];
+  params: Record<string, string>;
+  signed: boolean;
+}
+
+export const DEFAULT_BUILD_CONFIG_PATH = path.join(DEV_DIR, 'build-config.test.json');
+
+/** The keys of a start-up log's query, in the order the client must send them, before "sign". */
+export const STARTUP_LOG_KEYS = [
+  'appId',
+  'channelId',
+  'platform',
+  'aId',
+  'oId',
+  'mac',
+  'adId',
+  'brand',
+  'model',
+  'osVer',
+  'sdkInt',
+  'verName',
+  'verCode',
+  'buildType',
+  'tick',
+  'nonce',
+  'ts',
+  'sv',
+  'cate',
+] as const;
+
+/**
+ * The service's own check of a start-up log's query text (after "?"): the 19 keys in order, then
+ * "sign", which must be the upper-case HMAC-SHA-256 under `secret` of the path, the raw pairs and
+ * "&sign=<secret>". Answers the decoded pairs, or undefined when the query is not one.
+ */
+export function checkStartupLog(
+  rawQuery: string,
+  secret: string,
+): { pairs: [string, string][]; signed: boolean } | undefined {
+  const pairs: [string, string][] = [];
+  for (const part of rawQuery.split('&')) {
+    const at = part.indexOf('=');
+    if (at < 0) return undefined;
+    try {
+      pairs.push([decodeURIComponent(part.slice(0, at)), decodeURIComponent(part.slice(at + 1))]);
+    } catch {
+      return undefined;
+    }
+  }
+  const sign = pairs.pop();
+  if (!sign || sign[0] !== 'sign') return undefined;
+  if (pairs.length !== STARTUP_LOG_KEYS.length || pairs.some(([k], i) => k !== STARTUP_LOG_KEYS[i]))
+    return undefined;
+  const message = `/app/channel/startup_log${pairs.map(([k, v]) => `${k}=${v}`).join('&')}&sign=<${secret}>`;
+  const expected = createHmac('sha256', Buffer.from(secret, 'utf8')).update(message, 'utf8').digest('hex');
+  return { pairs, signed: sameText(sign[1], expected.toUpperCase()) };
 }
 
 export interface RequestRecord {
@@ -96,6 +159,8 @@ export interface ContentService {
   stats: ServiceStats;
   /** Texts sent to /index/addFeedback, oldest first. */
   feedback: string[];
+  /** Start-up logs received at /app/channel/startup_log, oldest first. */
+  startupLogs: StartupLogRecord[];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -203,6 +268,10 @@ export async function startContentService(opts: ContentServiceOptions): Promise<
   const mediaDir = path.resolve(opts.mediaDir ?? DEFAULT_MEDIA_DIR);
   const latestVersion = opts.latestVersion ?? '1.0.0';
   const extraOrigins = opts.allowedOrigins ?? [];
+  const startupLogSecret =
+    opts.startupLogSecret ??
+    (JSON.parse(readFileSync(DEFAULT_BUILD_CONFIG_PATH, 'utf8')) as { secret: string }).secret;
+  const startupLogs: StartupLogRecord[] = [];
 
   const faults = new Faults();
   const stats = new ServiceStats();
@@ -534,9 +603,23 @@ export async function startContentService(opts: ContentServiceOptions): Promise<
     sendText(res, 200, svg, 'image/svg+xml; charset=utf-8', { 'Cache-Control': 'public, max-age=86400' });
   };
 
+  const handleStartupLog = (req: IncomingMessage, res: ServerResponse, url: URL): void => {
+    if (req.method !== 'GET') return sendJson(res, 405, { msg: '请求方式错误', code: '-1', success: false });
+    const checked = checkStartupLog(url.search.slice(1), startupLogSecret);
+    if (!checked) return sendJson(res, 400, { msg: '参数错误', code: '-1', success: false });
+    startupLogs.push({
+      pairs: checked.pairs,
+      params: Object.fromEntries(checked.pairs),
+      signed: checked.signed,
+    });
+    if (startupLogs.length > 200) startupLogs.shift();
+    if (!checked.signed) return sendJson(res, 400, { msg: '签名错误', code: '-1', success: false });
+    sendJson(res, 200, { code: '200', data: null, success: true });
+  };
+
   // --- Control -------------------------------------------------------------------------------
 
-  const controlState = () => ({ faults: faults.active, stats: stats.toJSON(), feedback });
+  const controlState = () => ({ faults: faults.active, stats: stats.toJSON(), feedback, startupLogs });
 
   const handleControl = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (req.method === 'GET') return sendJson(res, 200, controlState());
@@ -595,6 +678,7 @@ export async function startContentService(opts: ContentServiceOptions): Promise<
         return sendText(res, 503, 'unavailable', 'text/plain; charset=utf-8');
       return sendText(res, 200, 'ok', 'text/plain; charset=utf-8');
     }
+    if (p === '/app/channel/startup_log') return handleStartupLog(req, res, url);
     if (p.startsWith('/media/') && (req.method === 'GET' || req.method === 'HEAD'))
       return serveMedia(req, res, p.slice('/media/'.length));
     if (p.startsWith('/img/') && req.method === 'GET') return serveImage(res, p);
@@ -614,6 +698,7 @@ export async function startContentService(opts: ContentServiceOptions): Promise<
     faults,
     stats,
     feedback,
+    startupLogs,
     close: async () => {
       for (const res of held) res.destroy();
       held.clear();

@@ -3,16 +3,19 @@ import { channels } from '../platform/channels';
 import { FakeChannels } from '../platform/channels/fake';
 import { crash } from '../platform/crash';
 import { FakeCrash } from '../platform/crash/fake';
+import { createWebChannels } from '../platform/channels/web';
 import { initAdSdk, showSplashAd, SPLASH_SILENCE_MS } from './splash-ad';
 
 let fake: FakeChannels;
+let crashes: FakeCrash;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.stubGlobal('window', { devicePixelRatio: 2, screen: { width: 360, height: 640 } });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   fake = new FakeChannels();
   channels.install(fake);
-  crash.install(new FakeCrash());
+  crashes = new FakeCrash();
+  crash.install(crashes);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -47,6 +50,17 @@ describe('showSplashAd', () => {
     expect(onDismiss).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(SPLASH_SILENCE_MS * 2);
     expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it("in a browser, is dismissed by the stand-in SDK's own load failure, with no crash report", async () => {
+    channels.install(createWebChannels());
+    const onDismiss = vi.fn();
+    showSplashAd(onDismiss);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(console.log).toHaveBeenCalledWith('onAdFailed: there is no ad SDK in a browser');
+    await vi.advanceTimersByTimeAsync(SPLASH_SILENCE_MS);
+    expect(crashes.reports).toEqual([]);
   });
 
   it('dismisses when the SDK stays silent for five seconds, not before', async () => {

@@ -1,10 +1,14 @@
+import { reportStartupLog as sendStartupLog } from '../storage/startup-log';
+
 /**
- * The jobs the tab shell starts once per process. Each is a placeholder that does nothing yet; the
+ * The jobs the tab shell starts once per process. Those that do nothing yet are placeholders; the
  * work each one names is built separately and takes its place here.
  */
 
-/** The signed start-up log; `resumed` is on when the app came back to the foreground. Not built yet. */
-export async function reportStartupLog(_resumed: boolean): Promise<void> {}
+/** The signed start-up log; `resumed` is on when the app came back to the foreground. */
+export function reportStartupLog(resumed: boolean): Promise<void> {
+  return sendStartupLog(resumed);
+}
 
 /** Fetches the service's current notice and shows it. Not built yet. */
 export async function showNoticePopup(): Promise<void> {}

@@ -55,6 +55,21 @@ describe('the install id', () => {
     expect(await getOrCreateAppidTick()).toEqual({ appid: made.appid, tick: 5 });
   });
 
+  it('raises the counter in the database, so overlapping raises all count', async () => {
+    const made = await getOrCreateAppidTick();
+    const appid = made.appid!;
+    expect(
+      await Promise.all([AppidTickDatabase.raiseTick(appid), AppidTickDatabase.raiseTick(appid)]),
+    ).toEqual([1, 1]);
+    expect(await AppidTickDatabase.list()).toEqual([{ appid, tick: 2 }]);
+    expect(await AppidTickDatabase.raiseTick('not-ours')).toBe(0);
+    // A row whose count went missing counts from 0 again rather than staying empty for good.
+    const db = await AppidTickDatabase.database();
+    await db.execute('UPDATE AppidTickModel SET tick = NULL');
+    await AppidTickDatabase.raiseTick(appid);
+    expect(await AppidTickDatabase.list()).toEqual([{ appid, tick: 1 }]);
+  });
+
   it('fails when its file cannot be opened, and the next call opens it again', async () => {
     fake.failNextOpen();
     await expect(getOrCreateAppidTick()).rejects.toThrow();

@@ -14,6 +14,8 @@ export const CREATE_APPID_TICK_TABLE = `          CREATE TABLE AppidTickModel (
 const SELECT_ALL = 'SELECT * FROM AppidTickModel';
 const INSERT = 'INSERT INTO AppidTickModel (appid, tick) VALUES (?, ?)';
 const UPDATE_TICK = 'UPDATE AppidTickModel SET appid = ?, tick = ? WHERE appid = ?';
+// One statement, so two reports that overlap raise the counter twice; a missing count counts as 0.
+const RAISE_TICK = 'UPDATE AppidTickModel SET tick = COALESCE(tick, 0) + 1 WHERE appid = ?';
 
 const file = new SqliteFile(APPID_TICK_DATABASE_FILE, CREATE_APPID_TICK_TABLE);
 
@@ -54,6 +56,11 @@ export const AppidTickDatabase = {
       const values = rowValues(record);
       return (await db.execute(UPDATE_TICK, [...values, values[0] ?? null])).changes;
     });
+  },
+
+  /** Adds one to the counter of the row with `appid`, in the database itself; answers the rows changed. */
+  raiseTick(appid: string): Promise<number> {
+    return file.run(async (db) => (await db.execute(RAISE_TICK, [appid])).changes);
   },
 };
 

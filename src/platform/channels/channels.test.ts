@@ -2,43 +2,21 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeChannels } from './fake';
 import { channels, invokeMethod, onChannelEvent } from './index';
 import { ChannelRegistry } from './registry';
+import { adScript, ScriptedAdSdk } from './ad-sdk-stand-in';
 import {
   AD_SDK_CHANNEL,
   INTERSTITIAL_CHANNEL,
   NATIVE_AD_CHANNEL,
   PIP_CHANNEL,
   SPLASH_CHANNEL,
-  WEB_ANDROID_ID_KEY,
   registerWebStandIns,
 } from './stand-ins';
 import { ChannelError, notImplemented } from './types';
 
-class MemoryStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  clear() {
-    this.items.clear();
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number) {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-}
-
-function webRegistry(storage: Storage | undefined) {
+function webRegistry() {
   const registry = new ChannelRegistry();
-  registerWebStandIns(registry, () => storage);
-  return registry;
+  const ads = registerWebStandIns(registry);
+  return { registry, ads };
 }
 
 async function failure(p: Promise<unknown>): Promise<ChannelError> {
@@ -51,61 +29,79 @@ async function failure(p: Promise<unknown>): Promise<ChannelError> {
 }
 
 describe('web stand-ins', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('starts the ad SDK without doing anything', async () => {
     await expect(
-      webRegistry(new MemoryStorage()).invokeMethod(AD_SDK_CHANNEL, 'init', { appId: '12345', userId: null }),
+      webRegistry().registry.invokeMethod(AD_SDK_CHANNEL, 'init', { appId: '12345', userId: null }),
     ).resolves.toBeNull();
   });
 
   it.each([
     [SPLASH_CHANNEL, 'loadAdAndShow'],
     [INTERSTITIAL_CHANNEL, 'load'],
-    [INTERSTITIAL_CHANNEL, 'showAd'],
     [NATIVE_AD_CHANNEL, 'load'],
-    [NATIVE_AD_CHANNEL, 'destroy'],
-  ])('%s %s fails at once: there is no ad SDK', async (channel, method) => {
-    const err = await failure(
-      webRegistry(new MemoryStorage()).invokeMethod(channel, method, {
-        uniqId: '1',
-        request: { placementId: 'x' },
-      }),
+  ])(
+    "%s %s is accepted, then fails on the controller's channel as the SDK reports it",
+    async (channel, method) => {
+      vi.useFakeTimers();
+      const { registry } = webRegistry();
+      const heard: unknown[] = [];
+      registry.onChannelEvent(`${channel}.7`, (m, args) => heard.push([m, args]));
+      await expect(registry.invokeMethod(channel, method, { uniqId: '7', request: {} })).resolves.toBeNull();
+      expect(heard).toEqual([]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(heard).toEqual([['onAdFailed', { code: -1, message: 'there is no ad SDK in a browser' }]]);
+    },
+  );
+
+  it('accepts "destroy" and "showAd", and refuses a call without its uniqId', async () => {
+    const { registry, ads } = webRegistry();
+    await registry.invokeMethod(NATIVE_AD_CHANNEL, 'destroy', { uniqId: '3' });
+    await registry.invokeMethod(INTERSTITIAL_CHANNEL, 'showAd', { uniqId: '4', request: {}, options: {} });
+    expect(ads.calls.map((c) => [c.kind, c.method, c.uniqId])).toEqual([
+      ['native', 'destroy', '3'],
+      ['interstitial', 'showAd', '4'],
+    ]);
+    expect((await failure(registry.invokeMethod(NATIVE_AD_CHANNEL, 'load', { width: 1 }))).code).toBe(
+      'error',
     );
-    expect(err).toMatchObject({ channel, method, code: 'unavailable' });
   });
 
   it.each([
     [AD_SDK_CHANNEL, 'loadAdAndShow'],
+    [NATIVE_AD_CHANNEL, 'showAd'],
     [PIP_CHANNEL, 'enterPip'],
     ['com.example.unknown', 'anything'],
   ])('%s %s is not implemented', async (channel, method) => {
-    expect((await failure(webRegistry(new MemoryStorage()).invokeMethod(channel, method))).code).toBe(
+    expect((await failure(webRegistry().registry.invokeMethod(channel, method, { uniqId: '1' }))).code).toBe(
       'not-implemented',
     );
   });
 
-  it('answers one made-up Android id that survives a reload', async () => {
-    const storage = new MemoryStorage();
-    const first = await webRegistry(storage).invokeMethod(PIP_CHANNEL, 'getAndroidId');
-    expect(first).toMatch(/^[0-9a-f]{16}$/);
-    expect(await webRegistry(storage).invokeMethod(PIP_CHANNEL, 'getAndroidId')).toBe(first);
-    expect(await webRegistry(new MemoryStorage()).invokeMethod(PIP_CHANNEL, 'getAndroidId')).not.toBe(first);
+  it('answers the empty text for the Android id: a browser has none', async () => {
+    expect(await webRegistry().registry.invokeMethod(PIP_CHANNEL, 'getAndroidId')).toBe('');
   });
+});
 
-  it('replaces a stored id that is not one', async () => {
-    const storage = new MemoryStorage();
-    storage.setItem(WEB_ANDROID_ID_KEY, 'hello');
-    const id = await webRegistry(storage).invokeMethod(PIP_CHANNEL, 'getAndroidId');
-    expect(id).toMatch(/^[0-9a-f]{16}$/);
-    expect(storage.getItem(WEB_ANDROID_ID_KEY)).toBe(id);
-  });
+describe('ScriptedAdSdk', () => {
+  afterEach(() => vi.useRealTimers());
 
-  it('answers the empty text when there is no storage to keep the id in', async () => {
-    const broken = new MemoryStorage();
-    broken.setItem = () => {
-      throw new Error('quota');
-    };
-    expect(await webRegistry(undefined).invokeMethod(PIP_CHANNEL, 'getAndroidId')).toBe('');
-    expect(await webRegistry(broken).invokeMethod(PIP_CHANNEL, 'getAndroidId')).toBe('');
+  it('answers each load with its queued script, then the default, in order', async () => {
+    vi.useFakeTimers();
+    const registry = new ChannelRegistry();
+    const ads = new ScriptedAdSdk(registry)
+      .next('native', adScript.render(720, 300))
+      .next('native', adScript.fail())
+      .always('native', adScript.succeed());
+    const heard: string[] = [];
+    for (const id of ['1', '2', '3']) {
+      registry.onChannelEvent(`${NATIVE_AD_CHANNEL}.${id}`, (m) => heard.push(`${id}:${m}`));
+      await registry.invokeMethod(NATIVE_AD_CHANNEL, 'load', { uniqId: id });
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual(['1:onAdSucceed', '1:onAdRenderSuccess', '2:onAdFailed', '3:onAdSucceed']);
+    expect(ads.callsOf('native', 'load').map((c) => c.uniqId)).toEqual(['1', '2', '3']);
   });
 });
 
