@@ -86,12 +86,12 @@ describe('TabShell', () => {
     fireEvent.click(screen.getByText('我的', { selector: '.adm-tab-bar-item-title span' }));
     const mine = screen.getByText('我的', { selector: '[data-tab-placeholder]' });
 
-    act(() => void nav.push('play_history'));
-    expect(document.querySelector('[data-placeholder-route="play_history"]')).not.toBeNull();
+    act(() => void nav.push('vod_download'));
+    expect(document.querySelector('[data-testid="downloads-page"]')).not.toBeNull();
     expect((mine.closest('[data-route-id]') as HTMLElement).style.visibility).toBe('hidden');
 
     act(() => host.pressBack());
-    expect(document.querySelector('[data-placeholder-route="play_history"]')).toBeNull();
+    expect(document.querySelector('[data-testid="downloads-page"]')).toBeNull();
     expect(screen.getByText('我的', { selector: '[data-tab-placeholder]' })).toBe(mine);
     expect(pane('我的').style.visibility).toBe('visible');
     expect(calls).toEqual(['log false', 'notice', 'interstitial', 'update']);

@@ -28,6 +28,7 @@ export function LoginPanel({ onResult, close, deps }: LoginPanelProps) {
   const snap = useStore(model);
   const label: CSSProperties = { fontSize: t(13), marginTop: u(16), marginBottom: u(8) };
   const box: CSSProperties = {
+    boxSizing: 'border-box',
     borderRadius: u(8),
     background: 'color-mix(in srgb, var(--adm-color-primary) 20%, transparent)',
     padding: `${u(10)}px ${u(12)}px`,
