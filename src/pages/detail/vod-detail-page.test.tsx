@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appFlags } from '../../common/app-flags';
-import { setShareUrl } from '../../common/app-globals';
+import { appGlobals } from '../../common/app-globals';
 import { EventBus } from '../../common/event-bus';
 import { BulletCommentToggleEvent, PlayerMessageEvent } from '../../common/events';
 import { AppNavigator } from '../../common/navigator/app-navigator';
@@ -234,7 +234,7 @@ describe('VodDetailPage', () => {
   });
 
   it('follows and copies the link with their toasts', async () => {
-    setShareUrl('https://share.test/x');
+    appGlobals.update({ shareUrl: 'https://share.test/x' });
     open({ id: 7, name: '片名' });
     await waitFor(() => expect(chips()).toHaveLength(1));
     fireEvent.click(screen.getByTestId('follow-button'));
@@ -260,13 +260,13 @@ describe('VodDetailPage', () => {
     await waitFor(() => expect(player.dataSource).not.toBe(''));
     fireEvent.click(screen.getByTestId('panel-back'));
     await waitFor(() => expect(player.state).toBe('end'));
-    expect(nav.getSnapshot()).toHaveLength(1);
+    expect(nav.getSnapshot().stack).toHaveLength(1);
     expect(rows).toHaveLength(2);
   });
 
   it('closes itself for a title without sources', async () => {
     open({ id: 7 }, { vodSources: [] });
-    await waitFor(() => expect(nav.getSnapshot()).toHaveLength(1));
+    await waitFor(() => expect(nav.getSnapshot().stack).toHaveLength(1));
   });
 
   it('casts the listed episode URL', async () => {
