@@ -35,13 +35,13 @@ describe('MinePage', () => {
     expect(screen.getByText('登录可享更多服务')).toBeTruthy();
     expect(screen.getByTestId('mine-login').textContent).toBe('   登录   ');
     fireEvent.click(screen.getByTestId('mine-login'));
-    expect(nav.getSnapshot().at(-1)?.route.kind).toBe('popup');
+    expect(nav.getSnapshot().stack.at(-1)?.route.kind).toBe('popup');
     expect(screen.getByText('登录/注册')).toBeTruthy();
     act(() => {
       nav.pop();
     });
     fireEvent.click(screen.getByTestId('mine-header'));
-    expect(nav.getSnapshot()).toHaveLength(3);
+    expect(nav.getSnapshot().stack).toHaveLength(3);
   });
 
   it('shows a signed-in user by name and opens nothing on a tap of the header', async () => {
@@ -50,7 +50,7 @@ describe('MinePage', () => {
     expect(screen.getByTestId('mine-nickname').textContent).toBe('小明');
     expect(screen.queryByTestId('mine-login')).toBeNull();
     fireEvent.click(screen.getByTestId('mine-header'));
-    expect(nav.getSnapshot()).toHaveLength(2);
+    expect(nav.getSnapshot().stack).toHaveLength(2);
   });
 
   it('shows the group and web rows with the share info, bare labels without it', async () => {

@@ -129,7 +129,7 @@ describe('FeedbackPage', () => {
     fireEvent.click(screen.getByTestId('feedback-submit'));
     await flush();
     expect(nav.contains(handle.route!)).toBe(false);
-    expect(nav.getSnapshot()).toHaveLength(1);
+    expect(nav.getSnapshot().stack).toHaveLength(1);
   });
 });
 
@@ -142,6 +142,6 @@ describe('DownloadsPage', () => {
     fireEvent.click(screen.getByTestId('downloads-manage'));
     fireEvent.click(screen.getAllByTestId('download-action')[0]!);
     expect(document.body.innerHTML).toBe(before);
-    expect(nav.getSnapshot()).toHaveLength(2);
+    expect(nav.getSnapshot().stack).toHaveLength(2);
   });
 });
