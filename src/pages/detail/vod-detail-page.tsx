@@ -1,4 +1,4 @@
-import { Popup } from 'antd-mobile';
+import { TitledPopup } from '../../common/titled-popup';
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { useTabletFlag } from '../../common/app-globals';
 import { useNavigator, useRoute } from '../../common/navigator/app-navigator';
@@ -98,25 +98,16 @@ function PagePopup({
   close(): void;
   children: ReactNode;
 }) {
-  const [visible, setVisible] = useState(true);
   const { height } = useScaling();
-  const hide = () => setVisible(false);
   return (
-    <Popup
-      visible={visible}
-      getContainer={null}
-      onMaskClick={hide}
-      onClose={hide}
-      afterClose={close}
-      showCloseButton
+    <TitledPopup
+      title={title}
+      testId={testId}
+      close={close}
+      bodyStyle={{ height: (height / 3) * 1.7, overflowY: 'auto' }}
     >
-      <div data-testid={testId}>
-        <div style={{ padding: '12px 16px', fontSize: 16, fontWeight: 600, textAlign: 'center' }}>
-          {title}
-        </div>
-        <div style={{ height: (height / 3) * 1.7, overflowY: 'auto' }}>{children}</div>
-      </div>
-    </Popup>
+      {children}
+    </TitledPopup>
   );
 }
 

@@ -1,10 +1,11 @@
-import { Button, Input, Popup } from 'antd-mobile';
+import { Button, Input } from 'antd-mobile';
 import { useState, type CSSProperties } from 'react';
 import { useKeyboardInset } from '../../common/keyboard-inset';
 import type { Navigator } from '../../common/navigator/navigator';
 import type { RouteHandle } from '../../common/navigator/types';
 import { useScaling } from '../../common/scaling';
 import { useStore } from '../../common/store';
+import { TitledPopup } from '../../common/titled-popup';
 import { dismissLoadingOverlay, showErrorToast, showInfoToast, showLoadingOverlay } from '../../common/toast';
 import type { UserBean } from '../../models/user-bean';
 import { LoginModel, type LoginDeps, type LoginHost } from './login-model';
@@ -90,28 +91,16 @@ export function LoginPanel({ onResult, close, deps }: LoginPanelProps) {
 }
 
 function LoginPopup({ close, onResult }: { close(): void; onResult: LoginHost['onResult'] }) {
-  const { t } = useScaling();
-  const [visible, setVisible] = useState(true);
   const keyboard = useKeyboardInset();
-  const hide = () => setVisible(false);
   return (
-    <Popup
-      visible={visible}
-      getContainer={null}
-      onMaskClick={hide}
-      onClose={hide}
-      afterClose={close}
-      showCloseButton
+    <TitledPopup
+      title="登录/注册"
+      testId="login-popup"
+      close={close}
+      bodyStyle={{ maxHeight: '80vh', overflowY: 'auto', paddingBottom: keyboard }}
     >
-      <div data-testid="login-popup">
-        <div style={{ padding: '12px 16px', fontSize: t(16), fontWeight: 600, textAlign: 'center' }}>
-          登录/注册
-        </div>
-        <div style={{ maxHeight: '80vh', overflowY: 'auto', paddingBottom: keyboard }}>
-          <LoginPanel onResult={onResult} close={close} />
-        </div>
-      </div>
-    </Popup>
+      <LoginPanel onResult={onResult} close={close} />
+    </TitledPopup>
   );
 }
 

@@ -6,6 +6,7 @@ import { renderInRoute } from '../../common/navigator/route-test-support';
 import { FollowVodBean } from '../../models/follow-vod-bean';
 import type { VodBean } from '../../models/vod-bean';
 import { lifecycle } from '../../platform/lifecycle';
+import { VOD_BEAN_COLUMNS } from '../../storage/app-database';
 import { DownloadsPage } from './downloads-page';
 import { FeedbackPage } from './feedback-page';
 import type { PlayHistoryDeps } from './play-history-model';
@@ -82,20 +83,8 @@ describe('PlayHistoryPage', () => {
     const [followed, history] = pushed.map((p) => p.args as Record<string, unknown>);
     expect(pushed.map((p) => p.name)).toEqual(['video_detail', 'video_detail']);
     expect(history).toEqual(WATCHED);
-    expect(Object.keys(followed!)).toEqual([
-      'id',
-      'name',
-      'type',
-      'vodPicThumb',
-      'vodPic',
-      'vodActor',
-      'vodBlurb',
-      'vodRemarks',
-      'vodYear',
-      'vodPicSlide',
-      'vodDoubanScore',
-      'vodPicLoc',
-    ]);
+    // The title's summary: the history table's first twelve columns, no episode, position or time.
+    expect(Object.keys(followed!)).toEqual(VOD_BEAN_COLUMNS.slice(0, 12));
   });
 
   it('"清除记录" empties its own tab and shows the empty text', async () => {
