@@ -6,9 +6,11 @@ import { FakeCrash } from '../platform/crash/fake';
 import { installCrashHooks } from './crash-hooks';
 import { FirstScreenController } from './first-screen';
 import { RootApp } from './root-app';
+import { tabShell } from './route-pages';
 
 describe('RootApp', () => {
   it('switches to the tablet design size without remounting the shell', async () => {
+    await tabShell.preload();
     vi.useFakeTimers();
     let answerTablet!: (v: boolean) => void;
     const controller = new FirstScreenController({

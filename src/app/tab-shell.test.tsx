@@ -78,7 +78,7 @@ describe('TabShell', () => {
     expect(document.querySelectorAll('[data-tab-icon]')).toHaveLength(3);
   });
 
-  it('stays mounted under a pushed page and is back as it was after the pop', () => {
+  it('stays mounted under a pushed page and is back as it was after the pop', async () => {
     const nav = new Navigator({ report: (e) => expect.fail(String(e)) });
     nav.setResolver(resolveAppRoute);
     const controller = makeController();
@@ -87,7 +87,7 @@ describe('TabShell', () => {
     const mine = screen.getByText('我的', { selector: '[data-tab-placeholder]' });
 
     act(() => void nav.push('vod_download'));
-    expect(document.querySelector('[data-testid="downloads-page"]')).not.toBeNull();
+    expect(await screen.findByTestId('downloads-page')).toBeTruthy();
     expect((mine.closest('[data-route-id]') as HTMLElement).style.visibility).toBe('hidden');
 
     act(() => host.pressBack());
