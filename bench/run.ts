@@ -4,6 +4,7 @@ import { benchBrowsing } from './browsing';
 import { benchBulletDisplay } from './bullet-display';
 import { benchDecode } from './decode';
 import { benchHistory } from './history';
+import { benchPersonal } from './personal';
 import { benchPlayback } from './playback';
 import { benchStartup } from './startup';
 
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
       ['playback', () => benchPlayback(h, pages)],
       ['bullets', () => benchBulletDisplay(h, pages)],
       ['history', () => benchHistory(h, pages)],
+      ['personal', () => benchPersonal(h)],
     ];
     for (const [name, bench] of benches) {
       if (!wanted(name)) continue;

@@ -32,6 +32,22 @@ const videoTime = (page: Page) =>
     return v ? v.currentTime : 0;
   })()`);
 
+/** Waits until the detail page's video plays at or past `seconds`; a timeout says where it stood. */
+async function videoReaches(page: Page, what: string, seconds: number): Promise<void> {
+  try {
+    await page.waitForFunction(
+      `(() => { const v = document.querySelector('${DETAIL} [data-testid="video-view"] video'); return v && !v.paused && v.currentTime >= ${seconds}; })()`,
+      undefined,
+      { timeout: 30_000 },
+    );
+  } catch (err) {
+    const state = await page.evaluate(
+      `(() => { const v = document.querySelector('${DETAIL} [data-testid="video-view"] video'); return v && { t: v.currentTime, paused: v.paused, src: v.currentSrc, ready: v.readyState, error: v.error && v.error.message }; })()`,
+    );
+    throw new Error(`${what}: ${seconds} s not reached: ${JSON.stringify(state)}`, { cause: err });
+  }
+}
+
 async function rowTexts(page: Page, list: string): Promise<string[]> {
   return page.evaluate(
     `[...document.querySelectorAll('${HISTORY} [data-testid="${list}"] [data-testid="watch-row"]')].map((e) => e.innerText.replace(/\\s+/g, ' ').trim())`,
@@ -110,11 +126,8 @@ for (const device of ['phone', 'tablet'] as const) {
       const name = (await card.getAttribute('aria-label')) ?? '';
       await card.click();
       await page.locator(`${DETAIL} [data-testid="detail-title"]`).waitFor(WAIT);
-      await page.waitForFunction(
-        `(() => { const v = document.querySelector('${DETAIL} [data-testid="video-view"] video'); return v && v.currentTime >= 3; })()`,
-        undefined,
-        { timeout: 30_000 },
-      );
+      // Two seconds in: the shortest demo clip lasts three.
+      await videoReaches(page, 'the first watch', 2);
       await back(page);
       await page.locator(DETAIL).waitFor({ state: 'detached', ...WAIT });
 
@@ -128,18 +141,19 @@ for (const device of ['phone', 'tablet'] as const) {
         .first()
         .waitFor(WAIT);
       const [row] = await rowTexts(page, 'history-list');
-      assert.match(row ?? '', new RegExp(`^${name} \\S+ 观看至 00:00:0[3-9]$`));
+      assert.match(row ?? '', new RegExp(`^${name} \\S+ 观看至 00:00:0[2-9]$`));
       const saved = Number(/00:00:0(\d)$/.exec(row ?? '')?.[1]);
       await shoot(page, `play-history-${device}`);
 
-      // A tap opens the title where it stopped; following it there lists it under "我的追剧".
+      // A tap opens the title where it stopped (a seek to the saved second); following it there lists
+      // it under "我的追剧".
+      await page.evaluate(`(() => {
+        window.__seeks = [];
+        document.addEventListener('seeked', (e) => window.__seeks.push(e.target.currentTime), true);
+      })()`);
       await page.locator(`${HISTORY} [data-testid="watch-row"]`).first().click();
       await page.locator(`${DETAIL} [data-testid="detail-title"]`).waitFor(WAIT);
-      await page.waitForFunction(
-        `(() => { const v = document.querySelector('${DETAIL} [data-testid="video-view"] video'); return v && !v.paused && v.currentTime >= ${saved}; })()`,
-        undefined,
-        { timeout: 30_000 },
-      );
+      await page.waitForFunction(`window.__seeks.some((t) => t >= ${saved})`, undefined, { timeout: 30_000 });
       assert.ok((await videoTime(page)) >= saved);
       await page.getByTestId('follow-button').click();
       await page.getByText('已加入我的追剧').waitFor(WAIT);
