@@ -1,12 +1,13 @@
 import { Popup } from 'antd-mobile';
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import './titled-popup.css';
 
 export interface TitledPopupProps {
   title: string;
   testId: string;
   /** Closes the popup's own route, once the slide-out has ended. */
   close(): void;
-  /** The box under the title: its height or limits, its scrolling. */
+  /** The height (or its limits) of the scrolling box under the title. */
   bodyStyle: CSSProperties;
   children: ReactNode;
 }

@@ -97,7 +97,7 @@ function LoginPopup({ close, onResult }: { close(): void; onResult: LoginHost['o
       title="登录/注册"
       testId="login-popup"
       close={close}
-      bodyStyle={{ maxHeight: '80vh', overflowY: 'auto', paddingBottom: keyboard }}
+      bodyStyle={{ maxHeight: '80vh', paddingBottom: keyboard }}
     >
       <LoginPanel onResult={onResult} close={close} />
     </TitledPopup>
