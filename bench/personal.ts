@@ -95,8 +95,9 @@ async function fullTables(h: Harness, page: Page): Promise<Record<string, string
 }
 
 /**
- * From the tap on "播放历史" to the 1,000 follow rows drawn, and from the tap on "历史记录" to its
- * 1,000 rows drawn, each table holding 1,000 rows; 4× CPU slowdown, a fresh start each run.
+ * From the tap on "播放历史" to its first follow row drawn, and from the tap on "历史记录" to its first
+ * row drawn, each table holding 1,000 rows (all read and listed; the rows are built as the viewer
+ * scrolls); 4× CPU slowdown, a fresh start each run.
  */
 async function historyPage(h: Harness): Promise<Record<string, string>> {
   let files: Record<string, string>;
@@ -123,7 +124,7 @@ async function historyPage(h: Harness): Promise<Record<string, string>> {
       const drawn = (list: string) => `new Promise((resolve) => {
         const start = performance.now();
         const poll = () => {
-          if (document.querySelectorAll('${HISTORY} [data-testid="${list}"] [data-testid="watch-row"]').length === ${ROWS}) {
+          if (document.querySelector('${HISTORY} [data-testid="${list}"] [data-testid="watch-row"]')) {
             requestAnimationFrame(() => resolve(performance.now() - start));
           } else requestAnimationFrame(poll);
         };
@@ -148,8 +149,8 @@ async function historyPage(h: Harness): Promise<Record<string, string>> {
     }
   }
   return {
-    [`play history: tap on "播放历史" to ${ROWS} follow rows drawn, ${ROWS} rows in each table, 4x CPU slowdown (median of ${RUNS})`]: `${median(open).toFixed(0)} ms`,
-    [`play history: tap on "历史记录" to its ${ROWS} rows drawn (median of ${RUNS})`]: `${median(second).toFixed(0)} ms`,
+    [`play history: tap on "播放历史" to the follow list drawn, ${ROWS} rows in each table, 4x CPU slowdown (median of ${RUNS})`]: `${median(open).toFixed(0)} ms`,
+    [`play history: tap on "历史记录" to its list drawn (median of ${RUNS})`]: `${median(second).toFixed(0)} ms`,
   };
 }
 

@@ -99,6 +99,32 @@ describe('PlayHistoryPage', () => {
     expect(screen.getByText('暂无追剧记录')).toBeTruthy();
     expect(screen.getAllByTestId('watch-row').map((r) => r.getAttribute('aria-label'))).toEqual(['看过的']);
   });
+
+  it('builds a long list a part at a time, more as its end comes into reach', async () => {
+    const seen: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
+    class FakeObserver {
+      constructor(cb: (entries: { isIntersecting: boolean }[]) => void) {
+        seen.push(cb);
+      }
+      observe() {}
+      disconnect() {}
+    }
+    const original = globalThis.IntersectionObserver;
+    globalThis.IntersectionObserver = FakeObserver as unknown as typeof IntersectionObserver;
+    try {
+      const follows = Array.from({ length: 60 }, (_, i) =>
+        FollowVodBean.create({ id: i + 1, name: `f${i}` }),
+      );
+      renderInRoute(<PlayHistoryPage deps={tables([], follows)} />);
+      await flush();
+      expect(screen.getAllByTestId('watch-row')).toHaveLength(24);
+      expect(screen.queryByTestId('watch-clear')).not.toBeNull();
+      act(() => seen.at(-1)!([{ isIntersecting: true }]));
+      expect(screen.getAllByTestId('watch-row')).toHaveLength(60);
+    } finally {
+      globalThis.IntersectionObserver = original;
+    }
+  });
 });
 
 describe('FeedbackPage', () => {

@@ -52,6 +52,32 @@ function WatchRow({ pic, name, lines, onClick }: RowProps) {
   );
 }
 
+/** Rows built when a list first shows, and added each time the viewer nears the end of those. */
+const FIRST_ROWS = 24;
+const MORE_ROWS = 48;
+
+/**
+ * How many of `count` rows to build: a screenful or two at first, more as the end comes near, so a
+ * long history opens as fast as a short one. Without IntersectionObserver every row is built.
+ */
+function useBuiltRows(count: number): [number, (el: HTMLDivElement | null) => void] {
+  const [built, setBuilt] = useState(FIRST_ROWS);
+  const [sentinel, setSentinel] = useState<HTMLDivElement | null>(null);
+  const observable = typeof IntersectionObserver !== 'undefined';
+  useEffect(() => {
+    if (!sentinel || !observable) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setBuilt((n) => n + MORE_ROWS);
+      },
+      { root: sentinel.parentElement, rootMargin: '600px 0px' },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [sentinel, observable, built]);
+  return [observable ? Math.min(count, built) : count, setSentinel];
+}
+
 function TabList({
   count,
   empty,
@@ -66,6 +92,7 @@ function TabList({
   testId: string;
 }) {
   const { u, t } = useScaling();
+  const [built, sentinel] = useBuiltRows(count);
   if (count === 0) {
     return (
       <div className="page-state" data-testid={testId} style={{ fontSize: t(14), opacity: 0.6 }}>
@@ -75,7 +102,8 @@ function TabList({
   }
   return (
     <div className="watch-list" data-testid={testId}>
-      {Array.from({ length: count }, (_, i) => renderRow(i))}
+      {Array.from({ length: built }, (_, i) => renderRow(i))}
+      {built < count && <div ref={sentinel} style={{ height: 1 }} />}
       <div style={{ display: 'flex', justifyContent: 'center', padding: u(16) }}>
         <Button fill="none" data-testid="watch-clear" onClick={onClear} style={{ fontSize: t(14) }}>
           <span style={{ fontWeight: 600 }}>清除记录</span>
