@@ -1,16 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ErrorBoundary } from '../common/error-boundary';
 import { crash } from '../platform/crash';
 import { FakeCrash } from '../platform/crash/fake';
 import { installCrashHooks } from './crash-hooks';
 import { FirstScreenController } from './first-screen';
 import { RootApp } from './root-app';
-import { tabShell } from './route-pages';
+import { noNetworkDialog, tabShell } from './route-pages';
+
+// The shell and the dialog load apart from the first screen; fetching (and, here, transforming) their
+// code is set-up, kept out of the tests' own time limits.
+beforeAll(async () => {
+  await Promise.all([tabShell.preload(), noNetworkDialog.preload()]);
+}, 60_000);
 
 describe('RootApp', () => {
   it('switches to the tablet design size without remounting the shell', async () => {
-    await tabShell.preload();
     vi.useFakeTimers();
     let answerTablet!: (v: boolean) => void;
     const controller = new FirstScreenController({
