@@ -15,6 +15,9 @@ beforeAll(async () => {
 }, 60_000);
 
 describe('RootApp', () => {
+  // The shell's code is fetched before the test: its first transform takes seconds on a busy machine.
+  beforeAll(() => tabShell.preload(), 30_000);
+
   it('switches to the tablet design size without remounting the shell', async () => {
     vi.useFakeTimers();
     let answerTablet!: (v: boolean) => void;

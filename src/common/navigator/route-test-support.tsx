@@ -7,9 +7,12 @@ import { Navigator } from './navigator';
 import type { RouteHandle } from './types';
 
 /**
- * For component tests: draws `content` as the page of the route "page" on a navigator of its own,
- * over an empty main screen. Other names open an empty named page, so a test can see what was pushed.
+ * For component tests: draws `content` as the page of a route of its own (it takes the name
+ * "vod_download", which no page under test opens) on a navigator of its own, over an empty main
+ * screen. Other names open an empty named page, so a test can see what was pushed.
  */
+const HOST = 'vod_download';
+
 export function renderInRoute(content: ReactNode): {
   nav: Navigator;
   handle: RouteHandle;
@@ -23,14 +26,14 @@ export function renderInRoute(content: ReactNode): {
     },
   });
   nav.setResolver((name, args) => {
-    if (name === 'page') return { named: true, content };
+    if (name === HOST) return { named: true, content };
     pushed.push({ name, args });
     return { named: true, content: <div data-testid={`pushed-${name}`} /> };
   });
   render(<AppNavigator home={null} navigator={nav} />);
   let handle!: RouteHandle;
   act(() => {
-    handle = nav.push('page');
+    handle = nav.push(HOST);
   });
   return { nav, handle, pushed };
 }

@@ -1,5 +1,5 @@
 import { NavBar } from 'antd-mobile';
-import { useNavigator, useRoute } from '../../common/navigator/app-navigator';
+import { useClosePage } from '../../common/navigator/app-navigator';
 import { useScaling } from '../../common/scaling';
 
 const ROWS = 12;
@@ -7,12 +7,11 @@ const ROWS = 12;
 /** The page of the route "vod_download": a fixed list of made-up rows; nothing here does anything. */
 export function DownloadsPage() {
   const { u, t } = useScaling();
-  const nav = useNavigator();
-  const route = useRoute();
+  const close = useClosePage();
   return (
     <div data-testid="downloads-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <NavBar
-        onBack={() => nav.close(route)}
+        onBack={close}
         style={{ '--height': '44px' }}
         right={
           <span

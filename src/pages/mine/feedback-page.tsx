@@ -1,6 +1,6 @@
 import { Button, NavBar, TextArea } from 'antd-mobile';
 import { useState } from 'react';
-import { useNavigator, useRoute } from '../../common/navigator/app-navigator';
+import { useClosePage } from '../../common/navigator/app-navigator';
 import { useScaling } from '../../common/scaling';
 import { useStore } from '../../common/store';
 import { showErrorToast, showInfoToast, showSuccessToast } from '../../common/toast';
@@ -14,8 +14,7 @@ export interface FeedbackPageProps {
 /** The page of the route "feedback": one text area and "   提交   ". */
 export function FeedbackPage({ deps }: FeedbackPageProps) {
   const { u, t } = useScaling();
-  const nav = useNavigator();
-  const route = useRoute();
+  const close = useClosePage();
   const [model] = useState(
     () =>
       new FeedbackModel({
@@ -24,14 +23,14 @@ export function FeedbackPage({ deps }: FeedbackPageProps) {
           success: (text) => showSuccessToast(text, 2000),
           error: showErrorToast,
         },
-        close: () => nav.close(route),
+        close,
         ...deps,
       }),
   );
   const { text } = useStore(model);
   return (
     <div className="feedback-page" data-testid="feedback-page">
-      <NavBar onBack={() => nav.close(route)} style={{ '--height': '44px' }}>
+      <NavBar onBack={close} style={{ '--height': '44px' }}>
         <span style={{ fontSize: t(18), fontWeight: 600 }}>我要反馈</span>
       </NavBar>
       <div style={{ padding: `0 ${u(12)}px` }}>

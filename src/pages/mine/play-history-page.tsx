@@ -2,7 +2,7 @@ import { Button, NavBar } from 'antd-mobile';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { CachedImage } from '../../common/cached-image';
 import { AppIcons } from '../../common/icons';
-import { useNavigator, useRoute } from '../../common/navigator/app-navigator';
+import { useClosePage, useNavigator } from '../../common/navigator/app-navigator';
 import { useScaling } from '../../common/scaling';
 import { useStore } from '../../common/store';
 import { PagerView, TabsBar } from '../../common/tab-pager';
@@ -123,7 +123,7 @@ export interface PlayHistoryPageProps {
 export function PlayHistoryPage({ deps }: PlayHistoryPageProps) {
   const { u, t } = useScaling();
   const nav = useNavigator();
-  const route = useRoute();
+  const close = useClosePage();
   const [model] = useState(() => new PlayHistoryModel(deps));
   const snap = useStore(model);
   const [tab, setTab] = useState(0);
@@ -174,7 +174,7 @@ export function PlayHistoryPage({ deps }: PlayHistoryPageProps) {
   );
   return (
     <div className="play-history-page" data-testid="play-history-page">
-      <NavBar onBack={() => nav.close(route)} style={{ '--height': '44px' }}>
+      <NavBar onBack={close} style={{ '--height': '44px' }}>
         <span style={{ fontSize: t(18), fontWeight: 600 }}>最近</span>
       </NavBar>
       <TabsBar

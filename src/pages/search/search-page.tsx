@@ -1,6 +1,6 @@
 import { Divider, NavBar, SearchBar, Tag } from 'antd-mobile';
 import { Fragment, useEffect, useState, type CSSProperties } from 'react';
-import { useNavigator, useRoute } from '../../common/navigator/app-navigator';
+import { useClosePage } from '../../common/navigator/app-navigator';
 import { RefreshList } from '../../common/refresh-list/refresh-list';
 import { AppIcons } from '../../common/icons';
 import { useScaling } from '../../common/scaling';
@@ -158,8 +158,7 @@ export interface SearchPageProps {
 /** The page of the route "home_search": the field in the bar over the landing view, suggestions or results. */
 export function SearchPage({ deps }: SearchPageProps) {
   const { u, t } = useScaling();
-  const nav = useNavigator();
-  const route = useRoute();
+  const close = useClosePage();
   const [model] = useState(() => new SearchModel(deps));
   const snap = useStore(model);
   // The field's own text; the model puts a text in only when it searches one.
@@ -182,7 +181,7 @@ export function SearchPage({ deps }: SearchPageProps) {
   return (
     <div className="search-page" data-testid="search-page">
       <NavBar
-        onBack={() => nav.close(route)}
+        onBack={close}
         className="search-nav"
         style={{ '--height': `${u(44)}px` }}
         left={
