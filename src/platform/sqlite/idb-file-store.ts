@@ -10,6 +10,15 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** The write counts once the transaction has committed, not when the put was queued. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+  });
+}
+
 /** The browser's keeping of the sql.js files: one IndexedDB record per file name, holding its bytes. */
 export class IndexedDbFileStore implements FileStore {
   private opening: Promise<IDBDatabase> | undefined;
@@ -40,15 +49,24 @@ export class IndexedDbFileStore implements FileStore {
     throw new Error(`stored file ${fileName} is not a byte array`);
   }
 
+  /** One transaction: the bytes are under `to` and gone from `from`, or neither happened. */
+  async move(from: string, to: string): Promise<void> {
+    const idb = await this.database();
+    const tx = idb.transaction(STORE, 'readwrite');
+    const store = tx.objectStore(STORE);
+    const read = store.get(from);
+    read.onsuccess = () => {
+      if (read.result === undefined) return;
+      store.put(read.result, to);
+      store.delete(from);
+    };
+    await committed(tx);
+  }
+
   async save(fileName: string, bytes: Uint8Array): Promise<void> {
     const idb = await this.database();
     const tx = idb.transaction(STORE, 'readwrite');
     tx.objectStore(STORE).put(bytes, fileName);
-    // The write counts once the transaction has committed, not when the put was queued.
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
-    });
+    await committed(tx);
   }
 }

@@ -1,6 +1,8 @@
 import type { Database, SqlJsStatic } from 'sql.js';
+import { reportNonFatal } from '../crash';
 import {
   checkArgs,
+  setAsideName,
   toSqliteError,
   userVersionStatement,
   type CreateStep,
@@ -15,6 +17,8 @@ import {
 export interface FileStore {
   load(fileName: string): Promise<Uint8Array | undefined>;
   save(fileName: string, bytes: Uint8Array): Promise<void>;
+  /** Keeps the file's bytes under `to` and removes `from`, in one step; nothing when there is none. */
+  move(from: string, to: string): Promise<void>;
 }
 
 /** Keeps the files in a map: a stand-in for IndexedDB that lives as long as the object. */
@@ -26,22 +30,37 @@ export class MemoryFileStore implements FileStore {
   async save(fileName: string, bytes: Uint8Array) {
     this.files.set(fileName, bytes.slice());
   }
+  async move(from: string, to: string) {
+    const bytes = this.files.get(from);
+    if (!bytes) return;
+    this.files.set(to, bytes);
+    this.files.delete(from);
+  }
   names(): string[] {
     return [...this.files.keys()];
   }
 }
+
+/** The longest wait between two tries of a save the store keeps refusing. */
+const MAX_SAVE_RETRY_MS = 60_000;
 
 class SqlJsDatabase implements SqlDatabase {
   private closed = false;
   /** False while the create step runs: a half-built schema is never saved. */
   saveAfterWrite = true;
   private saving: Promise<void> = Promise.resolve();
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryDelayMs: number;
+  private refusalReported = false;
 
   constructor(
     private readonly db: Database,
     private readonly fileName: string,
     private readonly files: FileStore,
-  ) {}
+    private readonly saveRetryMs: number,
+  ) {
+    this.retryDelayMs = saveRetryMs;
+  }
 
   private live(): Database {
     if (this.closed) throw toSqliteError('database is closed');
@@ -82,22 +101,50 @@ class SqlJsDatabase implements SqlDatabase {
     }
   }
 
-  /** Saves the file as it is now; saves reach the store in the order of the writes. */
-  save(): Promise<void> {
+  /**
+   * Saves the file as it is now; saves reach the store in the order of the writes. A store that
+   * refuses (full, gone) does not fail the write: the data stay in memory, and the whole file is
+   * saved again by the next write or, failing that, by a retry that waits longer each time.
+   */
+  async save(): Promise<void> {
+    this.cancelRetry();
     const bytes = this.live().export();
     const saved = this.saving.then(() => this.files.save(this.fileName, bytes));
     this.saving = saved.catch(() => {});
-    return saved.catch((error: unknown) => {
-      throw toSqliteError(
-        error instanceof Error ? `could not save ${this.fileName}: ${error.message}` : error,
-      );
-    });
+    try {
+      await saved;
+      this.retryDelayMs = this.saveRetryMs;
+    } catch (error) {
+      this.saveRefused(error);
+    }
+  }
+
+  private saveRefused(error: unknown): void {
+    if (!this.refusalReported) {
+      // Once per file and run: a full store refuses every save until space is made.
+      this.refusalReported = true;
+      const reason = error instanceof Error ? error.message : String(error);
+      reportNonFatal(toSqliteError(`could not save ${this.fileName}, kept in memory: ${reason}`));
+    }
+    this.cancelRetry();
+    if (this.closed) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (!this.closed) void this.save();
+    }, this.retryDelayMs);
+    this.retryDelayMs = Math.min(this.retryDelayMs * 2, MAX_SAVE_RETRY_MS);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     await this.saving;
     this.closed = true;
+    this.cancelRetry();
     this.db.close();
   }
 }
@@ -107,8 +154,18 @@ function readUserVersion(db: Database): number {
   return typeof value === 'number' ? value : 0;
 }
 
+export interface SqlJsOptions {
+  /** The first wait before a refused save is tried again; each further refusal doubles it. */
+  saveRetryMs?: number;
+}
+
 /** sql.js over a file store: the web host (IndexedDB) and the test fake (memory) differ only in these two. */
-export function createSqlJsSqlite(loadSqlJs: () => Promise<SqlJsStatic>, files: FileStore): SqliteApi {
+export function createSqlJsSqlite(
+  loadSqlJs: () => Promise<SqlJsStatic>,
+  files: FileStore,
+  options: SqlJsOptions = {},
+): SqliteApi {
+  const saveRetryMs = options.saveRetryMs ?? 5_000;
   let engine: Promise<SqlJsStatic> | undefined;
   const getEngine = () => {
     const loading = (engine ??= loadSqlJs());
@@ -136,7 +193,7 @@ export function createSqlJsSqlite(loadSqlJs: () => Promise<SqlJsStatic>, files: 
       } catch (error) {
         throw toSqliteError(error);
       }
-      const db = new SqlJsDatabase(raw, fileName, files);
+      const db = new SqlJsDatabase(raw, fileName, files, saveRetryMs);
       try {
         let fresh: boolean;
         try {
@@ -164,6 +221,16 @@ export function createSqlJsSqlite(loadSqlJs: () => Promise<SqlJsStatic>, files: 
         raw.close();
         throw error;
       }
+    },
+
+    async setAside(fileName: string): Promise<string> {
+      const keptAs = setAsideName(fileName, Date.now());
+      try {
+        await files.move(fileName, keptAs);
+      } catch (error) {
+        throw toSqliteError(error);
+      }
+      return keptAs;
     },
   };
 }
