@@ -1,14 +1,17 @@
 import { createContext, memo, useContext, useEffect, type ReactNode } from 'react';
 import { lifecycle } from '../../platform/lifecycle';
 import { analyticsObserver, routeObserver } from '../route-observer';
-import { Navigator } from './navigator';
+import { Navigator, TAP_BURST_MS } from './navigator';
 import type { Route } from './types';
 import { useStore } from '../store';
 import './navigator.css';
 import { ErrorBoundary } from '../error-boundary';
 
 /** The app's navigator. Pages open each other through it by route name. */
-export const navigator = new Navigator({ observers: [analyticsObserver, routeObserver] });
+export const navigator = new Navigator({
+  observers: [analyticsObserver, routeObserver],
+  tapBurstMs: TAP_BURST_MS,
+});
 
 const NavigatorContext = createContext<Navigator>(navigator);
 const RouteContext = createContext<Route | null>(null);

@@ -114,6 +114,44 @@ describe('Navigator stack and handles', () => {
   });
 });
 
+describe('a tap burst', () => {
+  function burstSetup() {
+    let clock = 0;
+    const nav = new Navigator({ tapBurstMs: 600, now: () => clock, report: () => {} });
+    nav.setResolver(resolverOf(['home_search'], ['video_detail']));
+    const pages = () => nav.getSnapshot().stack.filter((i) => i.route.kind === 'page').length - 1;
+    return { nav, pages, advance: (ms: number) => (clock += ms) };
+  }
+
+  it('opens one page for three quick taps on a card, and for two cards tapped together', () => {
+    const { nav, pages, advance } = burstSetup();
+    expect(nav.push('video_detail', { id: 1 }).opened).toBe(true);
+    advance(80);
+    expect(nav.push('video_detail', { id: 1 }).opened).toBe(false);
+    advance(80);
+    expect(nav.push('video_detail', { id: 2 }).opened).toBe(false);
+    expect(pages()).toBe(1);
+    advance(600);
+    expect(nav.push('home_search').opened).toBe(true);
+    expect(pages()).toBe(2);
+  });
+
+  it('never holds up back, and a tap after back opens at once', () => {
+    const { nav, pages, advance } = burstSetup();
+    nav.push('video_detail', { id: 1 });
+    advance(50);
+    nav.back();
+    expect(pages()).toBe(0);
+    expect(nav.push('video_detail', { id: 2 }).opened).toBe(true);
+  });
+
+  it('leaves popups alone: a sheet opens over the page just pushed', () => {
+    const { nav } = burstSetup();
+    nav.push('video_detail', { id: 1 });
+    expect(nav.pushPopup(() => 'sheet').opened).toBe(true);
+  });
+});
+
 describe('Navigator back action', () => {
   it('pops the top popup before the page under it, and leaves the app at the main screen', () => {
     const { nav, host, paths } = setup();
