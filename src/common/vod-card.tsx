@@ -4,7 +4,7 @@ import { logger } from '../platform/logger';
 import { useTabletFlag } from './app-globals';
 import { CachedImage } from './cached-image';
 import { isPortrait } from './format';
-import { useNavigator } from './navigator/app-navigator';
+import { useOpenFromTap } from './navigator/app-navigator';
 import { useScaling, type Scaling } from './scaling';
 
 /** Whether the tablet layouts apply, and which way the screen stands. Read anew at every drawing. */
@@ -21,9 +21,9 @@ export function useLayoutMode(): LayoutMode {
 
 /** Opens a title's detail page with the title as the route's argument map. */
 export function useOpenVodDetail(): (vod: VodBean | undefined) => void {
-  const nav = useNavigator();
+  const open = useOpenFromTap();
   return (vod) => {
-    nav.push('video_detail', VodBean.toJson(vod ?? {}));
+    open('video_detail', VodBean.toJson(vod ?? {}));
   };
 }
 

@@ -1,17 +1,14 @@
-import { createContext, memo, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, type ReactNode } from 'react';
 import { lifecycle } from '../../platform/lifecycle';
 import { analyticsObserver, routeObserver } from '../route-observer';
-import { Navigator, TAP_BURST_MS } from './navigator';
-import type { Route } from './types';
+import { Navigator } from './navigator';
+import type { Route, RouteHandle } from './types';
 import { useStore } from '../store';
 import './navigator.css';
 import { ErrorBoundary } from '../error-boundary';
 
 /** The app's navigator. Pages open each other through it by route name. */
-export const navigator = new Navigator({
-  observers: [analyticsObserver, routeObserver],
-  tapBurstMs: TAP_BURST_MS,
-});
+export const navigator = new Navigator({ observers: [analyticsObserver, routeObserver] });
 
 const NavigatorContext = createContext<Navigator>(navigator);
 const RouteContext = createContext<Route | null>(null);
@@ -19,6 +16,20 @@ const RouteContext = createContext<Route | null>(null);
 /** The navigator the view is drawn by. */
 export function useNavigator(): Navigator {
   return useContext(NavigatorContext);
+}
+
+/**
+ * Opens a page for a tap in the calling view. A view whose route is covered already opens nothing, so
+ * a burst of taps opens one page (see `Navigator.pushFrom`).
+ */
+export function useOpenFromTap(): (name: string, args?: unknown) => RouteHandle<unknown> {
+  const nav = useNavigator();
+  const route = useContext(RouteContext);
+  return useCallback(
+    (name: string, ...args: [unknown?]) =>
+      route ? nav.pushFrom(route, name, ...args) : nav.push(name, ...args),
+    [nav, route],
+  );
 }
 
 /** The route the calling view is drawn in. */

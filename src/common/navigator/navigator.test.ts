@@ -115,40 +115,32 @@ describe('Navigator stack and handles', () => {
 });
 
 describe('a tap burst', () => {
-  function burstSetup() {
-    let clock = 0;
-    const nav = new Navigator({ tapBurstMs: 600, now: () => clock, report: () => {} });
-    nav.setResolver(resolverOf(['home_search'], ['video_detail']));
-    const pages = () => nav.getSnapshot().stack.filter((i) => i.route.kind === 'page').length - 1;
-    return { nav, pages, advance: (ms: number) => (clock += ms) };
-  }
-
   it('opens one page for three quick taps on a card, and for two cards tapped together', () => {
-    const { nav, pages, advance } = burstSetup();
-    expect(nav.push('video_detail', { id: 1 }).opened).toBe(true);
-    advance(80);
-    expect(nav.push('video_detail', { id: 1 }).opened).toBe(false);
-    advance(80);
-    expect(nav.push('video_detail', { id: 2 }).opened).toBe(false);
-    expect(pages()).toBe(1);
-    advance(600);
-    expect(nav.push('home_search').opened).toBe(true);
-    expect(pages()).toBe(2);
+    const { nav, paths } = setup();
+    const home = nav.top;
+    expect(nav.pushFrom(home, 'video_detail', { id: 1 }).opened).toBe(true);
+    expect(nav.pushFrom(home, 'video_detail', { id: 1 }).opened).toBe(false);
+    expect(nav.pushFrom(home, 'video_detail', { id: 2 }).opened).toBe(false);
+    expect(paths()).toEqual(['/', '/video_detail']);
+    // A tap on the page just opened opens the next one at once.
+    expect(nav.pushFrom(nav.top, 'home_search').opened).toBe(true);
+    expect(paths()).toEqual(['/', '/video_detail', '/home_search']);
   });
 
   it('never holds up back, and a tap after back opens at once', () => {
-    const { nav, pages, advance } = burstSetup();
-    nav.push('video_detail', { id: 1 });
-    advance(50);
+    const { nav, paths } = setup();
+    const home = nav.top;
+    nav.pushFrom(home, 'video_detail', { id: 1 });
     nav.back();
-    expect(pages()).toBe(0);
-    expect(nav.push('video_detail', { id: 2 }).opened).toBe(true);
+    expect(nav.pushFrom(home, 'video_detail', { id: 2 }).opened).toBe(true);
+    expect(paths()).toEqual(['/', '/video_detail']);
   });
 
-  it('leaves popups alone: a sheet opens over the page just pushed', () => {
-    const { nav } = burstSetup();
-    nav.push('video_detail', { id: 1 });
-    expect(nav.pushPopup(() => 'sheet').opened).toBe(true);
+  it('opens nothing from a page covered by a sheet', () => {
+    const { nav } = setup();
+    const home = nav.top;
+    nav.pushPopup(() => 'sheet');
+    expect(nav.pushFrom(home, 'video_detail', { id: 1 }).opened).toBe(false);
   });
 });
 

@@ -37,18 +37,7 @@ export interface NavigatorOptions {
   observers?: readonly NavigatorObserver[];
   /** Where refused openings and failing observers go; the crash reports by default. */
   report?: (error: unknown) => void;
-  /**
-   * For this long after a page route was pushed, further pushes open nothing, so a burst of taps
-   * (three quick clicks on a card, two cards tapped together) opens one page. 0 (the default) keeps
-   * no such pause; closing a page ends it at once. Back is never held up.
-   */
-  tapBurstMs?: number;
-  /** The clock of that pause, in milliseconds. */
-  now?: () => number;
 }
-
-/** The pause of the app's navigator: longer than a double tap, shorter than a deliberate second tap. */
-export const TAP_BURST_MS = 600;
 
 interface Entry {
   route: Route;
@@ -78,16 +67,11 @@ export class Navigator extends Store<NavigatorSnapshot> {
   private readonly report: (error: unknown) => void;
   private homeAnnounced = false;
   private host: NavigatorHost | null = null;
-  private readonly tapBurstMs: number;
-  private readonly now: () => number;
-  private lastPushAt = Number.NEGATIVE_INFINITY;
 
   constructor(options: NavigatorOptions = {}) {
     super({ stack: [] });
     this.observers = [...(options.observers ?? [])];
     this.report = options.report ?? reportNonFatal;
-    this.tapBurstMs = options.tapBurstMs ?? 0;
-    this.now = options.now ?? (() => performance.now());
     const home = this.makeEntry('page', HOME_ROUTE_NAME, HOME_ROUTE_NAME);
     this.home = home.route;
     this.entries = [home];
@@ -130,17 +114,24 @@ export class Navigator extends Store<NavigatorSnapshot> {
    * the failure is reported and the handle says it did not open.
    */
   push<T = unknown>(name: string, args?: unknown): RouteHandle<T> {
-    const at = this.now();
-    if (at - this.lastPushAt < this.tapBurstMs) return notOpened;
     const build = this.resolve(name, args);
     if (!build) return notOpened;
-    this.lastPushAt = at;
     const previous = this.topPage().route;
     const entry = this.makeEntry('page', build.named ? name : null, `/${name}`, build.content);
     this.entries.push(entry);
     this.changed();
     this.tellObservers((o) => o.didPush?.(entry.route, previous));
     return this.handleOf<T>(entry);
+  }
+
+  /**
+   * Opens the route of `name` for a tap in a view of `from`, only while `from` is the top route: once
+   * the first tap of a burst has opened a page, the further taps (a triple click on a card, a second
+   * card under another finger) come from a covered route and open nothing. Back is never held up.
+   */
+  pushFrom<T = unknown>(from: Route, name: string, args?: unknown): RouteHandle<T> {
+    if (this.top !== from) return notOpened;
+    return this.push<T>(name, args);
   }
 
   /** Opens a sheet, dialog or popup above the top route. Observers are not told. */
@@ -287,8 +278,6 @@ export class Navigator extends Store<NavigatorSnapshot> {
     }
     const removed = this.entries.splice(index, end - index);
     this.changed();
-    // Back from a page opened by mistake: the next tap opens at once.
-    if (isPage) this.lastPushAt = Number.NEGATIVE_INFINITY;
     if (isPage) {
       const previous = this.pageBelow(index).route;
       if (wasTopPage) this.tellObservers((o) => o.didPop?.(entry.route, previous));
