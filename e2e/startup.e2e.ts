@@ -128,7 +128,7 @@ describe('start-up', () => {
     // A page of the app's origin that does not start the app, to leave random bytes where the file lives.
     await page.goto(`${h.appUrl}assets/images/home/home_placeholder.webp`);
     await page.evaluate(`new Promise((resolve, reject) => {
-      const open = indexedDB.open('sqlite-files', 1);
+      const open = indexedDB.open('sqlite-files');
       open.onupgradeneeded = () => open.result.createObjectStore('files');
       open.onerror = () => reject(open.error);
       open.onsuccess = () => {
@@ -144,7 +144,7 @@ describe('start-up', () => {
     const appID = stats.last['/index/getGenerateKey']!.params.appID!;
     assert.match(appID, /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     const names = (await page.evaluate(`new Promise((resolve) => {
-      const open = indexedDB.open('sqlite-files', 1);
+      const open = indexedDB.open('sqlite-files');
       open.onsuccess = () => {
         const keys = open.result.transaction('files').objectStore('files').getAllKeys();
         keys.onsuccess = () => resolve(keys.result);

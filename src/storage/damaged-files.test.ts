@@ -3,7 +3,7 @@ import { crash } from '../platform/crash';
 import { FakeCrash } from '../platform/crash/fake';
 import { sqlite } from '../platform/sqlite';
 import { FakeSqlite } from '../platform/sqlite/fake';
-import { MemoryFileStore } from '../platform/sqlite/sqljs';
+import { MemoryFileStore, type JournalEntry } from '../platform/sqlite/sqljs';
 import { AppDatabase, APP_DATABASE_FILE } from './app-database';
 import { APPID_TICK_DATABASE_FILE, AppidTickDatabase, getOrCreateAppidTick } from './appid-tick-database';
 import { FollowVodDatabase, FOLLOW_VOD_DATABASE_FILE } from './follow-vod-database';
@@ -20,12 +20,17 @@ afterEach(() => {
   crash.reset();
 });
 
-/** The bytes of a real file of `name` holding one row, as a previous start left it. */
-async function storedFile(name: string, fill: () => Promise<unknown>): Promise<Uint8Array> {
+/** The files a previous start left, after `fill`. */
+async function earlierStart(fill: () => Promise<unknown>): Promise<MemoryFileStore> {
   const earlier = new FakeSqlite();
   sqlite.install(earlier);
   await fill();
-  const bytes = await earlier.files.load(name);
+  return earlier.files;
+}
+
+/** The saved bytes of a real file of `name`, as a previous start left it. */
+async function storedFile(name: string, fill: () => Promise<unknown>): Promise<Uint8Array> {
+  const { bytes } = await (await earlierStart(fill)).load(name);
   if (!bytes) throw new Error(`no ${name}`);
   return bytes;
 }
@@ -33,7 +38,7 @@ async function storedFile(name: string, fill: () => Promise<unknown>): Promise<U
 /** The next start of the app, over files as a damage left them. */
 function startOver(files: Record<string, Uint8Array>): MemoryFileStore {
   const store = new MemoryFileStore();
-  for (const [name, bytes] of Object.entries(files)) void store.save(name, bytes);
+  for (const [name, bytes] of Object.entries(files)) void store.save(name, bytes, 0);
   sqlite.install(new FakeSqlite(store));
   return store;
 }
@@ -55,7 +60,7 @@ describe('a damaged install-id file', () => {
     expect(await getOrCreateAppidTick()).toEqual(made);
     const kept = store.names().filter((n) => n.startsWith(`${APPID_TICK_DATABASE_FILE}.damaged-`));
     expect(kept).toHaveLength(1);
-    expect(await store.load(kept[0]!)).toEqual(bytes);
+    expect((await store.load(kept[0]!)).bytes).toEqual(bytes);
     expect(reports.reports.map((r) => r.message)).toEqual([
       expect.stringMatching(
         new RegExp(`^DamagedFileError: ${APPID_TICK_DATABASE_FILE} could not be used .*kept as`),
@@ -64,11 +69,11 @@ describe('a damaged install-id file', () => {
   });
 
   it('a row that does not read: the file is set aside and a fresh id made', async () => {
-    const bytes = await storedFile(APPID_TICK_DATABASE_FILE, async () => {
+    const store = await earlierStart(async () => {
       const db = await AppidTickDatabase.database();
       await db.execute('INSERT INTO AppidTickModel (appid, tick) VALUES (?, ?)', ['id-1', 'many']);
     });
-    const store = startOver({ [APPID_TICK_DATABASE_FILE]: bytes });
+    sqlite.install(new FakeSqlite(store));
     expect(await getOrCreateAppidTick()).toEqual({ appid: expect.stringMatching(UUID), tick: 0 });
     expect(store.names().some((n) => n.startsWith(`${APPID_TICK_DATABASE_FILE}.damaged-`))).toBe(true);
     expect(await AppidTickDatabase.list()).toHaveLength(1);
@@ -93,12 +98,17 @@ describe('damaged history and follows files', () => {
 class FullStore extends MemoryFileStore {
   full = true;
   refused = 0;
-  override async save(fileName: string, bytes: Uint8Array) {
-    if (this.full) {
-      this.refused += 1;
-      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    }
-    return super.save(fileName, bytes);
+  private refuse() {
+    this.refused += 1;
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  }
+  override async save(fileName: string, bytes: Uint8Array, upToSeq: number) {
+    if (this.full) this.refuse();
+    return super.save(fileName, bytes, upToSeq);
+  }
+  override async append(fileName: string, entry: JournalEntry) {
+    if (this.full) this.refuse();
+    return super.append(fileName, entry);
   }
 }
 
@@ -112,7 +122,7 @@ describe('a store that refuses to save', () => {
     expect(store.refused).toBeGreaterThanOrEqual(2);
     expect(store.names()).toEqual([]);
     expect(reports.reports).toHaveLength(1);
-    expect(reports.reports[0]!.message).toMatch(/could not save appidtick_database\.db, kept in memory/);
+    expect(reports.reports[0]!.message).toMatch(/could not save appidtick_database\.db: .*; kept in memory/);
 
     store.full = false;
     await new Promise((resolve) => setTimeout(resolve, 200));

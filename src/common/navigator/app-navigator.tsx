@@ -2,6 +2,7 @@ import { createContext, memo, useCallback, useContext, useEffect, type ReactNode
 import { lifecycle } from '../../platform/lifecycle';
 import { analyticsObserver, routeObserver } from '../route-observer';
 import { Navigator } from './navigator';
+import type { PushArgs, RouteArgs, RouteName } from './route-args';
 import type { Route, RouteHandle } from './types';
 import { useStore } from '../store';
 import './navigator.css';
@@ -22,11 +23,14 @@ export function useNavigator(): Navigator {
  * Opens a page for a tap in the calling view. A view whose route is covered already opens nothing, so
  * a burst of taps opens one page (see `Navigator.pushFrom`).
  */
-export function useOpenFromTap(): (name: string, args?: unknown) => RouteHandle<unknown> {
+export function useOpenFromTap(): <N extends RouteName>(
+  name: N,
+  ...args: PushArgs<RouteArgs, N>
+) => RouteHandle<unknown> {
   const nav = useNavigator();
   const route = useContext(RouteContext);
   return useCallback(
-    (name: string, ...args: [unknown?]) =>
+    <N extends RouteName>(name: N, ...args: PushArgs<RouteArgs, N>) =>
       route ? nav.pushFrom(route, name, ...args) : nav.push(name, ...args),
     [nav, route],
   );
@@ -37,6 +41,17 @@ export function useRoute(): Route {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute outside of a route');
   return route;
+}
+
+/**
+ * How a page closes itself: its own route (and the popups above it) leaves the stack, wherever it
+ * stands, so a page that is no longer on top never closes another.
+ */
+export function useClosePage(): () => void {
+  const nav = useNavigator();
+  const route = useContext(RouteContext);
+  // Outside a route (a page drawn alone) there is nothing of its own to close.
+  return useCallback(() => void (route && nav.close(route)), [nav, route]);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { NavBar } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { useNavigator } from '../../common/navigator/app-navigator';
+import { useClosePage } from '../../common/navigator/app-navigator';
 import { RefreshList } from '../../common/refresh-list/refresh-list';
 import { useScaling } from '../../common/scaling';
 import { TabsBar } from '../../common/tab-pager';
@@ -47,8 +47,7 @@ export type CatalogueFilterPageProps = CatalogueArgs & {
  * down to reload page 1, pull up at the end for the next page. Also the home tab "片库".
  */
 export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps) {
-  const scaling = useScaling();
-  const { u, t } = scaling;
+  const { u, t } = useScaling();
   const [controller] = useState(() => new CatalogueController(args, deps));
   const snap = useStore(controller);
   const open = useOpenVodDetail();
@@ -59,7 +58,6 @@ export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps)
   }, [controller]);
 
   const selectedType = snap.types[snap.selectedTypeIndex];
-  const cellWidth = Math.max(0, (scaling.width - u(24) - (columns - 1) * u(6)) / columns);
   return (
     <RefreshList
       controller={controller.list}
@@ -107,14 +105,7 @@ export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps)
         }}
       >
         {snap.titles.map((vod, i) => (
-          <div
-            key={i}
-            className="catalogue-cell"
-            style={{
-              aspectRatio: String(aspectRatio),
-              containIntrinsicSize: `auto ${Math.round(cellWidth / aspectRatio)}px`,
-            }}
-          >
+          <div key={i} className="catalogue-cell" style={{ aspectRatio: String(aspectRatio) }}>
             <VodCard vod={vod} onClick={() => open(vod)} />
           </div>
         ))}
@@ -126,10 +117,10 @@ export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps)
 /** The page of the route "vob_all": a bar titled "片库" over the catalogue. */
 export function CataloguePage(props: CatalogueFilterPageProps) {
   const { u, t } = useScaling();
-  const nav = useNavigator();
+  const close = useClosePage();
   return (
     <div className="catalogue-page" data-testid="catalogue-page">
-      <NavBar onBack={() => nav.pop()} style={{ '--height': `${u(44)}px` }} className="catalogue-nav">
+      <NavBar onBack={close} style={{ '--height': `${u(44)}px` }} className="catalogue-nav">
         <span role="heading" aria-level={1} style={{ fontSize: t(20), fontWeight: 600 }}>
           片库
         </span>

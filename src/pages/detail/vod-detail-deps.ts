@@ -37,9 +37,9 @@ export function appVodDetailDeps(
     closePage: () => {
       nav.close(route);
     },
-    openRoute: (name, args) => {
+    openRoute: (name, ...args) => {
       // From this page only while it is on top: a burst of taps on the cast button opens one page.
-      nav.pushFrom(route, name, args);
+      nav.pushFrom(route, name, ...args);
     },
     copyText: (text) => clipboard.get().writeText(text),
     shareUrl: () => appGlobals.getSnapshot().shareUrl,

@@ -75,7 +75,11 @@ export function toSqliteError(error: unknown): SqliteError {
   const message = error instanceof Error ? error.message : String(error);
   if (/UNIQUE constraint failed|SQLITE_CONSTRAINT_(UNIQUE|PRIMARYKEY)/i.test(message))
     return new UniqueConstraintError(message);
-  if (/file is not a database|database disk image is malformed|SQLITE_NOTADB|SQLITE_CORRUPT/i.test(message))
+  if (
+    /file is not a database|database disk image is malformed|SQLITE_NOTADB|SQLITE_CORRUPT|is not a byte array|journal of .* is damaged/i.test(
+      message,
+    )
+  )
     return new DamagedFileError(message);
   return new SqliteError(message);
 }
