@@ -50,6 +50,7 @@ export function BannerSwiper({ rank }: { rank: RankBean | undefined }) {
                 onClick={() => open(vod)}
               >
                 <CachedImage
+                  urgent
                   src={vod.vodPicSlide ?? ''}
                   style={{ width: '100%', height: '100%', display: 'block' }}
                 />
