@@ -208,6 +208,19 @@ export function configureImageCache(
   return cache.config;
 }
 
+/**
+ * Starts the downloads of pictures a screen is about to show, ahead of their views and before the
+ * others waiting: a view drawn once one is in shows it at once.
+ */
+export function preloadPictures(urls: readonly string[]): void {
+  for (const url of urls) {
+    if (url && !imageCache().isLoaded(url))
+      imageCache()
+        .load(url, new AbortController().signal, true)
+        .catch(() => {});
+  }
+}
+
 type Phase = 'loading' | 'loaded' | 'error';
 
 interface ViewState {
