@@ -6,6 +6,7 @@ import { CatalogueFilterPage } from '../pages/catalogue/catalogue-page';
 import { HomePage } from '../pages/home/home-page';
 import { RankingTab } from '../pages/ranking/ranking-tab';
 import { tabShellController, type TabShellController } from './tab-shell-controller';
+import { ShownProvider } from '../common/shown';
 import { useStore } from '../common/store';
 
 /** Stands in for a tab page that is not built yet. */
@@ -71,7 +72,7 @@ const TabPane = memo(function TabPane({ shown, children }: { shown: boolean; chi
         pointerEvents: shown ? 'auto' : 'none',
       }}
     >
-      {children}
+      <ShownProvider shown={shown}>{children}</ShownProvider>
     </div>
   );
 });
