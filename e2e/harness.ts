@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startStandIns, type StandIns } from '../dev/stand-ins';
-import { launchChromium, phoneContext } from './browser';
+import { launchChromium, phoneContext, tabletContext } from './browser';
 import { serveStatic } from './static-server';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -28,6 +28,7 @@ export interface Harness {
   restartStandIns(): Promise<void>;
   stopStandIns(): Promise<void>;
   newPhone(): Promise<{ context: BrowserContext; page: Page }>;
+  newTablet(): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
 
@@ -52,6 +53,12 @@ export async function startHarness(): Promise<Harness> {
     },
     async newPhone() {
       const context = await phoneContext(browser);
+      contexts.push(context);
+      const page = await context.newPage();
+      return { context, page };
+    },
+    async newTablet() {
+      const context = await tabletContext(browser);
       contexts.push(context);
       const page = await context.newPage();
       return { context, page };

@@ -4,6 +4,7 @@ import { ErrorBoundary } from '../common/error-boundary';
 import { useScaling } from '../common/scaling';
 import { CatalogueFilterPage } from '../pages/catalogue/catalogue-page';
 import { HomePage } from '../pages/home/home-page';
+import { MineTab } from '../pages/mine/mine-page';
 import { RankingTab } from '../pages/ranking/ranking-tab';
 import { tabShellController, type TabShellController } from './tab-shell-controller';
 import { ShownProvider } from '../common/shown';
@@ -32,7 +33,7 @@ export const TABS: readonly TabSpec[] = [
     page: () => <HomePage renderCatalogue={(args) => <CatalogueFilterPage {...args} />} />,
   },
   { label: '排行榜', icon: 'assets/images/tabs/tab_history.webp', page: () => <RankingTab /> },
-  { label: '我的', icon: 'assets/images/tabs/tab_setting.webp', page: () => <TabPlaceholder label="我的" /> },
+  { label: '我的', icon: 'assets/images/tabs/tab_setting.webp', page: () => <MineTab /> },
 ];
 
 /** The icon image tinted with a colour: the image only lends its shape. */
