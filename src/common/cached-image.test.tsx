@@ -7,6 +7,7 @@ import {
   configureImageCache,
   type ImageLoader,
 } from './cached-image';
+import { settle } from '../test-support';
 
 interface Download {
   url: string;
@@ -43,9 +44,7 @@ beforeEach(() => {
 const img = (alt: string) => screen.getByAltText<HTMLImageElement>(alt);
 
 async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
+  await act(() => settle());
 }
 
 describe('CachedImage', () => {
