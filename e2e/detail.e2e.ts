@@ -1,14 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page, Route } from 'playwright-core';
-import {
-  episodeName,
-  episodeUrl,
-  relatedJson,
-  TITLES,
-  webInfoJson,
-  type DemoTitle,
-} from '../dev/catalogue';
+import { episodeName, episodeUrl, relatedJson, TITLES, webInfoJson, type DemoTitle } from '../dev/catalogue';
 import { startHarness, type Harness } from './harness';
 import {
   back,

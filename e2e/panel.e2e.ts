@@ -1,13 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  barrageKey,
-  bulletCommentCount,
-  episodeName,
-  episodeUrl,
-  type DemoTitle,
-} from '../dev/catalogue';
+import { barrageKey, bulletCommentCount, episodeName, episodeUrl, type DemoTitle } from '../dev/catalogue';
 import { formatDuration } from '../src/common/format';
 import { startHarness, type Harness } from './harness';
 import {
