@@ -1,5 +1,5 @@
 import { rankRelated } from '../../api/rank-service';
-import { resolvePlayUrl, vodInfo } from '../../api/vod-service';
+import { vodInfo, vodPlayUrl } from '../../api/vod-service';
 import { bulletComments } from '../../bullet_comments/bullet-comments-controller';
 import { appGlobals } from '../../common/app-globals';
 import { eventBus } from '../../common/event-bus';
@@ -25,7 +25,7 @@ export function appVodDetailDeps(
 ): VodDetailDeps {
   return {
     vodInfo,
-    resolvePlayUrl,
+    resolvePlayUrl: vodPlayUrl,
     rankRelated,
     saveHistoryRow: (row) => AppDatabase.upsert(row),
     loadHistoryRow: (id) => AppDatabase.find(id),

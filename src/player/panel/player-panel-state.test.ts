@@ -23,14 +23,10 @@ import {
   type PanelSkipValues,
   type PlayerPanelCallbacks,
 } from './player-panel-state';
+import { settle } from '../../test-support';
 
 const URL = 'http://127.0.0.1:9/ep1.m3u8';
 const PENDING = viewDataKeys.pendingSeekPosition;
-
-/** Lets the bus's microtasks and the fakes' awaits run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 interface Rig {
   player: FakeVideoPlayer;
