@@ -12,9 +12,13 @@ const SEARCH = '.nav-page[data-route="/home_search"]';
 const HISTORY = '.nav-page[data-route="/play_history"]';
 const FILES = { VodBean: 'app_database.db', FollowVodBean: 'follow_vod_database.db' } as const;
 
+// The app's own layout of the store: the files, and the journal of writes since each file's last save
+// (empty here: the app only created the files, and the bench puts whole files back).
 const IDB_OPEN = `new Promise((resolve, reject) => {
-  const r = indexedDB.open('sqlite-files', 1);
-  r.onupgradeneeded = () => { if (!r.result.objectStoreNames.contains('files')) r.result.createObjectStore('files'); };
+  const r = indexedDB.open('sqlite-files', 2);
+  r.onupgradeneeded = () => {
+    for (const store of ['files', 'journal']) if (!r.result.objectStoreNames.contains(store)) r.result.createObjectStore(store);
+  };
   r.onsuccess = () => resolve(r.result);
   r.onerror = () => reject(r.error);
 })`;
