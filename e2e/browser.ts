@@ -43,3 +43,14 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     locale: 'zh-CN',
   });
 }
+
+/** A tablet held upright: the app switches to its tablet layout (a screen diagonal of 7 inches or more). */
+export function tabletContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 800, height: 1280 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+}

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { ContentServiceOptions } from '../dev/content-service';
 import { startStandIns, type StandIns } from '../dev/stand-ins';
-import { launchChromium, phoneContext } from './browser';
+import { launchChromium, phoneContext, tabletContext } from './browser';
 import { serveStatic } from './static-server';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -28,11 +29,20 @@ export interface Harness {
   restartStandIns(): Promise<void>;
   stopStandIns(): Promise<void>;
   newPhone(): Promise<{ context: BrowserContext; page: Page }>;
+  newTablet(): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
-  const ports = portsFromEnv();
+export interface HarnessOptions {
+  /**
+   * Options of the content stand-in. By default it lists no notice, so no popup covers the main
+   * screen at start; the tests of the popup ask for one.
+   */
+  content?: Omit<ContentServiceOptions, 'host' | 'port'>;
+}
+
+export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
+  const ports = { ...portsFromEnv(), content: { notices: [], ...opts.content } };
   let standIns = await startStandIns(ports);
   // A second run can serve a bundle built elsewhere with other ports (E2E_DIST and the VITE_* origins).
   const app = await serveStatic(process.env.E2E_DIST ?? resolve(ROOT, 'dist'), APP_PORT);
@@ -52,6 +62,12 @@ export async function startHarness(): Promise<Harness> {
     },
     async newPhone() {
       const context = await phoneContext(browser);
+      contexts.push(context);
+      const page = await context.newPage();
+      return { context, page };
+    },
+    async newTablet() {
+      const context = await tabletContext(browser);
       contexts.push(context);
       const page = await context.newPage();
       return { context, page };

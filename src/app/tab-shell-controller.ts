@@ -1,7 +1,4 @@
-import { setCurrentTabIndex } from '../common/app-globals';
-import { reportNonFatal } from '../platform/crash';
-import { lifecycle, type LifecycleApi } from '../platform/lifecycle';
-import * as startJobs from './start-jobs';
+import type { LifecycleApi } from '../platform/lifecycle';
 
 /** The jobs the shell starts; none is waited for. */
 export interface StartJobs {
@@ -85,17 +82,4 @@ export class TabShellController {
       this.deps.report(err);
     }
   }
-}
-
-let shared: TabShellController | undefined;
-
-/** The process's tab shell state, made on first use. */
-export function tabShellController(): TabShellController {
-  shared ??= new TabShellController({
-    jobs: startJobs,
-    lifecycle: () => lifecycle.get(),
-    setCurrentTabIndex,
-    report: reportNonFatal,
-  });
-  return shared;
 }

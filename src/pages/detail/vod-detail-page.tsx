@@ -1,3 +1,4 @@
+import { NativeAdSlot } from '../../ads/native-ad-slot';
 import { Popup } from 'antd-mobile';
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useTabletFlag } from '../../common/app-globals';
@@ -482,6 +483,7 @@ export function VodDetailPage({ vodBean, ports }: VodDetailPageProps) {
       <div style={{ height: 1, background: '#eee', flexShrink: 0 }} />
       <div style={{ flex: 1, overflowY: 'auto' }} data-testid="detail-scroll">
         <DetailsBlock state={state} controller={controller} nav={nav} />
+        <NativeAdSlot />
         <RelatedSection state={state} controller={controller} />
         <div style={{ height: u(24) }} />
       </div>
