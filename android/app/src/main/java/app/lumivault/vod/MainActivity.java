@@ -1,0 +1,5 @@
+package app.lumivault.vod;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
