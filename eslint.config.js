@@ -10,11 +10,21 @@ const src = (dirs) => dirs.map((d) => `./src/${d}`);
 const FEATURES = ['player', 'bullet_comments', 'cast', 'ads'];
 const ABOVE_COMMON = [...FEATURES, 'pages', 'app'];
 const layer = (target, forbidden, message) => ({ target: `./src/${target}`, from: src(forbidden), message });
+// The store base holds no view and no feature, so the layers below common keep their process-wide
+// values in the same shape as everything above them.
+const commonButStore = (target, message) => ({
+  target: `./src/${target}`,
+  from: './src/common',
+  except: ['./store.ts'],
+  message,
+});
 const zones = [
   layer('platform', ['models', 'api', 'storage', 'common', ...ABOVE_COMMON], 'platform stands alone'),
   layer('models', ['api', 'storage', 'common', ...ABOVE_COMMON], 'models read only platform'),
-  layer('api', ['common', ...ABOVE_COMMON], 'api stands below the views'),
-  layer('storage', ['common', ...ABOVE_COMMON], 'storage stands below the views'),
+  layer('api', ABOVE_COMMON, 'api stands below the views'),
+  commonButStore('api', 'api stands below the views'),
+  layer('storage', ABOVE_COMMON, 'storage stands below the views'),
+  commonButStore('storage', 'storage stands below the views'),
   layer('common', ABOVE_COMMON, 'common is shared by the features'),
   layer(
     'bullet_comments',

@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { setApiToasts } from './api/api-toasts';
 import { fetchSigningKey } from './api/signing-key';
 import { initAdSdk, showSplashAd } from './ads/splash-ad';
-import { setIsTablet } from './common/app-globals';
+import { appGlobals } from './common/app-globals';
 import { bindKitToReact } from './common/kit-render';
 import { showErrorToast, showInfoToast } from './common/toast';
 import { installCrashHooks } from './app/crash-hooks';
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     fetchSigningKey,
     showSplashAd,
     checkTablet: () => device.get().isTablet(),
-    onTablet: setIsTablet,
+    onTablet: (isTablet) => appGlobals.update({ isTablet }),
     installCrashHooks: () => installCrashHooks(),
     isInternetReachable: () => connectivity.get().isInternetReachable(settings.reachabilityUrls),
     log: (message) => logger.debug(message),

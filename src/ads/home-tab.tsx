@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { getCurrentTabIndex } from '../common/app-globals';
+import { appGlobals } from '../common/app-globals';
 import { navigator } from '../common/navigator/app-navigator';
 import { routeObserver } from '../common/route-observer';
 import { reportNonFatal } from '../platform/crash';
@@ -11,7 +11,7 @@ export function appInterstitialTimer(): InterstitialTimer {
   return new InterstitialTimer({
     routeObserver,
     homeRoute: navigator.home,
-    currentTabIndex: getCurrentTabIndex,
+    currentTabIndex: () => appGlobals.getSnapshot().currentTabIndex,
     loadInterstitialAd,
     report: reportNonFatal,
   });

@@ -14,8 +14,8 @@ afterEach(() => vi.useRealTimers());
 describe('request wire format', () => {
   it('sends a GET with the parameters and timestamp as its query, signed', async () => {
     const { fake } = setUpApiTest();
-    apiGlobals.signingToken = 'tok';
-    apiGlobals.appId = 'app-1';
+    apiGlobals.update({ signingToken: 'tok' });
+    apiGlobals.update({ appId: 'app-1' });
     const params = { needVod: 1 };
     await request(params, 'get', '/rank/customRank');
     const [req] = fake.requests;
@@ -29,7 +29,7 @@ describe('request wire format', () => {
 
   it('sends a GET without parameters with the timestamp alone', async () => {
     const { fake } = setUpApiTest();
-    apiGlobals.signingToken = 'tok';
+    apiGlobals.update({ signingToken: 'tok' });
     await request(undefined, 'get', '/index/webInfo');
     expect(fake.requests[0]!.url).toBe(`${TEST_ORIGIN}/vod-app/index/webInfo?timestamp=1700000000`);
     expect(fake.requests[0]!.headers['X-HASH-Data']).toBe(sha256Hex('timestamp=1700000000&token=tok'));
@@ -37,7 +37,7 @@ describe('request wire format', () => {
 
   it('sends a POST as a form with the timestamp also on the path, urlEncode travelling encoded twice', async () => {
     const { fake } = setUpApiTest();
-    apiGlobals.signingToken = 'tok';
+    apiGlobals.update({ signingToken: 'tok' });
     const params: Record<string, unknown> = { urlEncode: 'https://v.test/a b?x=中', sourceCode: 'm3' };
     await request(params, 'post', '/vod/playUrl');
     const req = fake.requests[0]!;
@@ -117,7 +117,7 @@ describe('request failures', () => {
 
   it('fails with the status alone, carrying no headers or body', async () => {
     setUpApiTest(() => ({ status: 500, text: 'secret body' }));
-    apiGlobals.signingToken = 'secret-token';
+    apiGlobals.update({ signingToken: 'secret-token' });
     const err = await request({ password: 'pw' }, 'post', '/index/signinup').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(HttpStatusError);
     const dump = JSON.stringify(err) + String(err) + Object.values(err as object).join(' ');

@@ -56,14 +56,15 @@ export async function request(params: Params | undefined, method: Method, path: 
 
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (method === 'post') headers['Content-Type'] = 'application/x-www-form-urlencoded';
-  if (apiGlobals.bearerToken === '' && path === SIGN_IN_PATH) {
-    apiGlobals.bearerToken = buildSettings().bearerToken;
+  if (apiGlobals.getSnapshot().bearerToken === '' && path === SIGN_IN_PATH) {
+    apiGlobals.update({ bearerToken: buildSettings().bearerToken });
   }
-  if (apiGlobals.bearerToken !== '') headers.Authorization = `Bearer ${apiGlobals.bearerToken}`;
+  if (apiGlobals.getSnapshot().bearerToken !== '')
+    headers.Authorization = `Bearer ${apiGlobals.getSnapshot().bearerToken}`;
   let signed: Params | undefined = params;
   if (path !== KEY_PATH) {
     signed = params ?? {};
-    headers['APP-ID'] = apiGlobals.appId;
+    headers['APP-ID'] = apiGlobals.getSnapshot().appId;
     headers['X-HASH-Data'] = signParams(signed, timestamp);
   }
 

@@ -35,7 +35,7 @@ import { FakeSqlite } from '../platform/sqlite/fake';
 import { AppidTickDatabase } from '../storage/appid-tick-database';
 import { buildSettings, setBuildSettingsForTest } from '../storage/build-settings';
 import { setApiToasts } from './api-toasts';
-import { apiGlobals, resetApiGlobalsForTest } from './globals';
+import { apiGlobals } from './globals';
 import { HttpStatusError } from './http-error';
 import { addFeedback, appVersion, popup, signInUp, typePage, webInfo } from './index-service';
 import {
@@ -69,7 +69,7 @@ function pointAppAt(origin: string): void {
 
 beforeAll(async () => {
   service = await startContentService({ port: 0 });
-  resetApiGlobalsForTest();
+  apiGlobals.reset();
   pointAppAt(service.url);
   http.install(axiosHttp);
   sqlite.install(new FakeSqlite());
@@ -124,8 +124,8 @@ describe('the signing key', () => {
   it('is fetched unsigned with the install id, which then signs every call as APP-ID', async () => {
     const [row] = await AppidTickDatabase.list();
     expect(row?.appid).toMatch(/^[0-9a-f-]{36}$/);
-    expect(apiGlobals.appId).toBe(row?.appid);
-    expect(apiGlobals.signingToken).toMatch(/^[0-9a-f]{32}$/);
+    expect(apiGlobals.getSnapshot().appId).toBe(row?.appid);
+    expect(apiGlobals.getSnapshot().signingToken).toMatch(/^[0-9a-f]{32}$/);
     const key = lastCall('/index/getGenerateKey');
     expect(key.method).toBe('POST');
     expect(key.params).toEqual([['appID', row?.appid]]);
@@ -419,12 +419,12 @@ describe('every service method against the stand-in', () => {
     const sent = lastCall(path);
     expect({ method: sent.method, params: sent.params }).toEqual({ method, params });
     expect(sent.timestamp).toMatch(/^\d{10}$/);
-    expect(sent.headers['app-id']).toBe(apiGlobals.appId);
+    expect(sent.headers['app-id']).toBe(apiGlobals.getSnapshot().appId);
     // The stand-in answered, so it accepted the signature; check it is the one of this token too
     // (sign-in's password is masked in the stand-in's record, so its signature cannot be recomputed).
     if (!('password' in sent.all))
       expect(sent.headers['x-hash-data']).toBe(
-        expectedSignature(Object.entries(sent.all), apiGlobals.signingToken),
+        expectedSignature(Object.entries(sent.all), apiGlobals.getSnapshot().signingToken),
       );
 
     expect(answer).toEqual(expected(service.url));
@@ -548,20 +548,20 @@ describe('strict kinds', () => {
 describe('an expired key', () => {
   it('fails the call and renews the key; the next call is signed with the new token and accepted', async () => {
     expect(buildSettings().apiOrigin).toBe(service.url);
-    const oldToken = apiGlobals.signingToken;
+    const oldToken = apiGlobals.getSnapshot().signingToken;
     const keyFetches = service.stats.count('/index/getGenerateKey');
     service.faults.set({ mode: 'expireKey', times: 1, path: '/type/pList' });
 
     const failure = typePList();
     await expect(failure).rejects.toBeInstanceOf(HttpStatusError);
     await expect(failure).rejects.toMatchObject({ status: 400, path: '/type/pList' });
-    await vi.waitFor(() => expect(apiGlobals.signingToken).not.toBe(oldToken));
+    await vi.waitFor(() => expect(apiGlobals.getSnapshot().signingToken).not.toBe(oldToken));
     expect(service.stats.count('/index/getGenerateKey')).toBe(keyFetches + 1);
 
     await expect(typePList()).resolves.toHaveLength(cat.CONTENT_TYPES.length);
     const sent = lastCall('/type/pList');
     expect(sent.headers['x-hash-data']).toBe(
-      expectedSignature(Object.entries(sent.all), apiGlobals.signingToken),
+      expectedSignature(Object.entries(sent.all), apiGlobals.getSnapshot().signingToken),
     );
     expect(toasts).toEqual([]);
     expect(crashes.reports).toEqual([]);

@@ -18,7 +18,7 @@ describe('signParams', () => {
       `sourceCode=m3&timestamp=1700000000&urlEncode=${"a%20b!~*'()%E4%B8%AD%E6%96%87"}&token=tok`,
     ],
   ])('%s', (_name, params: Record<string, unknown>, text) => {
-    apiGlobals.signingToken = 'tok';
+    apiGlobals.update({ signingToken: 'tok' });
     const digest = signParams(params, 1700000000);
     expect(digest).toBe(sha256Hex(text));
     expect(digest).toMatch(/^[0-9a-f]{64}$/);

@@ -32,7 +32,9 @@ export function signParams(params: Record<string, unknown>, timestamp: number): 
     const y = b.toLowerCase();
     return x < y ? -1 : x > y ? 1 : 0;
   });
-  const digest = sha256Hex(`${joinPairs(params, keys).join('&')}&token=${apiGlobals.signingToken}`);
-  logger.debug(`digest: ${digest}  \n appid: ${apiGlobals.appId}`);
+  const digest = sha256Hex(
+    `${joinPairs(params, keys).join('&')}&token=${apiGlobals.getSnapshot().signingToken}`,
+  );
+  logger.debug(`digest: ${digest}  \n appid: ${apiGlobals.getSnapshot().appId}`);
   return digest;
 }

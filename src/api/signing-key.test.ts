@@ -23,7 +23,7 @@ describe('fetchSigningKey', () => {
       pem,
     );
     await expect(fetchSigningKey()).resolves.toBe(key);
-    expect(apiGlobals.signingToken).toBe('token-1');
+    expect(apiGlobals.getSnapshot().signingToken).toBe('token-1');
     const req = fake.requests[0]!;
     expect(req.url).toMatch(/\/vod-app\/index\/getGenerateKey\?timestamp=\d+$/);
     expect(req.headers['APP-ID']).toBeUndefined();
@@ -31,7 +31,7 @@ describe('fetchSigningKey', () => {
     const body = formOf(req.body);
     expect(Object.keys(body)).toEqual(['appID', 'timestamp']);
     expect(body.appID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(apiGlobals.appId).toBe(body.appID);
+    expect(apiGlobals.getSnapshot().appId).toBe(body.appID);
   });
 
   it('keeps one install id across calls', async () => {
@@ -49,8 +49,8 @@ describe('fetchSigningKey', () => {
     ['no answer', () => 'no-answer' as const],
   ])('fails on %s and keeps the token it had', async (_name, answer) => {
     setUpApiTest(answer, pem);
-    apiGlobals.signingToken = 'previous';
+    apiGlobals.update({ signingToken: 'previous' });
     await expect(fetchSigningKey()).rejects.toThrow();
-    expect(apiGlobals.signingToken).toBe('previous');
+    expect(apiGlobals.getSnapshot().signingToken).toBe('previous');
   });
 });

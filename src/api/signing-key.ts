@@ -9,9 +9,9 @@ import { parseRsaPublicKey, recoverSigningToken } from './rsa';
 /** The unsigned key request; it carries the install id, which it also takes into use as "APP-ID". */
 export async function getGenerateKey(): Promise<ApiResponse<string>> {
   const tick = await getOrCreateAppidTick();
-  apiGlobals.appId = tick.appid ?? '';
+  apiGlobals.update({ appId: tick.appid ?? '' });
   const timestamp = Math.trunc(Date.now() / 1000);
-  const params = { appID: apiGlobals.appId, timestamp };
+  const params = { appID: apiGlobals.getSnapshot().appId, timestamp };
   logger.debug('params: ', JSON.stringify(params));
   return textEnvelope.fromJson(await request(params, 'post', '/index/getGenerateKey'));
 }
@@ -23,7 +23,9 @@ export async function getGenerateKey(): Promise<ApiResponse<string>> {
 export async function fetchSigningKey(): Promise<string> {
   const answer = await getGenerateKey();
   const key = answer.data ?? '';
-  apiGlobals.signingToken = recoverSigningToken(key, parseRsaPublicKey(buildSettings().signingPublicKey));
+  apiGlobals.update({
+    signingToken: recoverSigningToken(key, parseRsaPublicKey(buildSettings().signingPublicKey)),
+  });
   return key;
 }
 

@@ -2,14 +2,14 @@ import { FakeHttp } from '../platform/http/fake';
 import { http, type HttpRequest, type HttpResponse } from '../platform/http';
 import { setBuildSettingsForTest } from '../storage/build-settings';
 import { setApiToasts } from './api-toasts';
-import { resetApiGlobalsForTest } from './globals';
+import { apiGlobals } from './globals';
 
 export const TEST_ORIGIN = 'https://api.test';
 export const TEST_BEARER = '0123456789ABCDEF0123456789ABCDEF';
 
 /** Fresh globals, settings and a scripted HTTP for one test; answers 200 `{}` unless told otherwise. */
 export function setUpApiTest(handler?: (req: HttpRequest) => HttpResponse | 'no-answer', publicKey = '') {
-  resetApiGlobalsForTest();
+  apiGlobals.reset();
   setBuildSettingsForTest({
     apiOrigin: TEST_ORIGIN,
     bulletOrigin: 'https://bullet.test',

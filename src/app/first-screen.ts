@@ -1,3 +1,5 @@
+import { Store, Tickets, type Ticket } from '../common/store';
+
 export type FirstScreen = 'loading' | 'logo' | 'shell' | 'error';
 
 export interface FirstScreenState {
@@ -26,28 +28,18 @@ const SPLASH_DELAY_MS = 1000;
  * Chooses what fills the screen at start: a spinner while the signing key is fetched, the launch logo
  * while the splash runs, the tab shell once both are done, or the error view with its retry.
  */
-export class FirstScreenController {
+export class FirstScreenController extends Store<FirstScreenState> {
   private key: KeyState = { kind: 'pending' };
   private splashDone = false;
   private tabletLayout = false;
   private dialog = false;
-  private generation = 0;
+  private readonly keyTickets = new Tickets();
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
   private started = false;
-  private destroyed = false;
-  private snapshot: FirstScreenState;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: FirstScreenDeps) {
-    this.snapshot = this.compute();
+    super({ screen: 'loading', tabletLayout: false, noNetworkDialog: false });
   }
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  getSnapshot = (): FirstScreenState => this.snapshot;
 
   /** The four start steps, each started without waiting for the one before. Runs once. */
   start(): void {
@@ -56,7 +48,7 @@ export class FirstScreenController {
     this.deps
       .checkTablet()
       .then((tablet) => {
-        if (this.destroyed) return;
+        if (this.isDestroyed) return;
         this.tabletLayout = tablet;
         this.deps.onTablet(tablet);
         this.redraw();
@@ -68,7 +60,7 @@ export class FirstScreenController {
       this.splashTimer = undefined;
       let dismissed = false;
       this.deps.showSplashAd(() => {
-        if (dismissed || this.destroyed) return;
+        if (dismissed || this.isDestroyed) return;
         dismissed = true;
         this.splashDone = true;
         this.redraw();
@@ -79,7 +71,7 @@ export class FirstScreenController {
   /** The error view's button: no splash after a retry, and the dialog when there is no internet. */
   async retry(): Promise<void> {
     const reachable = await this.deps.isInternetReachable().catch(() => false);
-    if (this.destroyed) return;
+    if (this.isDestroyed) return;
     if (!reachable) {
       this.dialog = true;
       this.redraw();
@@ -95,25 +87,24 @@ export class FirstScreenController {
     this.redraw();
   }
 
-  destroy(): void {
-    this.destroyed = true;
+  override destroy(): void {
     if (this.splashTimer) clearTimeout(this.splashTimer);
-    this.listeners.clear();
+    super.destroy();
   }
 
   private watchKey(pending: Promise<string>): void {
-    const generation = ++this.generation;
+    const ticket = this.keyTickets.take();
     this.key = { kind: 'pending' };
     this.redraw();
     pending.then(
-      (key) => this.settle(generation, { kind: 'done', key }),
-      () => this.settle(generation, { kind: 'failed' }),
+      (key) => this.settle(ticket, { kind: 'done', key }),
+      () => this.settle(ticket, { kind: 'failed' }),
     );
   }
 
-  private settle(generation: number, key: KeyState): void {
+  private settle(ticket: Ticket, key: KeyState): void {
     // Only the latest request decides; an older one finishing late must not undo a retry.
-    if (generation !== this.generation || this.destroyed) return;
+    if (ticket.isStale() || this.isDestroyed) return;
     this.key = key;
     this.redraw();
   }
@@ -127,16 +118,6 @@ export class FirstScreenController {
   }
 
   private redraw(): void {
-    const next = this.compute();
-    const prev = this.snapshot;
-    if (
-      next.screen === prev.screen &&
-      next.tabletLayout === prev.tabletLayout &&
-      next.noNetworkDialog === prev.noNetworkDialog
-    ) {
-      return;
-    }
-    this.snapshot = next;
-    for (const fn of [...this.listeners]) fn();
+    this.set(this.compute());
   }
 }

@@ -1,7 +1,7 @@
 import { ConfigProvider } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ErrorBoundary } from '../common/error-boundary';
 import { AppNavigator, useNavigator } from '../common/navigator/app-navigator';
 import { LoadingView, NetworkErrorView } from '../common/page-states';
@@ -11,6 +11,7 @@ import { LaunchLogoView } from './launch-logo-view';
 import { chooseLocale } from './locale';
 import { NoNetworkDialog } from './no-network-dialog';
 import { TabShell } from './tab-shell';
+import { useStore } from '../common/store';
 
 export interface RootAppProps {
   controller: FirstScreenController;
@@ -27,7 +28,7 @@ function ShellPaintMark() {
 }
 
 function FirstScreenView({ controller, openNetworkSettings }: RootAppProps) {
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const state = useStore(controller);
   const nav = useNavigator();
   // The dialog is a popup route, so Android's back closes it before anything else.
   useEffect(() => {
@@ -70,7 +71,7 @@ function FirstScreenView({ controller, openNetworkSettings }: RootAppProps) {
  */
 export function RootApp(props: RootAppProps) {
   const { controller } = props;
-  const { tabletLayout } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const { tabletLayout } = useStore(controller);
   const locale = useMemo(() => (chooseLocale(navigator.languages ?? []) === 'en' ? enUS : zhCN), []);
   useEffect(() => {
     controller.start();

@@ -80,7 +80,7 @@ describe('route lookup', () => {
     expect(nav.push('vob_list', { rankId: '7' }).opened).toBe(false);
     expect(nav.push('vob_all').opened).toBe(false);
     expect(nav.push('nowhere', {}).opened).toBe(false);
-    expect(nav.getSnapshot().map((i) => i.route.path)).toEqual(['/', '/home_search']);
+    expect(nav.getSnapshot().stack.map((i) => i.route.path)).toEqual(['/', '/home_search']);
     expect(reports.map((e) => e instanceof TypeError || e instanceof RouteNotFoundError)).toEqual([
       true,
       true,

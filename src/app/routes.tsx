@@ -31,6 +31,20 @@ export function RoutePlaceholderPage({ name }: { name: string }) {
   );
 }
 
+// The cast page brings the XML reader and the LAN layers; it loads on the first tap on the cast button.
+const CastPage = lazy(() => import('../cast/cast-page').then((m) => ({ default: m.CastPage })));
+
+/** The cast page reaches nothing of the app; its back closes its own route. */
+function CastRoute({ url }: { url: string }) {
+  const nav = useNavigator();
+  const route = useRoute();
+  return (
+    <Suspense fallback={<LoadingView />}>
+      <CastPage url={url} onBack={() => nav.close(route)} />
+    </Suspense>
+  );
+}
+
 /** The routes without arguments: each opens its page in a route that carries its name. */
 export const AppRoutes: Readonly<Record<string, () => ReactNode>> = {
   home_search: () => <RoutePlaceholderPage name="home_search" />,
@@ -133,7 +147,7 @@ export const generatedRoutes: readonly GeneratedRoute<unknown>[] = [
       const m = argMap('dlna', args);
       return { url: textArg('dlna', m, 'url') };
     },
-    () => <RoutePlaceholderPage name="dlna" />,
+    (a) => <CastRoute url={a.url} />,
   ),
 ];
 

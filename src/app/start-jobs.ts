@@ -1,5 +1,5 @@
 import { loadInterstitialAd as loadInterstitial } from '../ads/interstitial-ad';
-import { setCurrentTabIndex } from '../common/app-globals';
+import { appGlobals } from '../common/app-globals';
 import { showNoticePopup as showNotice } from '../pages/notice/notice-popup';
 import { checkForUpdate as checkUpdate } from '../pages/notice/update-check';
 import { reportNonFatal } from '../platform/crash';
@@ -29,7 +29,7 @@ export function tabShellController(): TabShellController {
   shared ??= new TabShellController({
     jobs: { reportStartupLog, showNoticePopup, loadInterstitialAd, checkForUpdate },
     lifecycle: () => lifecycle.get(),
-    setCurrentTabIndex,
+    setCurrentTabIndex: (index) => appGlobals.update({ currentTabIndex: index }),
     report: reportNonFatal,
   });
   return shared;

@@ -1,3 +1,4 @@
+import { Store } from '../common/store';
 import type { LifecycleApi } from '../platform/lifecycle';
 
 /** The jobs the shell starts; none is waited for. */
@@ -26,20 +27,13 @@ export interface TabShellSnapshot {
  * foreground report. One lives per process, so a remount of the view neither resets the selection
  * nor starts the jobs again.
  */
-export class TabShellController {
-  private snapshot: TabShellSnapshot = { selectedIndex: 0 };
+export class TabShellController extends Store<TabShellSnapshot> {
   private started = false;
   private offLifecycle: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly deps: TabShellDeps) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): TabShellSnapshot => this.snapshot;
+  constructor(private readonly deps: TabShellDeps) {
+    super({ selectedIndex: 0 });
+  }
 
   /**
    * Registers for the lifecycle, then starts the start-up log, the notice popup, the interstitial ad
@@ -62,16 +56,15 @@ export class TabShellController {
   /** A tab tap: selects tab `index` and mirrors it; the selected tab tapped again changes nothing. */
   select(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= TAB_COUNT) return;
-    if (index === this.snapshot.selectedIndex) return;
-    this.snapshot = { selectedIndex: index };
+    if (index === this.getSnapshot().selectedIndex) return;
+    this.set({ selectedIndex: index });
     this.deps.setCurrentTabIndex(index);
-    for (const fn of [...this.listeners]) fn();
   }
 
-  destroy(): void {
+  override destroy(): void {
     this.offLifecycle?.();
     this.offLifecycle = null;
-    this.listeners.clear();
+    super.destroy();
   }
 
   /** Starts a job without waiting; a failure, thrown or rejected, becomes a report and stops nothing else. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getCurrentTabIndex, setCurrentTabIndex } from '../common/app-globals';
+import { appGlobals } from '../common/app-globals';
 import { AppNavigator } from '../common/navigator/app-navigator';
 import { Navigator } from '../common/navigator/navigator';
 import { lifecycle } from '../platform/lifecycle';
@@ -24,7 +24,7 @@ function makeController() {
       checkForUpdate: () => void calls.push('update'),
     },
     lifecycle: () => host,
-    setCurrentTabIndex,
+    setCurrentTabIndex: (index) => appGlobals.update({ currentTabIndex: index }),
     report: (e) => expect.fail(String(e)),
   });
 }
@@ -33,7 +33,7 @@ beforeEach(() => {
   calls = [];
   host = new FakeLifecycle();
   lifecycle.install(host);
-  setCurrentTabIndex(0);
+  appGlobals.update({ currentTabIndex: 0 });
 });
 
 afterEach(() => lifecycle.reset());
@@ -67,12 +67,12 @@ describe('TabShell', () => {
     expect(pane('我的').inert).toBe(true);
 
     fireEvent.click(screen.getByText('排行榜', { selector: '.adm-tab-bar-item-title span' }));
-    expect(getCurrentTabIndex()).toBe(1);
+    expect(appGlobals.getSnapshot().currentTabIndex).toBe(1);
     expect(pane('排行榜').style.visibility).toBe('visible');
     expect(pane('首页').style.visibility).toBe('hidden');
 
     fireEvent.click(screen.getByText('首页', { selector: '.adm-tab-bar-item-title span' }));
-    expect(getCurrentTabIndex()).toBe(0);
+    expect(appGlobals.getSnapshot().currentTabIndex).toBe(0);
     expect(screen.getByText('首页', { selector: '[data-tab-placeholder]' })).toBe(home);
     expect(screen.getByText('排行榜', { selector: '[data-tab-placeholder]' })).toBe(ranking);
     expect(document.querySelectorAll('[data-tab-icon]')).toHaveLength(3);

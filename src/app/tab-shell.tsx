@@ -1,5 +1,5 @@
 import { TabBar } from 'antd-mobile';
-import { memo, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, type ReactNode } from 'react';
 import { HomeTab } from '../ads/home-tab';
 import { ErrorBoundary } from '../common/error-boundary';
 import { useScaling } from '../common/scaling';
@@ -8,6 +8,7 @@ import { HomePage } from '../pages/home/home-page';
 import { RankingTab } from '../pages/ranking/ranking-tab';
 import { tabShellController } from './start-jobs';
 import type { TabShellController } from './tab-shell-controller';
+import { useStore } from '../common/store';
 
 /** Stands in for a tab page that is not built yet. */
 export function TabPlaceholder({ label }: { label: string }) {
@@ -87,11 +88,7 @@ export interface TabShellProps {
 
 /** The main screen: the three tab pages side by side under the bottom navigation bar. */
 export function TabShell({ controller = tabShellController(), tabs = TABS }: TabShellProps) {
-  const { selectedIndex } = useSyncExternalStore(
-    controller.subscribe,
-    controller.getSnapshot,
-    controller.getSnapshot,
-  );
+  const { selectedIndex } = useStore(controller);
   const { t } = useScaling();
   // All three pages are built at once, when the shell first shows, and never rebuilt.
   const pages = useMemo(() => tabs.map((tab) => tab.page()), [tabs]);

@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { Store, Tickets, useStore } from './store';
 
 /** One load of a page that shows a spinner, then its data or the error view. */
 export type LoadState<T> =
@@ -12,49 +13,36 @@ const LOADING = { status: 'loading' } as const;
  * The load behind a page of the loading/data/error convention. Each `load()` starts afresh and
  * shows the spinner; an answer of an earlier load that arrives late is dropped.
  */
-export class PageLoad<T> {
-  private state: LoadState<T> = LOADING;
-  private generation = 0;
-  private readonly listeners = new Set<() => void>();
+export class PageLoadController<T> extends Store<{ load: LoadState<T> }> {
+  private readonly tickets = new Tickets();
 
-  constructor(private readonly fetch: () => Promise<T>) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): LoadState<T> => this.state;
+  constructor(private readonly fetch: () => Promise<T>) {
+    super({ load: LOADING });
+  }
 
   readonly load = (): void => {
-    const generation = ++this.generation;
-    this.set(LOADING);
+    const ticket = this.tickets.take();
+    this.set({ load: LOADING });
     let pending: Promise<T>;
     try {
       pending = this.fetch();
     } catch (error) {
-      this.set({ status: 'failed', error });
+      this.set({ load: { status: 'failed', error } });
       return;
     }
     pending.then(
       (value) => {
-        if (generation === this.generation) this.set({ status: 'done', value });
+        if (!ticket.isStale()) this.set({ load: { status: 'done', value } });
       },
       (error: unknown) => {
-        if (generation === this.generation) this.set({ status: 'failed', error });
+        if (!ticket.isStale()) this.set({ load: { status: 'failed', error } });
       },
     );
   };
 
   /** Drops whatever is on its way; a later `load()` starts again. */
   cancel(): void {
-    this.generation += 1;
-  }
-
-  private set(next: LoadState<T>): void {
-    if (next === this.state) return;
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.tickets.cancel();
   }
 }
 
@@ -63,8 +51,8 @@ export class PageLoad<T> {
  * and again by the returned retry. The fetch is the one of the first drawing.
  */
 export function usePageLoad<T>(fetch: () => Promise<T>): [LoadState<T>, () => void] {
-  const [loader] = useState(() => new PageLoad(fetch));
-  const state = useSyncExternalStore(loader.subscribe, loader.getSnapshot, loader.getSnapshot);
+  const [loader] = useState(() => new PageLoadController(fetch));
+  const state = useStore(loader, (snapshot) => snapshot.load);
   useEffect(() => {
     loader.load();
     return () => loader.cancel();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Store, Tickets } from './store';
+import { ProcessValues, Store, Tickets } from './store';
 
 class Counter extends Store<{ count: number; label: string }> {
   constructor() {
@@ -50,5 +50,44 @@ describe('Tickets', () => {
     expect([first.isStale(), second.isStale()]).toEqual([true, false]);
     tickets.cancel();
     expect(second.isStale()).toBe(true);
+  });
+});
+
+describe('ProcessValues', () => {
+  it('takes updates from outside, tells its readers, and reset puts the starting values back', () => {
+    const values = new ProcessValues({ token: '', count: 0 });
+    const listener = vi.fn();
+    values.subscribe(listener);
+    values.update({ token: 'a' });
+    expect(values.getSnapshot()).toEqual({ token: 'a', count: 0 });
+    values.destroy();
+    values.reset();
+    expect(values.getSnapshot()).toEqual({ token: '', count: 0 });
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('Store quiet changes', () => {
+  class Position extends Store<{ ms: number }> {
+    constructor() {
+      super({ ms: 0 });
+    }
+    report(ms: number, shown: boolean): void {
+      this.set({ ms }, { quiet: !shown });
+    }
+    show(): void {
+      this.notify();
+    }
+  }
+
+  it('replaces the snapshot without telling, and the next notify draws it', () => {
+    const store = new Position();
+    const listener = vi.fn();
+    store.subscribe(listener);
+    store.report(200, false);
+    expect([store.getSnapshot().ms, listener.mock.calls.length]).toEqual([200, 0]);
+    store.show();
+    store.report(400, true);
+    expect([store.getSnapshot().ms, listener.mock.calls.length]).toEqual([400, 2]);
   });
 });

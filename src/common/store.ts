@@ -32,9 +32,14 @@ export class Store<S extends object> {
 
   /**
    * Merges `patch` into a new snapshot and tells the readers. A patch that changes no field keeps
-   * the snapshot (and redraws nothing); after `destroy()` it is ignored.
+   * the snapshot (and redraws nothing); after `destroy()` it is ignored. A `quiet` change replaces
+   * the snapshot without telling anyone: readers see it at their next drawing or `notify()`, for
+   * values that change too often to redraw for (a playback position while nothing shows it).
    */
-  protected set(patch: Partial<S> | ((current: Readonly<S>) => Partial<S>)): void {
+  protected set(
+    patch: Partial<S> | ((current: Readonly<S>) => Partial<S>),
+    options?: { quiet?: boolean },
+  ): void {
     if (this.destroyed) return;
     const changes = typeof patch === 'function' ? patch(this.snapshot) : patch;
     let changed = false;
@@ -46,6 +51,12 @@ export class Store<S extends object> {
     }
     if (!changed) return;
     this.snapshot = Object.freeze({ ...this.snapshot, ...changes });
+    if (!options?.quiet) this.notify();
+  }
+
+  /** Tells the readers, so quiet changes made since the last drawing are drawn. */
+  protected notify(): void {
+    if (this.destroyed) return;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -53,6 +64,31 @@ export class Store<S extends object> {
     this.destroyed = true;
     this.listeners.clear();
   }
+}
+
+/**
+ * A set of process-wide values: one store that lives as long as the app, written through `update` by
+ * whoever owns each value and read through `getSnapshot` (or `useStore` in a view). `reset` puts the
+ * starting values back, for tests.
+ */
+export class ProcessValues<S extends object> extends Store<S> {
+  private readonly initial: Readonly<S>;
+
+  constructor(initial: S) {
+    super(initial);
+    this.initial = this.getSnapshot();
+  }
+
+  update(patch: Partial<S>): void {
+    this.set(patch);
+  }
+
+  reset(): void {
+    this.set(this.initial);
+  }
+
+  /** A process-wide store is never torn down: it lives as long as the app. */
+  override destroy(): void {}
 }
 
 /**
@@ -77,7 +113,16 @@ export interface Ticket {
   isStale(): boolean;
 }
 
-/** A store's snapshot for a view, redrawn whenever the store changes. */
-export function useStore<S extends object>(store: Store<S>): Readonly<S> {
-  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+/**
+ * A store's snapshot for a view, redrawn whenever the store changes; with `select`, one value of it,
+ * redrawn only when that value changes (`select` answers a field or a primitive, never a new object).
+ */
+export function useStore<S extends object>(store: Store<S>): Readonly<S>;
+export function useStore<S extends object, T>(store: Store<S>, select: (snapshot: Readonly<S>) => T): T;
+export function useStore<S extends object, T>(
+  store: Store<S>,
+  select?: (snapshot: Readonly<S>) => T,
+): Readonly<S> | T {
+  const read: () => Readonly<S> | T = select ? () => select(store.getSnapshot()) : store.getSnapshot;
+  return useSyncExternalStore(store.subscribe, read, read);
 }

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VodBean } from '../models/vod-bean';
-import { setIsTablet } from './app-globals';
+import { appGlobals } from './app-globals';
 import { navigator } from './navigator/app-navigator';
 import type { RouteHandle } from './navigator/types';
 import { makeScaling } from './scaling';
@@ -21,7 +21,7 @@ function spyPush() {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setIsTablet(false);
+  appGlobals.update({ isTablet: false });
 });
 
 describe('formatScoreBadge', () => {
@@ -104,7 +104,7 @@ describe('VodCard', () => {
     const poster = () => (screen.getByTestId('vod-card').firstElementChild as HTMLElement).style.height;
     render(<VodCard vod={{ name: 'a' }} />);
     expect(poster()).toBe('160px');
-    setIsTablet(true);
+    appGlobals.update({ isTablet: true });
     // The scaling default is the phone design at 360 × 640, which stands upright: 260 units.
     render(<VodCard vod={{ name: 'b' }} />);
     expect((screen.getAllByTestId('vod-card')[1]!.firstElementChild as HTMLElement).style.height).toBe(

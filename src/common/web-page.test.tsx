@@ -63,7 +63,7 @@ describe('WebPage', () => {
     expect(frame?.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups');
     expect(screen.getByText('Lumivault')).toBeTruthy();
     fireEvent.click(screen.container.querySelector('.adm-nav-bar-back') as Element);
-    expect(nav.getSnapshot()).toHaveLength(1);
+    expect(nav.getSnapshot().stack).toHaveLength(1);
   });
 
   it.each(['', 'javascript:alert(1)', '/local'])('shows the page with an empty body for %j', (url) => {
@@ -77,7 +77,7 @@ describe('WebPage', () => {
     expect(screen.container.querySelector('iframe')).toBeNull();
     expect(view.opened).toEqual(['http://127.0.0.1:9/site']);
     await act(async () => view.closeBrowser());
-    expect(nav.getSnapshot()).toHaveLength(1);
+    expect(nav.getSnapshot().stack).toHaveLength(1);
   });
 
   it('never opens the in-app browser for a refused address', () => {

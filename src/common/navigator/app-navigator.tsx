@@ -1,8 +1,9 @@
-import { createContext, memo, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, type ReactNode } from 'react';
 import { lifecycle } from '../../platform/lifecycle';
 import { analyticsObserver, routeObserver } from '../route-observer';
 import { Navigator } from './navigator';
 import type { Route } from './types';
+import { useStore } from '../store';
 import './navigator.css';
 import { ErrorBoundary } from '../error-boundary';
 
@@ -76,7 +77,7 @@ export interface AppNavigatorProps {
  * leaving the stack never remounts the others.
  */
 export function AppNavigator({ home, navigator: nav = navigator }: AppNavigatorProps) {
-  const stack = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
+  const { stack } = useStore(nav);
   useEffect(() => {
     const detach = nav.attach(lifecycle.get());
     nav.announceHome();

@@ -91,7 +91,7 @@ function setup() {
   const nav = new Navigator({ report: (e) => expect.fail(String(e)) });
   nav.setResolver((name) => ({ named: true, content: name }));
   nav.attach(host);
-  const paths = () => nav.getSnapshot().map((i) => i.route.path);
+  const paths = () => nav.getSnapshot().stack.map((i) => i.route.path);
   return { nav, host, paths };
 }
 
@@ -166,7 +166,7 @@ describe('the browser history of the web lifecycle', () => {
     const nav = new Navigator();
     nav.setResolver((name) => ({ named: true, content: name }));
     nav.attach(createWebLifecycle(browser));
-    const paths = () => nav.getSnapshot().map((i) => i.route.path);
+    const paths = () => nav.getSnapshot().stack.map((i) => i.route.path);
     nav.push('feedback');
     browser.viewerGo(-1);
     expect(paths()).toEqual(['/']);

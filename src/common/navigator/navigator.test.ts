@@ -34,7 +34,7 @@ function setup() {
   const host = new FakeLifecycle();
   const detach = nav.attach(host);
   nav.announceHome();
-  const paths = () => nav.getSnapshot().map((i) => i.route.path);
+  const paths = () => nav.getSnapshot().stack.map((i) => i.route.path);
   return { nav, host, detach, reports, events, paths };
 }
 
@@ -216,7 +216,7 @@ describe('Navigator observers', () => {
     nav.push('feedback');
     expect(seen).toEqual(['/feedback']);
     expect(reports).toHaveLength(1);
-    expect(nav.getSnapshot()).toHaveLength(2);
+    expect(nav.getSnapshot().stack).toHaveLength(2);
   });
 });
 

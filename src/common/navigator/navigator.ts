@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { reportNonFatal } from '../../platform/crash';
 import type { LifecycleApi } from '../../platform/lifecycle';
+import { Store } from '../store';
 import type {
   NavigatorObserver,
   PopupScope,
@@ -11,6 +12,11 @@ import type {
   RouteResolver,
   StackItem,
 } from './types';
+
+/** What the navigator's view draws: every route on the stack, bottom first. */
+export interface NavigatorSnapshot {
+  readonly stack: readonly StackItem[];
+}
 
 /** The main screen's route name; it is also its address path. */
 export const HOME_ROUTE_NAME = '/';
@@ -52,19 +58,18 @@ const notOpened: RouteHandle<never> = {
  * above it stays mounted until it leaves the stack, and only the top one is shown and takes input.
  * Observers see page routes only; popups (sheets, dialogs) come and go unseen by them.
  */
-export class Navigator {
+export class Navigator extends Store<NavigatorSnapshot> {
   readonly home: Route;
   private readonly entries: Entry[];
-  private stack: readonly StackItem[] = [];
   private nextId = 1;
   private resolver: RouteResolver = () => null;
   private readonly observers: NavigatorObserver[];
-  private readonly listeners = new Set<() => void>();
   private readonly report: (error: unknown) => void;
   private homeAnnounced = false;
   private host: NavigatorHost | null = null;
 
   constructor(options: NavigatorOptions = {}) {
+    super({ stack: [] });
     this.observers = [...(options.observers ?? [])];
     this.report = options.report ?? reportNonFatal;
     const home = this.makeEntry('page', HOME_ROUTE_NAME, HOME_ROUTE_NAME);
@@ -86,18 +91,11 @@ export class Navigator {
     };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): readonly StackItem[] => this.stack;
-
   /** Tells the observers the main screen's route was pushed; once, when the app first shows. */
   announceHome(): void {
     if (this.homeAnnounced) return;
     this.homeAnnounced = true;
-    this.notify((o) => o.didPush?.(this.home, null));
+    this.tellObservers((o) => o.didPush?.(this.home, null));
   }
 
   /** Takes the system back action and the address bar from `host` until the answer is called. */
@@ -122,7 +120,7 @@ export class Navigator {
     const entry = this.makeEntry('page', build.named ? name : null, `/${name}`, build.content);
     this.entries.push(entry);
     this.changed();
-    this.notify((o) => o.didPush?.(entry.route, previous));
+    this.tellObservers((o) => o.didPush?.(entry.route, previous));
     return this.handleOf<T>(entry);
   }
 
@@ -157,7 +155,7 @@ export class Navigator {
     const index = this.entries.indexOf(old);
     const removed = this.entries.splice(index, this.entries.length - index, entry);
     this.changed();
-    this.notify((o) => o.didReplace?.(entry.route, old.route));
+    this.tellObservers((o) => o.didReplace?.(entry.route, old.route));
     for (const gone of removed.reverse()) gone.settle(undefined);
     return this.handleOf<T>(entry);
   }
@@ -272,8 +270,8 @@ export class Navigator {
     this.changed();
     if (isPage) {
       const previous = this.pageBelow(index).route;
-      if (wasTopPage) this.notify((o) => o.didPop?.(entry.route, previous));
-      else this.notify((o) => o.didRemove?.(entry.route, previous));
+      if (wasTopPage) this.tellObservers((o) => o.didPop?.(entry.route, previous));
+      else this.tellObservers((o) => o.didRemove?.(entry.route, previous));
     }
     for (const gone of removed.slice(1).reverse()) gone.settle(undefined);
     entry.settle(result);
@@ -305,7 +303,7 @@ export class Navigator {
     return home;
   }
 
-  private notify(call: (observer: NavigatorObserver) => void): void {
+  private tellObservers(call: (observer: NavigatorObserver) => void): void {
     for (const observer of [...this.observers]) {
       try {
         call(observer);
@@ -316,13 +314,14 @@ export class Navigator {
   }
 
   private rebuild(): void {
-    this.stack = this.entries.map((e) => ({ route: e.route, content: e.content }));
+    this.set({ stack: this.entries.map((e) => ({ route: e.route, content: e.content })) }, { quiet: true });
   }
 
+  /** The host's address bar follows the new stack before any view redraws with it. */
   private changed(): void {
     this.rebuild();
     this.syncHost();
-    for (const fn of [...this.listeners]) fn();
+    this.notify();
   }
 
   private syncHost(): void {

@@ -4,6 +4,7 @@
  * hands in the two handlers. A handler's promise is how a run ends: resolving completes it, rejecting
  * marks it failed, so an indicator never stays on after a failure.
  */
+import { Store } from '../store';
 
 export type HeaderPhase = 'idle' | 'refreshing' | 'completed' | 'failed';
 export type FooterPhase = 'idle' | 'loading' | 'completed' | 'failed';
@@ -34,9 +35,7 @@ export const HEADER_RESULT_MS = 600;
 /** The classic footer shows its result this long after a load ends. */
 export const FOOTER_RESULT_MS = 300;
 
-export class RefreshController {
-  private snapshot: RefreshSnapshot = { header: 'idle', footer: 'idle' };
-  private readonly listeners = new Set<() => void>();
+export class RefreshController extends Store<RefreshSnapshot> {
   private onRefresh: RunHandler | undefined;
   private onLoad: RunHandler | undefined;
   private initialRefreshDue: boolean;
@@ -48,27 +47,20 @@ export class RefreshController {
   private pendingRefresh = false;
   private refreshRun = 0;
   private loadRun = 0;
-  private destroyed = false;
 
   constructor(options: RefreshControllerOptions = {}) {
+    super({ header: 'idle', footer: 'idle' });
     this.onRefresh = options.onRefresh;
     this.onLoad = options.onLoad;
     this.initialRefreshDue = options.initialRefresh ?? false;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): RefreshSnapshot => this.snapshot;
-
   get refreshing(): boolean {
-    return this.snapshot.header === 'refreshing';
+    return this.getSnapshot().header === 'refreshing';
   }
 
   get loading(): boolean {
-    return this.snapshot.footer === 'loading';
+    return this.getSnapshot().footer === 'loading';
   }
 
   setHandlers(handlers: { onRefresh?: RunHandler; onLoad?: RunHandler }): void {
@@ -85,7 +77,7 @@ export class RefreshController {
     if (this.initialRefreshDue) {
       this.initialRefreshDue = false;
       queueMicrotask(() => {
-        if (!this.destroyed) this.startRefresh();
+        if (!this.isDestroyed) this.startRefresh();
       });
     }
     return () => {
@@ -99,7 +91,7 @@ export class RefreshController {
    * showing the answer of a query the viewer has already left.
    */
   requestRefresh(): void {
-    if (this.destroyed) return;
+    if (this.isDestroyed) return;
     if (this.refreshing) {
       this.pendingRefresh = true;
       return;
@@ -108,7 +100,7 @@ export class RefreshController {
     if (this.requestTimer !== undefined) return;
     this.requestTimer = setTimeout(() => {
       this.requestTimer = undefined;
-      if (this.destroyed) return;
+      if (this.isDestroyed) return;
       if (this.refreshing) {
         this.pendingRefresh = true;
         return;
@@ -120,31 +112,25 @@ export class RefreshController {
 
   /** The viewer pulled the header past its trigger and let go. */
   pullRefresh(): void {
-    if (this.destroyed || this.refreshing || this.onRefresh === undefined) return;
+    if (this.isDestroyed || this.refreshing || this.onRefresh === undefined) return;
     this.startRefresh();
   }
 
   /** The viewer pulled up at the end of the list. Ignored while a refresh or a load runs or shows its result. */
   requestLoad(): void {
-    if (this.destroyed || this.onLoad === undefined) return;
-    if (this.refreshing || this.snapshot.footer !== 'idle') return;
+    if (this.isDestroyed || this.onLoad === undefined) return;
+    if (this.refreshing || this.getSnapshot().footer !== 'idle') return;
     this.startLoad();
   }
 
-  destroy(): void {
-    this.destroyed = true;
+  override destroy(): void {
     this.pendingRefresh = false;
     clearTimeout(this.requestTimer);
     clearTimeout(this.headerTimer);
     clearTimeout(this.footerTimer);
     this.requestTimer = undefined;
     this.view = undefined;
-    this.listeners.clear();
-  }
-
-  private set(next: Partial<RefreshSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...next };
-    for (const listener of [...this.listeners]) listener();
+    super.destroy();
   }
 
   private startRefresh(): void {
@@ -154,10 +140,10 @@ export class RefreshController {
     const run = ++this.refreshRun;
     this.set({ header: 'refreshing' });
     void settle(handler).then((ok) => {
-      if (this.destroyed || run !== this.refreshRun) return;
+      if (this.isDestroyed || run !== this.refreshRun) return;
       this.set({ header: ok ? 'completed' : 'failed' });
       this.headerTimer = setTimeout(() => {
-        if (!this.destroyed && this.snapshot.header !== 'refreshing') this.set({ header: 'idle' });
+        if (!this.isDestroyed && this.getSnapshot().header !== 'refreshing') this.set({ header: 'idle' });
       }, HEADER_RESULT_MS);
       if (this.pendingRefresh) {
         this.pendingRefresh = false;
@@ -173,10 +159,10 @@ export class RefreshController {
     const run = ++this.loadRun;
     this.set({ footer: 'loading' });
     void settle(handler).then((ok) => {
-      if (this.destroyed || run !== this.loadRun) return;
+      if (this.isDestroyed || run !== this.loadRun) return;
       this.set({ footer: ok ? 'completed' : 'failed' });
       this.footerTimer = setTimeout(() => {
-        if (!this.destroyed && this.snapshot.footer !== 'loading') this.set({ footer: 'idle' });
+        if (!this.isDestroyed && this.getSnapshot().footer !== 'loading') this.set({ footer: 'idle' });
       }, FOOTER_RESULT_MS);
     });
   }

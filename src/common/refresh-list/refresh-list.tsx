@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useScaling } from '../scaling';
 import type { FooterPhase, HeaderPhase, RefreshController } from './refresh-controller';
 import { BOUNCE_SPRING, springTransition } from './spring';
 import './refresh-list.css';
+import { useStore } from '../store';
 
 /** Header and footer height, in design units. */
 const INDICATOR_HEIGHT = 60;
@@ -61,7 +62,7 @@ export function RefreshList({
   testId,
 }: RefreshListProps) {
   const { u, t } = useScaling();
-  const phases = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const phases = useStore(controller);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState(0);
   const [dragging, setDragging] = useState(false);

@@ -1,21 +1,22 @@
 import { NavBar } from 'antd-mobile';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator } from '../../common/navigator/app-navigator';
 import { RefreshList } from '../../common/refresh-list/refresh-list';
 import { useScaling } from '../../common/scaling';
 import { TabsBar } from '../../common/tab-pager';
 import { useLayoutMode, useOpenVodDetail, VodCard, type LayoutMode } from '../../common/vod-card';
 import {
-  CatalogueModel,
+  CatalogueController,
   FILTER_ROWS,
   filterOptionText,
   type CatalogueArgs,
   type CatalogueDeps,
   type CatalogueSnapshot,
   type FilterRowIndex,
-} from './catalogue-model';
+} from './catalogue-controller';
 import { CatalogueHeaderDelegate, FilterChipRow, SortTabBar } from './filter-header';
 import './catalogue.css';
+import { useStore } from '../../common/store';
 
 /** Grid columns and cell aspect (width over height), decided at every drawing. */
 export function catalogueGrid({ tablet, portrait }: LayoutMode): { columns: number; aspectRatio: number } {
@@ -48,19 +49,25 @@ export type CatalogueFilterPageProps = CatalogueArgs & {
 export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps) {
   const scaling = useScaling();
   const { u, t } = scaling;
-  const [model] = useState(() => new CatalogueModel(args, deps));
-  const snap = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const [controller] = useState(() => new CatalogueController(args, deps));
+  const snap = useStore(controller);
   const open = useOpenVodDetail();
   const { columns, aspectRatio } = catalogueGrid(useLayoutMode());
   useEffect(() => {
-    model.start();
-    return () => model.destroy();
-  }, [model]);
+    controller.start();
+    return () => controller.destroy();
+  }, [controller]);
 
   const selectedType = snap.types[snap.selectedTypeIndex];
   const cellWidth = Math.max(0, (scaling.width - u(24) - (columns - 1) * u(6)) / columns);
   return (
-    <RefreshList controller={model.list} pullDown pullUp className="catalogue-list" testId="catalogue-list">
+    <RefreshList
+      controller={controller.list}
+      pullDown
+      pullUp
+      className="catalogue-list"
+      testId="catalogue-list"
+    >
       <CatalogueHeaderDelegate height={u(snap.headerHeight)}>
         {snap.typeTabsReady && (
           <TabsBar
@@ -68,12 +75,12 @@ export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps)
             style={{ ['--bar-height' as string]: `${u(40)}px` }}
             labels={snap.types.map((type) => type.typeName ?? '')}
             index={snap.typeTabIndex}
-            onTap={(i) => model.onCatalogueTypeTapped(i)}
+            onTap={(i) => controller.onCatalogueTypeTapped(i)}
             testIdPrefix="type-tab"
             renderTitle={(label) => <span style={{ fontSize: t(14) }}>{label}</span>}
           />
         )}
-        <SortTabBar key={`sort-${snap.resetCount}`} onChanged={(key) => model.onSortChanged(key)} />
+        <SortTabBar key={`sort-${snap.resetCount}`} onChanged={(key) => controller.onSortChanged(key)} />
         {snap.types.length > 0 &&
           FILTER_ROWS.map((rowIndex) => {
             const values = filterOptionText(selectedType, rowIndex);
@@ -84,7 +91,7 @@ export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps)
                 values={values}
                 selected={currentFilter(snap, rowIndex)}
                 rowIndex={rowIndex}
-                onSelect={(value) => model.onFilterSelected(rowIndex, value)}
+                onSelect={(value) => controller.onFilterSelected(rowIndex, value)}
               />
             );
           })}

@@ -7,7 +7,7 @@ import {
   SORT_TABS,
   splitOptions,
   type FilterRowIndex,
-} from './catalogue-model';
+} from './catalogue-controller';
 
 /**
  * The header block of the catalogue's scrolling list, of one fixed height; it scrolls away with the

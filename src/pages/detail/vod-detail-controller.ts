@@ -11,6 +11,7 @@ import { VodBean } from '../../models/vod-bean';
 import type { VodEpisodeBean, VodInfoBean, VodSourceBean } from '../../models/vod-info-bean';
 import type { VideoPlayer } from '../../platform/video';
 import { DEFAULT_SPEED_INDEX } from '../../player/panel/playback-speeds';
+import { Store, Tickets } from '../../common/store';
 
 /** The speeds of the speed sheet; index 4 (1.0) is where every page and every reset starts. */
 
@@ -87,14 +88,11 @@ const speedReset = { speedIndex: DEFAULT_SPEED_INDEX, speed: 1.0 } as const;
  * Picks may overlap: each start of an episode and each load takes a ticket, and a result whose ticket
  * is no longer the latest is dropped before it touches the player or the state.
  */
-export class VodDetailController {
-  private state: VodDetailState;
-  private readonly listeners = new Set<() => void>();
+export class VodDetailController extends Store<VodDetailState> {
   private started = false;
-  private disposed = false;
-  private playTicket = 0;
-  private infoTicket = 0;
-  private relatedTicket = 0;
+  private readonly playTickets = new Tickets();
+  private readonly infoTickets = new Tickets();
+  private readonly relatedTickets = new Tickets();
   /** Whether an episode of the title now shown reached the player in this page. */
   private playedThisTitle = false;
   private offToggle: (() => void) | null = null;
@@ -104,7 +102,7 @@ export class VodDetailController {
     vodBean: VodBean,
     private readonly ports: VodDetailPorts,
   ) {
-    this.state = {
+    super({
       vodBean,
       vodInfo: undefined,
       currentEpisodeUrl: '',
@@ -115,25 +113,15 @@ export class VodDetailController {
       bulletCommentsShown: ports.bulletCommentsEnabled(),
       speedIndex: DEFAULT_SPEED_INDEX,
       speed: 1.0,
-    };
+    });
   }
 
   get player(): VideoPlayer {
     return this.ports.player;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): VodDetailState => this.state;
-
-  private set(patch: Partial<VodDetailState>, redraw = true): void {
-    this.state = { ...this.state, ...patch };
-    if (redraw) for (const listener of [...this.listeners]) listener();
+  private get state(): VodDetailState {
+    return this.getSnapshot();
   }
 
   private run(work: Promise<unknown>): void {
@@ -142,12 +130,12 @@ export class VodDetailController {
 
   /** The page's start; once. Nothing in it is waited for. */
   start(): void {
-    if (this.started || this.disposed) return;
+    if (this.started || this.isDestroyed) return;
     this.started = true;
     const { ports } = this;
     ports.player.setLogLevel('error');
     const episodeIndex = this.state.vodBean.vodIndex ?? 0;
-    this.set({ episodeIndex }, false);
+    this.set({ episodeIndex }, { quiet: true });
     ports.log('urlIndex: ' + episodeIndex);
     this.run(ports.overlayStatusBar());
     ports.setTitleOverride('', false);
@@ -155,7 +143,7 @@ export class VodDetailController {
     this.run(this.loadVodInfo());
     this.run(this.loadRelated());
     this.offToggle = ports.bus.on(BulletCommentToggleEvent, (e) => {
-      if (!this.disposed) this.set({ bulletCommentsShown: e.enabled });
+      if (!this.isDestroyed) this.set({ bulletCommentsShown: e.enabled });
     });
   }
 
@@ -167,9 +155,9 @@ export class VodDetailController {
   }
 
   async loadVodInfo(): Promise<void> {
-    const ticket = ++this.infoTicket;
+    const ticket = this.infoTickets.take();
     const info = await this.ports.vodInfo(this.state.vodBean.id ?? 0);
-    if (ticket !== this.infoTicket || this.disposed) return;
+    if (ticket.isStale() || this.isDestroyed) return;
     const sources = orderSources(info?.vodSources ?? []);
     const ordered = info ? { ...info, vodSources: sources } : undefined;
     const first = sources[0];
@@ -187,18 +175,18 @@ export class VodDetailController {
   }
 
   async loadRelated(): Promise<void> {
-    const ticket = ++this.relatedTicket;
+    const ticket = this.relatedTickets.take();
     const related = await this.ports.rankRelated(this.state.vodBean.id ?? 0);
-    if (ticket !== this.relatedTicket || this.disposed) return;
+    if (ticket.isStale() || this.isDestroyed) return;
     this.set({ relatedVods: related });
   }
 
   /** Resolves one episode and hands it to the player, then tells the panel. */
   async playEpisode(episodeUrl: string, barrageKey: string, sourceCode: string): Promise<void> {
-    const ticket = ++this.playTicket;
+    const ticket = this.playTickets.take();
     const { player, bus } = this.ports;
-    const stale = () => ticket !== this.playTicket || this.disposed;
-    if (this.disposed) return;
+    const stale = () => ticket.isStale() || this.isDestroyed;
+    if (this.isDestroyed) return;
     if (player.state !== 'error' && episodeUrl === this.state.currentEpisodeUrl) return;
     // An episode the source does not list (an empty cell) has nothing to resolve.
     if (episodeUrl === '') return;
@@ -296,26 +284,26 @@ export class VodDetailController {
   /** The speed sheet's speed callback; the page does not redraw. */
   setSpeedFromSheet(speed: number): void {
     this.run(this.ports.player.setSpeed(speed));
-    this.set({ speed }, false);
+    this.set({ speed }, { quiet: true });
   }
 
   /** The speed sheet's index callback; the page does not redraw. */
   setSpeedIndexFromSheet(index: number): void {
-    this.set({ speedIndex: index }, false);
+    this.set({ speedIndex: index }, { quiet: true });
   }
 
   /** Switches the page to a related title; the outgoing title's progress is written first. */
   pickRelated(vod: VodBean): void {
-    if (this.disposed) return;
+    if (this.isDestroyed) return;
     this.ports.log(JSON.stringify(VodBean.toJson(vod)));
     this.run(this.writeHistory());
-    this.playTicket += 1;
+    this.playTickets.cancel();
     this.playedThisTitle = false;
-    this.set({ vodBean: vod }, false);
+    this.set({ vodBean: vod }, { quiet: true });
     this.ports.bus.fire(new PlayerMessageEvent(MESSAGE_SWITCHING_TITLE));
     this.ports.setTitleOverride(vod.name ?? '', true);
     // The page shows the new title when its detail or related list arrives; the panel's title at once.
-    this.set({ sourceIndex: 0, episodeIndex: 0, ...speedReset }, false);
+    this.set({ sourceIndex: 0, episodeIndex: 0, ...speedReset }, { quiet: true });
     this.run(this.loadVodInfo());
     this.run(this.loadRelated());
   }
@@ -398,14 +386,13 @@ export class VodDetailController {
    * The page's end, whichever way it goes: comments emptied, the subscription ended, the row written,
    * then the player released, also when the write failed. Idempotent.
    */
-  destroy(): Promise<void> {
+  override destroy(): Promise<void> {
     if (this.ending) return this.ending;
-    this.disposed = true;
     const wasStarted = this.started;
+    super.destroy();
     this.ports.clearBulletComments();
     this.offToggle?.();
     this.offToggle = null;
-    this.listeners.clear();
     this.ending = (async () => {
       try {
         if (wasStarted) await this.writeHistory();

@@ -4,7 +4,7 @@ import { channels } from '../../platform/channels';
 import { ScriptedAdSdk } from '../../platform/channels/ad-sdk-stand-in';
 import { FakeChannels } from '../../platform/channels/fake';
 import { appFlags } from '../../common/app-flags';
-import { setShareUrl } from '../../common/app-globals';
+import { appGlobals } from '../../common/app-globals';
 import { EventBus } from '../../common/event-bus';
 import { BulletCommentToggleEvent, PlayerMessageEvent } from '../../common/events';
 import { AppNavigator } from '../../common/navigator/app-navigator';
@@ -253,7 +253,7 @@ describe('VodDetailPage', () => {
   });
 
   it('follows and copies the link with their toasts', async () => {
-    setShareUrl('https://share.test/x');
+    appGlobals.update({ shareUrl: 'https://share.test/x' });
     open({ id: 7, name: '片名' });
     await waitFor(() => expect(chips()).toHaveLength(1));
     fireEvent.click(screen.getByTestId('follow-button'));
@@ -279,13 +279,13 @@ describe('VodDetailPage', () => {
     await waitFor(() => expect(player.dataSource).not.toBe(''));
     fireEvent.click(screen.getByTestId('panel-back'));
     await waitFor(() => expect(player.state).toBe('end'));
-    expect(nav.getSnapshot()).toHaveLength(1);
+    expect(nav.getSnapshot().stack).toHaveLength(1);
     expect(rows).toHaveLength(2);
   });
 
   it('closes itself for a title without sources', async () => {
     open({ id: 7 }, { vodSources: [] });
-    await waitFor(() => expect(nav.getSnapshot()).toHaveLength(1));
+    await waitFor(() => expect(nav.getSnapshot().stack).toHaveLength(1));
   });
 
   it('casts the listed episode URL', async () => {

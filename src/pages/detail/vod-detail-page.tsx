@@ -1,6 +1,6 @@
 import { NativeAdSlot } from '../../ads/native-ad-slot';
 import { Popup } from 'antd-mobile';
-import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { useTabletFlag } from '../../common/app-globals';
 import { useNavigator, useRoute } from '../../common/navigator/app-navigator';
 import type { Navigator } from '../../common/navigator/navigator';
@@ -25,6 +25,7 @@ import { VideoView } from '../../player/video-view';
 import { formatUpdateDate, playerHeight, relatedColumns, videoFitOf } from './detail-layout';
 import { VodDetailController, type VodDetailPorts, type VodDetailState } from './vod-detail-controller';
 import { appVodDetailPorts } from './vod-detail-ports';
+import { useStore } from '../../common/store';
 
 /** The "video_detail" argument: a title's `VodBean` map, read strictly; a map it refuses fails the opening. */
 export function readVodDetailArgs(args: unknown): VodBean {
@@ -401,7 +402,7 @@ export function VodDetailPage({ vodBean, ports }: VodDetailPageProps) {
   const [controller] = useState(
     () => new VodDetailController(vodBean, appVodDetailPorts(nav, route, settings, ports)),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const state = useStore(controller);
   const callbacks = useMemo(() => detailPanelCallbacks(controller, nav), [controller, nav]);
 
   useEffect(() => {

@@ -2,7 +2,7 @@ import { rankRelated } from '../../api/rank-service';
 import { resolvePlayUrl, vodInfo } from '../../api/vod-service';
 import { clearCurrentBulletComments, fetchBulletComments } from '../../bullet_comments/bullet-comment-fetch';
 import { appFlags } from '../../common/app-flags';
-import { getShareUrl } from '../../common/app-globals';
+import { appGlobals } from '../../common/app-globals';
 import { eventBus } from '../../common/event-bus';
 import type { Navigator } from '../../common/navigator/navigator';
 import type { Route } from '../../common/navigator/types';
@@ -42,7 +42,7 @@ export function appVodDetailPorts(
       nav.push(name, args);
     },
     copyText: (text) => clipboard.get().writeText(text),
-    shareUrl: getShareUrl,
+    shareUrl: () => appGlobals.getSnapshot().shareUrl,
     showSuccessToast: (text) => showSuccessToast(text),
     overlayStatusBar: () => statusBar.get().overlayWithLightIcons(),
     now: () => Math.floor(Date.now() / 1000),

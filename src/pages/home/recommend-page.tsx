@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { CachedImage } from '../../common/cached-image';
 import { useNavigator } from '../../common/navigator/app-navigator';
 import { RefreshList } from '../../common/refresh-list/refresh-list';
@@ -16,7 +16,8 @@ import {
 import { anyAsText } from '../../models/schema';
 import type { RankBean } from '../../models/rank-bean';
 import { BannerSwiper } from './banner-swiper';
-import { RecommendModel, type RecommendDeps } from './recommend-model';
+import { RecommendController, type RecommendDeps } from './recommend-controller';
+import { useStore } from '../../common/store';
 
 /** One section per hot rank: its name and its titles in the hot-section grid. No "更多". */
 export function HotSectionList({ ranks }: { ranks: readonly RankBean[] }) {
@@ -105,14 +106,14 @@ export function TopicGrid({ topics }: { topics: readonly RankBean[] }) {
  * drawn when its own answer arrives. Pulling down asks for all three again.
  */
 export function RecommendPage({ deps }: { deps?: Partial<RecommendDeps> }) {
-  const [model] = useState(() => new RecommendModel(deps));
-  const state = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const [controller] = useState(() => new RecommendController(deps));
+  const state = useStore(controller);
   useEffect(() => {
-    model.draw();
-    return () => model.destroy();
-  }, [model]);
+    controller.draw();
+    return () => controller.destroy();
+  }, [controller]);
   return (
-    <RefreshList controller={model.list} className="recommend-page" testId="recommend-list">
+    <RefreshList controller={controller.list} className="recommend-page" testId="recommend-list">
       {state.banner.status === 'done' && <BannerSwiper rank={state.banner.value} />}
       {state.hot.status === 'done' && state.hot.value.length > 0 && (
         <HotSectionList ranks={state.hot.value} />

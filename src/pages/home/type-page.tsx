@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator } from '../../common/navigator/app-navigator';
 import { RefreshList } from '../../common/refresh-list/refresh-list';
 import { useScaling } from '../../common/scaling';
@@ -13,7 +13,8 @@ import {
 import type { RankBean } from '../../models/rank-bean';
 import type { TypePageBean } from '../../models/type-page-bean';
 import { BannerSwiper } from './banner-swiper';
-import { chipArgs, moreArgs, TypePageModel } from './type-page-model';
+import { chipArgs, moreArgs, TypePageController } from './type-page-controller';
+import { useStore } from '../../common/store';
 
 /** The class names as chips in a row that scrolls sideways. */
 export function ClassChipBar({
@@ -182,16 +183,16 @@ export function TypePage({
   typePage,
 }: {
   typeId: number;
-  typePage?: ConstructorParameters<typeof TypePageModel>[1];
+  typePage?: ConstructorParameters<typeof TypePageController>[1];
 }) {
-  const [model] = useState(() => new TypePageModel(typeId, typePage));
-  const { record } = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const [controller] = useState(() => new TypePageController(typeId, typePage));
+  const { record } = useStore(controller);
   useEffect(() => {
-    model.start();
-    return () => model.destroy();
-  }, [model]);
+    controller.start();
+    return () => controller.destroy();
+  }, [controller]);
   return (
-    <RefreshList controller={model.list} className="type-page" testId={`type-page-${typeId}`}>
+    <RefreshList controller={controller.list} className="type-page" testId={`type-page-${typeId}`}>
       {record !== undefined && <TypePageBody record={record} typeId={typeId} />}
     </RefreshList>
   );

@@ -1,5 +1,5 @@
 import { appVersion, webInfo } from '../../api/index-service';
-import { setShareUrl } from '../../common/app-globals';
+import { appGlobals } from '../../common/app-globals';
 import type { AppVersionBean } from '../../models/app-version-bean';
 import type { WebInfoBean } from '../../models/web-info-bean';
 import { device } from '../../platform/device';
@@ -18,7 +18,7 @@ const appDeps: UpdateCheckDeps = {
   webInfo,
   installedVersion: async () => (await device.get().getPackageInfo()).versionName,
   appVersion,
-  setShareUrl,
+  setShareUrl: (url) => appGlobals.update({ shareUrl: url }),
   pushUpdateDialog: (latest, siteUrl) => void pushUpdateDialog(latest, siteUrl),
 };
 

@@ -15,7 +15,14 @@ import { FakeVideoPlayer } from '../../platform/video/fake';
 import type { VideoPlayerState } from '../../platform/video';
 import { FakeVolumeBrightness } from '../../platform/volume-brightness/fake';
 import { viewDataKeys, type ViewData } from '../video-view';
-import { PlayerPanelState, type PanelSkipValues, type PlayerPanelCallbacks } from './player-panel-state';
+import {
+  panelOverlay,
+  PlayerPanelState,
+  seekBarValue,
+  stateOverlayPresent,
+  type PanelSkipValues,
+  type PlayerPanelCallbacks,
+} from './player-panel-state';
 
 const URL = 'http://127.0.0.1:9/ep1.m3u8';
 const PENDING = viewDataKeys.pendingSeekPosition;
@@ -86,7 +93,7 @@ function rig(
       lifecycle: life,
       levels,
       flags,
-      skip,
+      skip: () => skip,
       comments: new CommentController(flags, options.comments ?? []),
       log: (...parts) => logs.push(parts.join(' ')),
       report: (error) => reports.push(error),
@@ -147,13 +154,13 @@ describe('PlayerPanelState: skipping openings and endings', () => {
     const r = rig({ skip: { panelSkipEnabled: true, panelSkipHeadSeconds: head } });
     await play(r.player, 1_500_000);
     expect(seeks(r.player)).toEqual(expected);
-    expect(r.panel.message).toBe(expected.length > 0 ? '正在为您跳过片头' : '');
+    expect(r.panel.getSnapshot().message).toBe(expected.length > 0 ? '正在为您跳过片头' : '');
     if (expected.length > 0) expect(r.logs).toContain(`head > _currentPos.inSeconds: 0, head: ${head}`);
     // The opening seek leaves the panel's own position and the shared map alone.
-    expect(r.panel.position).toBe(0);
+    expect(r.panel.getSnapshot().position).toBe(0);
     expect(r.viewData.has(PENDING)).toBe(false);
     vi.advanceTimersByTime(2000);
-    expect(r.panel.message).toBe('');
+    expect(r.panel.getSnapshot().message).toBe('');
   });
 
   it.each([
@@ -168,7 +175,7 @@ describe('PlayerPanelState: skipping openings and endings', () => {
     r.player.emitPosition(quiet);
     expect(r.calls).not.toContain('onNext');
     r.player.emitPosition(fires);
-    expect(r.panel.message).toBe('正在为您跳过片尾');
+    expect(r.panel.getSnapshot().message).toBe('正在为您跳过片尾');
     expect(r.player.state).toBe('stopped');
     expect(r.calls.filter((c) => c === 'onNext')).toHaveLength(1);
   });
@@ -215,20 +222,20 @@ describe('PlayerPanelState: resume, seeks and panel replacement', () => {
     const r = rig();
     r.bus.fire(new ResumePositionEvent(300));
     await settle();
-    expect(r.panel.resumeSeconds).toBe(300);
+    expect(r.panel.getSnapshot().resumeSeconds).toBe(300);
     await play(r.player, 3_600_000);
     r.player.emitPosition(0);
-    expect(r.panel.message).toBe('正在为您跳至上次观影位置');
+    expect(r.panel.getSnapshot().message).toBe('正在为您跳至上次观影位置');
     expect(seeks(r.player)).toEqual([300_000]);
     expect(r.viewData.get(PENDING)).toBe(300_000);
-    expect(r.panel.panelState).toBe('asyncPreparing');
-    expect(r.panel.position).toBe(300_000);
-    expect(r.panel.resumeSeconds).toBe(0);
-    expect(r.panel.overlay).toBe('loading');
+    expect(r.panel.getSnapshot().panelState).toBe('asyncPreparing');
+    expect(r.panel.getSnapshot().position).toBe(300_000);
+    expect(r.panel.getSnapshot().resumeSeconds).toBe(0);
+    expect(panelOverlay(r.panel.getSnapshot())).toBe('loading');
 
     r.player.completeSeek();
     expect(r.viewData.has(PENDING)).toBe(false);
-    expect(r.panel.panelState).toBe('started');
+    expect(r.panel.getSnapshot().panelState).toBe('started');
     r.player.emitPosition(300_200);
     expect(seeks(r.player)).toEqual([300_000]);
   });
@@ -245,8 +252,8 @@ describe('PlayerPanelState: resume, seeks and panel replacement', () => {
 
     await r.player.enterFullScreen();
     const next = r.rebuild();
-    expect(next.position).toBe(1_234_567);
-    expect(next).toMatchObject({
+    expect(next.getSnapshot().position).toBe(1_234_567);
+    expect(next.getSnapshot()).toMatchObject({
       playUrl: '',
       retryCount: 0,
       resumeSeconds: 0,
@@ -257,7 +264,7 @@ describe('PlayerPanelState: resume, seeks and panel replacement', () => {
     expect(next.comments.commentIndex).toBe(0);
     r.player.completeSeek();
     expect(r.viewData.has(PENDING)).toBe(false);
-    expect(next.panelState).toBe('started');
+    expect(next.getSnapshot().panelState).toBe('started');
   });
 
   it('treats a seek-bar drag to 0 as a target and seeks there on release', async () => {
@@ -265,11 +272,11 @@ describe('PlayerPanelState: resume, seeks and panel replacement', () => {
     await play(r.player, 60_000);
     r.player.emitPosition(30_000);
     r.panel.onSeekBarChange(0);
-    expect(r.panel.seekBarValue).toBe(0);
+    expect(seekBarValue(r.panel.getSnapshot())).toBe(0);
     r.panel.onSeekBarChangeEnd(0);
     expect(seeks(r.player)).toEqual([0]);
-    expect(r.panel.seekTarget).toBe(-1);
-    expect(r.panel.seekBarValue).toBe(0);
+    expect(r.panel.getSnapshot().seekTarget).toBe(-1);
+    expect(seekBarValue(r.panel.getSnapshot())).toBe(0);
   });
 
   it('empties whatever message is shown when any message’s 2 s are over', () => {
@@ -277,23 +284,23 @@ describe('PlayerPanelState: resume, seeks and panel replacement', () => {
     r.panel.showMessage('a');
     vi.advanceTimersByTime(1500);
     r.panel.showMessage('b');
-    expect(r.panel.message).toBe('b');
+    expect(r.panel.getSnapshot().message).toBe('b');
     vi.advanceTimersByTime(500);
-    expect(r.panel.message).toBe('');
+    expect(r.panel.getSnapshot().message).toBe('');
     r.panel.showMessage('c');
     r.panel.destroy();
     vi.advanceTimersByTime(5000);
-    expect(r.panel.message).toBe('c');
+    expect(r.panel.getSnapshot().message).toBe('c');
   });
 
   it('shows PlayerMessageEvent texts and moves on at the end of an episode once', async () => {
     const r = rig();
     r.bus.fire(new PlayerMessageEvent('剧集已播放完'));
     await settle();
-    expect(r.panel.message).toBe('剧集已播放完');
+    expect(r.panel.getSnapshot().message).toBe('剧集已播放完');
     await play(r.player, 10_000);
     r.player.complete();
-    expect(r.panel.message).toBe('正在为您播放下一集');
+    expect(r.panel.getSnapshot().message).toBe('正在为您播放下一集');
     expect(r.calls).toEqual(['onCompleted']);
     expect(r.logs).toContain('player.state: completed');
     await r.player.enterFullScreen();
@@ -310,22 +317,23 @@ describe('PlayerPanelState: the automatic retry', () => {
     r.player.clearCalls();
 
     r.player.fail();
-    expect(r.panel.overlay).toBe(null);
+    expect(panelOverlay(r.panel.getSnapshot())).toBe(null);
     await settle();
     expect(r.player.commandNames()).toEqual(['reset', 'setDataSource']);
     expect(r.player.dataSource).toBe(URL);
     expect(r.calls).toContain('onSpeed:-1');
-    expect(r.panel.retryCount).toBe(1);
+    expect(r.panel.getSnapshot().retryCount).toBe(1);
 
     r.player.prepare(60_000);
     r.player.fail();
     await settle();
-    expect(r.panel.overlay).toBe('error');
+    expect(panelOverlay(r.panel.getSnapshot())).toBe('error');
     expect(r.player.commandNames()).toEqual(['reset', 'setDataSource']);
 
     r.bus.fire(new PlayUrlChangedEvent(URL));
     await settle();
-    r.panel.redraw();
+    // The next drawing of the error (a tap on the panel) finds a retry due again.
+    r.panel.onTap();
     await settle();
     expect(r.player.commandNames()).toEqual(['reset', 'setDataSource', 'reset', 'setDataSource']);
   });
@@ -335,7 +343,7 @@ describe('PlayerPanelState: the automatic retry', () => {
     await play(r.player, 60_000);
     r.player.fail();
     await settle();
-    expect(r.panel.overlay).toBe('error');
+    expect(panelOverlay(r.panel.getSnapshot())).toBe('error');
     expect(r.player.commandNames()).not.toContain('reset');
   });
 });
@@ -472,7 +480,7 @@ describe('PlayerPanelState: lifecycle, back and the end', () => {
     expect(vi.getTimerCount()).toBe(0);
     r.bus.fire(new PlayerMessageEvent('late'));
     await settle();
-    expect(r.panel.message).toBe('');
+    expect(r.panel.getSnapshot().message).toBe('');
   });
 });
 
@@ -495,11 +503,11 @@ describe('PlayerPanelState: controls', () => {
     }
     for (const t of shownAt) {
       to(t);
-      states.push([t, r.panel.controlsHidden]);
+      states.push([t, r.panel.getSnapshot().controlsHidden]);
     }
     to(Math.max(now, hiddenAt));
     expect(states.every(([, hidden]) => !hidden)).toBe(true);
-    expect(r.panel.controlsHidden).toBe(true);
+    expect(r.panel.getSnapshot().controlsHidden).toBe(true);
   });
 
   it('keeps the controls up while the seek bar moves, and a button press does not', () => {
@@ -510,26 +518,28 @@ describe('PlayerPanelState: controls', () => {
       r.panel.onSeekBarChange(t);
     }
     vi.advanceTimersByTime(3999);
-    expect(r.panel.controlsHidden).toBe(false);
+    expect(r.panel.getSnapshot().controlsHidden).toBe(false);
     r.panel.playOrPause();
     r.panel.pressFullScreen();
     vi.advanceTimersByTime(1);
-    expect(r.panel.controlsHidden).toBe(true);
+    expect(r.panel.getSnapshot().controlsHidden).toBe(true);
   });
 
   it('redraws position reports only while the controls are shown', async () => {
     const r = rig();
     await play(r.player, 60_000);
     r.player.emitPosition(0);
-    const drawn = r.panel.getSnapshot();
+    let redraws = 0;
+    r.panel.subscribe(() => (redraws += 1));
     r.player.emitPosition(200);
     r.player.emitBuffer(5000);
-    expect(r.panel.getSnapshot()).toBe(drawn);
-    expect(r.panel).toMatchObject({ position: 200, bufferPosition: 5000 });
+    expect(redraws).toBe(0);
+    expect(r.panel.getSnapshot()).toMatchObject({ position: 200, bufferPosition: 5000 });
     r.panel.onTap();
-    const shown = r.panel.getSnapshot();
+    const shown = redraws;
     r.player.emitPosition(400);
-    expect(r.panel.getSnapshot()).toBeGreaterThan(shown);
+    expect(redraws).toBeGreaterThan(shown);
+    expect(r.panel.getSnapshot().position).toBe(400);
   });
 
   const table: {
@@ -557,7 +567,7 @@ describe('PlayerPanelState: controls', () => {
     r.display.calls.length = 0;
     r.panel.playOrPause();
     expect(r.player.commandNames()).toEqual(command ? [command] : []);
-    expect(r.panel.message).toBe(message);
+    expect(r.panel.getSnapshot().message).toBe(message);
     expect(r.display.calls).toEqual(display);
     expect(r.logs.includes(`Invalid state ${state} ,can't perform play or pause`)).toBe(Boolean(warn));
   });
@@ -644,18 +654,18 @@ describe('PlayerPanelState: gestures', () => {
     r.panel.indicatorValues.subscribe((v) => shown.push(v));
     r.panel.onVerticalDragStart(x);
     r.panel.onVerticalDragUpdate(-50);
-    expect(r.panel[field]).toBeUndefined();
+    expect(r.panel.getSnapshot()[field]).toBeUndefined();
     await settle();
-    expect(r.panel[field]).toBe(start);
-    expect(r.panel.overlay).toBe(field);
+    expect(r.panel.getSnapshot()[field]).toBe(start);
+    expect(panelOverlay(r.panel.getSnapshot())).toBe(field);
     for (const dy of moves) r.panel.onVerticalDragUpdate(dy);
-    expect(r.panel[field]).toBeCloseTo(end);
+    expect(r.panel.getSnapshot()[field]).toBeCloseTo(end);
     expect(r.levels[field]).toBeCloseTo(end);
     expect(shown.at(-1)).toBeCloseTo(end);
     r.panel.onVerticalDragEnd();
-    expect(r.panel.volume ?? r.panel.brightness).toBeUndefined();
+    expect(r.panel.getSnapshot().volume ?? r.panel.getSnapshot().brightness).toBeUndefined();
     vi.advanceTimersByTime(2000);
-    expect(r.panel.stateOverlayPresent).toBe(false);
+    expect(stateOverlayPresent(r.panel.getSnapshot())).toBe(false);
   });
 
   it('stores the first level found only once, and drops a reading that comes after its drag', async () => {
@@ -675,7 +685,7 @@ describe('PlayerPanelState: gestures', () => {
     r.panel.onVerticalDragEnd();
     r.levels.releaseReadings();
     await settle();
-    expect(r.panel.brightness).toBeUndefined();
+    expect(r.panel.getSnapshot().brightness).toBeUndefined();
     expect(r.viewData.get(viewDataKeys.initialBrightness)).toBe(1);
 
     // So an error after such a drag still shows, and retries once the indicator is gone.
@@ -692,7 +702,7 @@ describe('PlayerPanelState: gestures', () => {
     r.levels.failReadings = true;
     r.panel.onVerticalDragStart(300);
     await settle();
-    expect(r.panel.volume).toBe(0);
+    expect(r.panel.getSnapshot().volume).toBe(0);
     r.panel.onVerticalDragStart(0);
     await settle();
     // Putting 0 back when the view goes away would leave the sound off or the screen black.
@@ -713,17 +723,17 @@ describe('PlayerPanelState: gestures', () => {
     r.panel.swipePreview.subscribe((v) => previews.push(v));
     r.panel.onHorizontalDragStart(from);
     for (const x of moves) r.panel.onHorizontalDragUpdate(x);
-    expect(r.panel.swiping).toBe(true);
-    expect(r.panel.position).toBe(target);
+    expect(r.panel.getSnapshot().swiping).toBe(true);
+    expect(r.panel.getSnapshot().position).toBe(target);
     r.player.emitPosition(101_100);
-    expect(r.panel.position).toBe(target);
+    expect(r.panel.getSnapshot().position).toBe(target);
     expect(previews.at(-1)).toBe(target);
     r.panel.onHorizontalDragEnd();
-    expect(r.panel.swiping).toBe(false);
+    expect(r.panel.getSnapshot().swiping).toBe(false);
     expect(seeks(r.player)).toEqual([target]);
-    expect(r.panel.overlay).toBe('loading');
+    expect(panelOverlay(r.panel.getSnapshot())).toBe('loading');
     r.player.completeSeek();
-    expect(r.panel.overlay).toBe(null);
+    expect(panelOverlay(r.panel.getSnapshot())).toBe(null);
   });
 
   it('seeks nowhere for a swipe that never moved', async () => {
@@ -736,17 +746,17 @@ describe('PlayerPanelState: gestures', () => {
     r.panel.onHorizontalDragUpdate(-5);
     r.panel.onHorizontalDragEnd();
     expect(seeks(r.player)).toEqual([]);
-    expect(r.panel.swiping).toBe(false);
-    expect(r.panel.position).toBe(100_000);
+    expect(r.panel.getSnapshot().swiping).toBe(false);
+    expect(r.panel.getSnapshot().position).toBe(100_000);
   });
 
   it('plays at double speed during a long press and gives the chosen speed back', () => {
     const r = rig();
     r.panel.onLongPressStart();
-    expect(r.panel.longPressActive).toBe(true);
+    expect(r.panel.getSnapshot().longPressActive).toBe(true);
     r.panel.onLongPressEnd();
     r.panel.onLongPressEnd();
-    expect(r.panel.longPressActive).toBe(false);
+    expect(r.panel.getSnapshot().longPressActive).toBe(false);
     expect(r.calls).toEqual(['onSpeed:2', 'onSpeed:-1']);
   });
 });

@@ -1,5 +1,6 @@
 import { CommentController, type BulletCommentFlags } from '../../bullet_comments/comment-controller';
 import { appFlags } from '../../common/app-flags';
+import { appGlobals } from '../../common/app-globals';
 import { eventBus, type EventBus } from '../../common/event-bus';
 import {
   BulletCommentsLoadedEvent,
@@ -20,9 +21,9 @@ import {
 } from '../../platform/video';
 import { volumeBrightness, type VolumeBrightnessApi } from '../../platform/volume-brightness';
 import { clampLevel } from '../../platform/volume-brightness/types';
-import { panelSkipCopies } from '../settings/panel-skip';
 import { viewDataKeys, type ViewData, type ViewSize } from '../video-view';
 import { Broadcast } from './broadcast';
+import { Store } from '../../common/store';
 
 /** What the detail page answers for the panel. */
 export interface PlayerPanelCallbacks {
@@ -57,7 +58,8 @@ export interface PlayerPanelDeps {
   lifecycle?: LifecycleApi;
   levels?: VolumeBrightnessApi;
   flags?: BulletCommentFlags;
-  skip?: PanelSkipValues;
+  /** Read at each use: the values follow the settings. */
+  skip?: () => PanelSkipValues;
   comments?: CommentController;
   log?: (...parts: unknown[]) => void;
   report?: (error: unknown) => void;
@@ -70,6 +72,31 @@ export interface PlayerPanelDeps {
 
 /** The state overlay's content, first match: indicator, loading, error (none while a retry is due). */
 export type PanelOverlay = 'volume' | 'brightness' | 'loading' | 'error' | null;
+
+/** What the panel's view draws, and what the panel decides by. A new frozen object on every change. */
+export interface PlayerPanelSnapshot {
+  readonly playUrl: string;
+  readonly retryCount: number;
+  readonly resumeSeconds: number;
+  readonly panelState: VideoPlayerState;
+  readonly controlsHidden: boolean;
+  readonly prepared: boolean;
+  readonly playing: boolean;
+  /** The level shown while a vertical drag runs; undefined when none is read. */
+  readonly volume: number | undefined;
+  readonly brightness: number | undefined;
+  /** The seek bar's dragged target, −1 when none. */
+  readonly seekTarget: number;
+  readonly duration: number;
+  readonly position: number;
+  readonly bufferPosition: number;
+  readonly swiping: boolean;
+  readonly message: string;
+  readonly longPressActive: boolean;
+  /** The volume or brightness indicator is up (for 2 s after each vertical drag's start). */
+  readonly indicatorShown: boolean;
+  readonly bulletCommentsEnabled: boolean;
+}
 
 export const PANEL_TIMINGS = {
   hideControlsMs: 4000,
@@ -103,35 +130,13 @@ const seconds = (ms: number) => trunc(ms / 1000);
  * A panel lives from `start()` to `destroy()`; the video view makes a new one on each switch to or
  * from full screen, and the two share only the view's data map.
  */
-export class PlayerPanelState {
+export class PlayerPanelState extends Store<PlayerPanelSnapshot> {
   readonly player: VideoPlayer;
   readonly viewData: ViewData;
   viewSize: ViewSize;
   callbacks: PlayerPanelCallbacks;
   readonly comments: CommentController;
 
-  // ---- the panel's state, read by the view ----
-  playUrl = '';
-  retryCount = 0;
-  resumeSeconds = 0;
-  panelState: VideoPlayerState = 'idle';
-  controlsHidden = true;
-  prepared = false;
-  playing = false;
-  adjustingBrightness = false;
-  volume: number | undefined = undefined;
-  brightness: number | undefined = undefined;
-  seekTarget = -1.0;
-  duration = 0;
-  position = 0;
-  bufferPosition = 0;
-  swipeTarget = 0;
-  swiping = false;
-  swipeStartX: number | undefined = undefined;
-  swipeStartPosition = 0;
-  clearPendingSeek = true;
-  message = '';
-  longPressActive = false;
   readonly indicatorValues = new Broadcast<number>();
   readonly swipePreview = new Broadcast<number>();
 
@@ -139,7 +144,7 @@ export class PlayerPanelState {
   private readonly lifecycle: LifecycleApi;
   private readonly levels: VolumeBrightnessApi;
   private readonly flags: BulletCommentFlags;
-  private readonly skip: PanelSkipValues;
+  private readonly skip: () => PanelSkipValues;
   private readonly log: (...parts: unknown[]) => void;
   private readonly report: (error: unknown) => void;
   private readonly later: (fn: () => void, ms: number) => void;
@@ -163,11 +168,34 @@ export class PlayerPanelState {
   private lastState: VideoPlayerState;
   private retryCheckQueued = false;
   private started = false;
-  private destroyed = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private adjustingBrightness = false;
+  private swipeTarget = 0;
+  private swipeStartX: number | undefined = undefined;
+  private swipeStartPosition = 0;
+  private clearPendingSeek = true;
 
   constructor(deps: PlayerPanelDeps) {
+    const flags = deps.flags ?? appFlags;
+    super({
+      playUrl: '',
+      retryCount: 0,
+      resumeSeconds: 0,
+      panelState: 'idle',
+      controlsHidden: true,
+      prepared: false,
+      playing: false,
+      volume: undefined,
+      brightness: undefined,
+      seekTarget: -1.0,
+      duration: 0,
+      position: 0,
+      bufferPosition: 0,
+      swiping: false,
+      message: '',
+      longPressActive: false,
+      indicatorShown: false,
+      bulletCommentsEnabled: flags.bulletCommentsEnabled,
+    });
     this.player = deps.player;
     this.viewData = deps.viewData;
     this.viewSize = deps.viewSize;
@@ -175,8 +203,8 @@ export class PlayerPanelState {
     this.bus = deps.bus ?? eventBus;
     this.lifecycle = deps.lifecycle ?? lifecycle.get();
     this.levels = deps.levels ?? volumeBrightness.get();
-    this.flags = deps.flags ?? appFlags;
-    this.skip = deps.skip ?? panelSkipCopies;
+    this.flags = flags;
+    this.skip = deps.skip ?? appGlobals.getSnapshot;
     this.comments = deps.comments ?? new CommentController(this.flags);
     this.log = deps.log ?? ((...parts) => logger.debug(...parts));
     this.report = deps.report ?? reportNonFatal;
@@ -186,21 +214,8 @@ export class PlayerPanelState {
 
   // ---- the view's store ----
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): number => this.version;
-
-  get isDestroyed(): boolean {
-    return this.destroyed;
-  }
-
-  get bulletCommentsEnabled(): boolean {
-    return this.flags.bulletCommentsEnabled;
+  private get s(): PlayerPanelSnapshot {
+    return this.getSnapshot();
   }
 
   get isFullScreen(): boolean {
@@ -216,59 +231,42 @@ export class PlayerPanelState {
     this.comments.attach(display);
   };
 
-  /** Whether the state overlay is laid at all. */
-  get stateOverlayPresent(): boolean {
-    return (
-      this.indicatorTimer !== null || this.panelState === 'asyncPreparing' || this.panelState === 'error'
-    );
+  /** A change that is not drawn by itself: it shows with the next redraw. */
+  private put(patch: Partial<PlayerPanelSnapshot>): void {
+    this.set(patch, { quiet: true });
   }
 
-  get retryDue(): boolean {
-    return this.panelState === 'error' && this.retryCount < 1 && this.playUrl !== '';
+  /** Draws `patch` with every change put since the last drawing. */
+  private redraw(patch: Partial<PlayerPanelSnapshot> = {}): void {
+    this.put(patch);
+    this.notify();
+    if (this.s.panelState === 'error') this.queueRetryCheck();
   }
 
-  get overlay(): PanelOverlay {
-    if (!this.stateOverlayPresent) return null;
-    if (this.volume !== undefined) return 'volume';
-    if (this.brightness !== undefined) return 'brightness';
-    if (this.panelState === 'asyncPreparing') return 'loading';
-    if (this.panelState === 'error') return this.retryDue ? null : 'error';
-    return null;
-  }
-
-  /** The seek bar's value: the dragged target (0 included), else the position. */
-  get seekBarValue(): number {
-    return this.seekTarget >= 0 ? this.seekTarget : this.position;
-  }
-
-  /** Changes applied by `change` are drawn once. */
-  redraw(change?: () => void): void {
-    change?.();
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
-    if (this.panelState === 'error') this.queueRetryCheck();
-  }
-
-  private redrawIfShown(): void {
-    if (!this.controlsHidden) this.redraw();
+  /** Position and buffer reports are drawn only while the controls show them. */
+  private redrawIfShown(patch: Partial<PlayerPanelSnapshot>): void {
+    this.put(patch);
+    if (!this.s.controlsHidden) this.redraw();
   }
 
   // ---- start and end ----
 
   start(): void {
-    if (this.started || this.destroyed) return;
+    if (this.started || this.isDestroyed) return;
     this.started = true;
     const player = this.player;
     this.offLifecycle = this.lifecycle.onStateChange((state) => this.onAppLifecycle(state));
     // The two broadcasts are open from construction, so the view may listen before the start.
-    this.prepared = videoStateRules.isPreparedOrLater(player.state);
-    this.playing = player.state === 'started';
-    this.duration = player.value.duration;
-    this.position = player.currentPosition;
-    this.bufferPosition = player.bufferedPosition;
+    this.put({
+      prepared: videoStateRules.isPreparedOrLater(player.state),
+      playing: player.state === 'started',
+      duration: player.value.duration,
+      position: player.currentPosition,
+      bufferPosition: player.bufferedPosition,
+    });
     this.offPosition = player.onPosition((ms) => this.onPositionUpdate(ms));
     const pending = this.viewData.get(viewDataKeys.pendingSeekPosition);
-    if (pending !== undefined) this.position = trunc(pending);
+    if (pending !== undefined) this.put({ position: trunc(pending) });
     this.offBuffer = player.onBufferPosition((ms) => this.onBufferUpdate(ms));
     this.offValue = player.addListener((value) => this.onPlayerValueChanged(value));
     const bus = this.bus;
@@ -277,26 +275,26 @@ export class PlayerPanelState {
       bus.on(BulletCommentToggleEvent, (e) =>
         this.guard(() => {
           this.comments.onToggle(e.enabled);
-          this.redraw();
+          this.redraw({ bulletCommentsEnabled: this.flags.bulletCommentsEnabled });
         }),
       ),
       bus.on(PlayerMessageEvent, (e) => this.guard(() => this.showMessage(e.message))),
       bus.on(PlayUrlChangedEvent, (e) =>
         this.guard(() => {
-          this.playUrl = e.url;
-          this.retryCount = 0;
+          this.put({ playUrl: e.url, retryCount: 0 });
           this.tailSkipDone = false;
         }),
       ),
-      bus.on(ResumePositionEvent, (e) => this.guard(() => (this.resumeSeconds = e.seconds))),
+      bus.on(ResumePositionEvent, (e) => this.guard(() => this.put({ resumeSeconds: e.seconds }))),
     ];
     this.offState = player.addListener((value) => this.onPlayerStateChanged(value));
     this.redraw();
   }
 
-  destroy(): void {
-    if (this.destroyed) return;
-    this.destroyed = true;
+  override destroy(): void {
+    if (this.isDestroyed) return;
+    const { longPressActive } = this.s;
+    super.destroy();
     this.offLifecycle?.();
     this.step(() => this.comments.pause());
     this.step(() => this.comments.clear());
@@ -314,61 +312,54 @@ export class PlayerPanelState {
     this.offState?.();
     for (const off of this.offBus) off();
     this.offBus = [];
-    this.listeners.clear();
     // A long press cut short by the panel's end (full screen left meanwhile) still gives the speed back.
-    if (this.longPressActive) {
-      this.longPressActive = false;
-      this.step(() => this.callbacks.onSpeed(-1.0));
-    }
+    if (longPressActive) this.step(() => this.callbacks.onSpeed(-1.0));
   }
 
   // ---- the player's reports ----
 
   onPositionUpdate(positionMs: number): void {
     this.step(() => {
-      if (this.swiping) return;
-      this.position = positionMs;
-      this.redrawIfShown();
+      if (this.s.swiping) return;
+      this.redrawIfShown({ position: positionMs });
     });
     this.step(() => {
       if (this.clearPendingSeek) this.viewData.delete(viewDataKeys.pendingSeekPosition);
       this.clearPendingSeek = false;
     });
     this.step(() => {
-      if (this.panelState !== 'started') this.redraw(() => (this.panelState = 'started'));
+      if (this.s.panelState !== 'started') this.redraw({ panelState: 'started' });
     });
-    this.step(() => this.comments.onPositionReport(this.playing || this.player.isFullScreen));
+    this.step(() => this.comments.onPositionReport(this.s.playing || this.player.isFullScreen));
     this.step(() => this.skipEnding());
     this.step(() => {
-      if (!(this.resumeSeconds > 0)) return;
+      if (!(this.s.resumeSeconds > 0)) return;
       this.showMessage(panelTexts.resume);
-      this.seekTarget = this.resumeSeconds * 1000.0;
-      this.redraw(() => this.seekToResumePosition());
+      this.put({ seekTarget: this.s.resumeSeconds * 1000.0 });
+      this.seekToResumePosition();
+      this.redraw();
     });
   }
 
   onBufferUpdate(positionMs: number): void {
-    this.bufferPosition = positionMs;
-    this.redrawIfShown();
+    this.redrawIfShown({ bufferPosition: positionMs });
   }
 
   onPlayerValueChanged(value: VideoPlayerValue): void {
-    if (value.duration !== this.duration) {
-      this.duration = value.duration;
-      this.redrawIfShown();
-    }
+    if (value.duration !== this.s.duration) this.redrawIfShown({ duration: value.duration });
     const newPlaying = value.state === 'started';
     const newPrepared = value.prepared;
-    if (newPlaying !== this.playing || newPrepared !== this.prepared || value.state === 'asyncPreparing') {
-      this.redraw(() => {
-        this.playing = newPlaying;
-        this.prepared = newPrepared;
-      });
+    if (
+      newPlaying !== this.s.playing ||
+      newPrepared !== this.s.prepared ||
+      value.state === 'asyncPreparing'
+    ) {
+      this.redraw({ playing: newPlaying, prepared: newPrepared });
     }
-    this.redraw(() => (this.panelState = value.state));
-    const head = this.skip.panelSkipHeadSeconds;
-    const at = seconds(this.position);
-    if (this.skip.panelSkipEnabled && newPlaying && head > 0 && head > at) {
+    this.redraw({ panelState: value.state });
+    const { panelSkipEnabled, panelSkipHeadSeconds: head } = this.skip();
+    const at = seconds(this.s.position);
+    if (panelSkipEnabled && newPlaying && head > 0 && head > at) {
       this.log('head > _currentPos.inSeconds: ' + at + ', head: ' + head);
       this.run(this.player.seekTo((trunc(head) + 1) * 1000));
       this.showMessage(panelTexts.skipHead);
@@ -388,9 +379,10 @@ export class PlayerPanelState {
 
   /** The ending skip: at most once per play URL, only with a known duration, never mid-swipe. */
   private skipEnding(): void {
-    const { panelSkipEnabled, panelSkipTailSeconds } = this.skip;
-    if (!panelSkipEnabled || this.swiping || this.tailSkipDone || !(this.duration > 0)) return;
-    if (seconds(this.position) + trunc(panelSkipTailSeconds) + 1 < seconds(this.duration)) return;
+    const { panelSkipEnabled, panelSkipTailSeconds } = this.skip();
+    const { swiping, position, duration } = this.s;
+    if (!panelSkipEnabled || swiping || this.tailSkipDone || !(duration > 0)) return;
+    if (seconds(position) + trunc(panelSkipTailSeconds) + 1 < seconds(duration)) return;
     this.tailSkipDone = true;
     this.showMessage(panelTexts.skipTail);
     this.run(this.player.stop());
@@ -401,11 +393,11 @@ export class PlayerPanelState {
 
   /** Shows `text` in the chip; 2 s later the chip is emptied, whatever it then shows. */
   showMessage(text: string): void {
-    if (this.destroyed) return;
-    this.redraw(() => (this.message = text));
+    if (this.isDestroyed) return;
+    this.redraw({ message: text });
     const timer = setTimeout(() => {
       this.messageTimers.delete(timer);
-      if (!this.destroyed) this.redraw(() => (this.message = ''));
+      if (!this.isDestroyed) this.redraw({ message: '' });
     }, PANEL_TIMINGS.messageMs);
     this.messageTimers.add(timer);
   }
@@ -414,17 +406,18 @@ export class PlayerPanelState {
 
   /** The seek of the resume, the seek bar and the swipe; the caller draws it. */
   private seekInPanel(targetMs: number): void {
-    this.panelState = 'asyncPreparing';
+    this.put({ panelState: 'asyncPreparing' });
     this.run(this.player.seekTo(trunc(targetMs)));
-    this.position = targetMs;
+    this.put({ position: targetMs });
     this.viewData.set(viewDataKeys.pendingSeekPosition, targetMs);
     this.clearPendingSeek = true;
-    this.seekTarget = -1.0;
+    this.put({ seekTarget: -1.0 });
   }
 
-  seekToResumePosition(): void {
-    this.seekInPanel(this.seekTarget);
-    this.resumeSeconds = 0;
+  /** The resume's seek; the caller draws it. */
+  private seekToResumePosition(): void {
+    this.seekInPanel(this.s.seekTarget);
+    this.put({ resumeSeconds: 0 });
   }
 
   // ---- the automatic retry ----
@@ -435,16 +428,16 @@ export class PlayerPanelState {
     this.retryCheckQueued = true;
     queueMicrotask(() => {
       this.retryCheckQueued = false;
-      if (this.destroyed || this.volume !== undefined || this.brightness !== undefined) return;
-      if (!this.retryDue) return;
-      this.retryCount += 1;
+      if (this.isDestroyed || this.s.volume !== undefined || this.s.brightness !== undefined) return;
+      if (!retryDue(this.s)) return;
+      this.put({ retryCount: this.s.retryCount + 1 });
       this.retryPlayback().catch(this.report);
     });
   }
 
   async retryPlayback(): Promise<void> {
-    const url = this.playUrl;
-    this.redraw(() => (this.panelState = 'asyncPreparing'));
+    const url = this.s.playUrl;
+    this.redraw({ panelState: 'asyncPreparing' });
     await this.player.reset();
     await this.player.setDataSource(url, true);
     // The reset keeps the player's speed, but the page's chosen speed is what the viewer expects.
@@ -478,15 +471,15 @@ export class PlayerPanelState {
   // ---- controls ----
 
   onTap(): void {
-    if (this.controlsHidden) this.startHideTimer();
-    this.redraw(() => (this.controlsHidden = !this.controlsHidden));
+    if (this.s.controlsHidden) this.startHideTimer();
+    this.redraw({ controlsHidden: !this.s.controlsHidden });
   }
 
   startHideTimer(): void {
     this.clearTimer(this.hideTimer);
     this.hideTimer = setTimeout(() => {
       this.hideTimer = null;
-      this.redraw(() => (this.controlsHidden = true));
+      this.redraw({ controlsHidden: true });
     }, PANEL_TIMINGS.hideControlsMs);
   }
 
@@ -520,11 +513,12 @@ export class PlayerPanelState {
 
   onSeekBarChange(valueMs: number): void {
     this.startHideTimer();
-    this.redraw(() => (this.seekTarget = valueMs));
+    this.redraw({ seekTarget: valueMs });
   }
 
   onSeekBarChangeEnd(valueMs: number): void {
-    this.redraw(() => this.seekInPanel(valueMs));
+    this.seekInPanel(valueMs);
+    this.redraw();
   }
 
   pressBack(): void {
@@ -566,7 +560,7 @@ export class PlayerPanelState {
     const enabled = !this.flags.bulletCommentsEnabled;
     this.flags.bulletCommentsEnabled = enabled;
     this.bus.fire(new BulletCommentToggleEvent(enabled));
-    this.redraw();
+    this.redraw({ bulletCommentsEnabled: enabled });
   }
 
   setViewSize(size: ViewSize): void {
@@ -594,33 +588,31 @@ export class PlayerPanelState {
         // The first level found is what the view puts back when it goes away, even for a late reading.
         // A reading that failed found nothing: putting 0 back would leave the screen black or the sound off.
         if (read && !this.viewData.has(key)) this.viewData.set(key, value);
-        if (token !== this.dragToken || this.destroyed) return;
-        this.redraw(() => {
-          if (brightness) this.brightness = value;
-          else this.volume = value;
-        });
+        if (token !== this.dragToken || this.isDestroyed) return;
+        this.redraw(brightness ? { brightness: value } : { volume: value });
         this.indicatorValues.emit(value);
       })
       .catch(this.report);
     this.clearTimer(this.indicatorTimer);
+    this.put({ indicatorShown: true });
     this.indicatorTimer = setTimeout(() => {
       this.indicatorTimer = null;
-      this.redraw();
+      this.redraw({ indicatorShown: false });
     }, PANEL_TIMINGS.indicatorMs);
   }
 
   onVerticalDragUpdate(dy: number): void {
     const height = this.viewSize.height;
     if (!(height > 0)) return;
-    const current = this.adjustingBrightness ? this.brightness : this.volume;
+    const current = this.adjustingBrightness ? this.s.brightness : this.s.volume;
     if (current === undefined) return;
     const d = -Math.min(1, Math.max(-1, dy / height));
     const next = Math.min(1, Math.max(0, current + d));
     if (this.adjustingBrightness) {
-      this.brightness = next;
+      this.put({ brightness: next });
       this.run(this.levels.setBrightness(next));
     } else {
-      this.volume = next;
+      this.put({ volume: next });
       this.run(this.levels.setVolume(next));
     }
     this.indicatorValues.emit(next);
@@ -629,52 +621,49 @@ export class PlayerPanelState {
 
   onVerticalDragEnd(): void {
     this.dragToken += 1;
-    this.volume = undefined;
-    this.brightness = undefined;
+    this.put({ volume: undefined, brightness: undefined });
   }
 
   // ---- swipe to seek ----
 
   onHorizontalDragStart(x: number): void {
     this.swipeStartX = x;
-    this.swipeStartPosition = this.position;
-    this.swipeTarget = seconds(this.position) * 1000;
+    this.swipeStartPosition = this.s.position;
+    this.swipeTarget = seconds(this.s.position) * 1000;
     this.swipeMoved = false;
   }
 
   onHorizontalDragUpdate(x: number): void {
-    this.swiping = true;
+    this.put({ swiping: true });
     if (x < 0 || this.swipeStartX === undefined) return;
     let t = (x - this.swipeStartX) / SWIPE_UNITS_PER_SECOND + seconds(this.swipeStartPosition);
-    t = Math.min(seconds(this.duration), Math.max(0, t));
+    t = Math.min(seconds(this.s.duration), Math.max(0, t));
     this.swipeTarget = trunc(t) * 1000;
     this.swipeMoved = true;
-    this.position = this.swipeTarget;
+    this.put({ position: this.swipeTarget });
     this.swipePreview.emit(this.swipeTarget);
     this.redraw();
   }
 
   onHorizontalDragEnd(): void {
-    if (!this.swiping) return;
+    if (!this.s.swiping) return;
     const moved = this.swipeMoved;
     this.swipeMoved = false;
-    this.redraw(() => {
-      if (moved) this.seekInPanel(this.swipeTarget);
-      this.swiping = false;
-    });
+    if (moved) this.seekInPanel(this.swipeTarget);
+    this.redraw({ swiping: false });
   }
 
   // ---- long press ----
 
   onLongPressStart(): void {
-    if (this.longPressActive) return;
-    this.redraw(() => (this.longPressActive = true));
+    if (this.s.longPressActive) return;
+    this.redraw({ longPressActive: true });
     this.callbacks.onSpeed(2.0);
   }
 
   onLongPressEnd(): void {
-    if (!this.longPressActive) return;
-    this.redraw(() => (this.longPressActive = false));
+    if (!this.s.longPressActive) return;
+    this.redraw({ longPressActive: false });
     this.callbacks.onSpeed(-1.0);
   }
 
@@ -690,7 +679,7 @@ export class PlayerPanelState {
   }
 
   private guard(fn: () => void): void {
-    if (this.destroyed) return;
+    if (this.isDestroyed) return;
     this.step(fn);
   }
 
@@ -702,4 +691,28 @@ export class PlayerPanelState {
   private clearTimer(timer: ReturnType<typeof setTimeout> | null): void {
     if (timer !== null) clearTimeout(timer);
   }
+}
+
+/** Whether the state overlay is laid at all. */
+export function stateOverlayPresent(s: PlayerPanelSnapshot): boolean {
+  return s.indicatorShown || s.panelState === 'asyncPreparing' || s.panelState === 'error';
+}
+
+/** The single automatic retry is due: an error, no retry yet, and something to play. */
+export function retryDue(s: PlayerPanelSnapshot): boolean {
+  return s.panelState === 'error' && s.retryCount < 1 && s.playUrl !== '';
+}
+
+export function panelOverlay(s: PlayerPanelSnapshot): PanelOverlay {
+  if (!stateOverlayPresent(s)) return null;
+  if (s.volume !== undefined) return 'volume';
+  if (s.brightness !== undefined) return 'brightness';
+  if (s.panelState === 'asyncPreparing') return 'loading';
+  if (s.panelState === 'error') return retryDue(s) ? null : 'error';
+  return null;
+}
+
+/** The seek bar's value: the dragged target (0 included), else the position. */
+export function seekBarValue(s: PlayerPanelSnapshot): number {
+  return s.seekTarget >= 0 ? s.seekTarget : s.position;
 }

@@ -11,7 +11,7 @@ import { FakeVideoPlayer } from '../../platform/video/fake';
 import { volumeBrightness } from '../../platform/volume-brightness';
 import { FakeVolumeBrightness } from '../../platform/volume-brightness/fake';
 import { BulletCommentSettings } from '../settings/bullet-comment-settings';
-import { copyIntoPanelSkip } from '../settings/panel-skip';
+import { copyIntoPanelSkip } from '../settings/player-settings';
 import { PlayerSettings, type SkipPreferences } from '../settings/player-settings';
 import { SettingsProviders } from '../settings/settings-providers';
 import type { ViewData, ViewSize } from '../video-view';

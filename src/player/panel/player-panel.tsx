@@ -5,11 +5,11 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
 import { formatDuration } from '../../common/format';
+import { useStore } from '../../common/store';
 import { BulletDisplayHost } from '../../platform/bullet-display/bullet-display-host';
 import { defaultBulletDisplayOptions, type BulletDisplayOptions } from '../../platform/bullet-display';
 import { useBulletCommentSettings, usePlayerSettings } from '../settings/settings-providers';
@@ -18,7 +18,13 @@ import type { Broadcast } from './broadcast';
 import { PanelGestureRecognizer, PANEL_CONTROL_ATTRIBUTE } from './gesture-recognizer';
 import { PanelIcon, type PanelIconName } from './panel-icons';
 import { LongPressSpeedOverlay, PanelMessageChip, SeekPreviewOverlay } from './panel-overlays';
-import { PlayerPanelState, type PlayerPanelCallbacks } from './player-panel-state';
+import {
+  panelOverlay,
+  PlayerPanelState,
+  seekBarValue,
+  stateOverlayPresent,
+  type PlayerPanelCallbacks,
+} from './player-panel-state';
 import './player-panel.css';
 
 export interface PlayerPanelProps {
@@ -89,7 +95,7 @@ export function PlayerPanel({ context, callbacks, titleText, registerBackHandler
     });
   };
   const [panel, setPanel] = useState(create);
-  useSyncExternalStore(panel.subscribe, panel.getSnapshot, panel.getSnapshot);
+  const view = useStore(panel);
 
   useLayoutEffect(() => {
     panel.setCallbacks(callbacks);
@@ -128,7 +134,7 @@ export function PlayerPanel({ context, callbacks, titleText, registerBackHandler
   }, [panel]);
 
   const { viewSize, fullScreen } = context;
-  const hidden = panel.controlsHidden;
+  const hidden = view.controlsHidden;
   const upright = viewSize.width <= viewSize.height;
 
   return (
@@ -137,9 +143,9 @@ export function PlayerPanel({ context, callbacks, titleText, registerBackHandler
       data-testid="player-panel"
       data-full-screen={fullScreen ? 'true' : 'false'}
       data-controls={hidden ? 'hidden' : 'shown'}
-      data-panel-state={panel.panelState}
+      data-panel-state={view.panelState}
     >
-      {panel.stateOverlayPresent && <StateOverlay panel={panel} />}
+      {stateOverlayPresent(view) && <StateOverlay panel={panel} />}
       <div ref={gestureRef} className="pp-layer" data-testid="panel-gesture-layer">
         <FadingControls panel={panel} fullScreen={fullScreen} upright={upright} height={viewSize.height} />
       </div>
@@ -151,11 +157,11 @@ export function PlayerPanel({ context, callbacks, titleText, registerBackHandler
       {!(fullScreen && hidden) && (
         <TopBar panel={panel} fullScreen={fullScreen} upright={upright} titleText={titleText} />
       )}
-      {panel.message !== '' && <PanelMessageChip message={panel.message} />}
-      {panel.swiping && (
-        <SeekPreviewOverlay stream={panel.swipePreview} position={panel.position} duration={panel.duration} />
+      {view.message !== '' && <PanelMessageChip message={view.message} />}
+      {view.swiping && (
+        <SeekPreviewOverlay stream={panel.swipePreview} position={view.position} duration={view.duration} />
       )}
-      {panel.longPressActive && <LongPressSpeedOverlay />}
+      {view.longPressActive && <LongPressSpeedOverlay />}
     </div>
   );
 }
@@ -171,8 +177,9 @@ function TopBar({
   upright: boolean;
   titleText: string;
 }) {
+  const view = useStore(panel);
   const settings = usePlayerSettings();
-  const shown = !panel.controlsHidden;
+  const shown = !view.controlsHidden;
   const title = settings.titleOverride !== '' ? settings.titleOverride : titleText;
   return (
     <div
@@ -229,7 +236,8 @@ function FadingControls({
   upright: boolean;
   height: number;
 }) {
-  const hidden = panel.controlsHidden;
+  const view = useStore(panel);
+  const hidden = view.controlsHidden;
   return (
     <div
       className="pp-layer pp-controls"
@@ -270,8 +278,9 @@ function ProgressRow({
   fullScreen: boolean;
   height: number;
 }) {
+  const view = useStore(panel);
   const rowHeight = fullScreen ? 25 : height > 80 ? 40 : height / 2;
-  const duration = panel.duration;
+  const duration = view.duration;
   return (
     <div
       className="pp-row"
@@ -282,7 +291,7 @@ function ProgressRow({
         <>
           {!fullScreen && <PlayButton panel={panel} />}
           <span className="pp-time" data-testid="panel-position">
-            {formatDuration(panel.position)}
+            {formatDuration(view.position)}
           </span>
           <SeekBar panel={panel} />
           <span className="pp-time" data-testid="panel-duration">
@@ -308,10 +317,11 @@ const percent = (value: number, max: number) =>
 
 /** The seek bar: moves show the target and keep the controls up; the release seeks. */
 function SeekBar({ panel }: { panel: PlayerPanelState }) {
+  const view = useStore(panel);
   const ref = useRef<HTMLInputElement>(null);
-  const max = panel.duration;
-  const value = Math.min(max, Math.max(0, panel.seekBarValue));
-  const buffered = Math.min(max, Math.max(0, panel.bufferPosition));
+  const max = view.duration;
+  const value = Math.min(max, Math.max(0, seekBarValue(view)));
+  const buffered = Math.min(max, Math.max(0, view.bufferPosition));
 
   useEffect(() => {
     const input = ref.current;
@@ -403,7 +413,8 @@ function MenuButtons({ panel, images }: { panel: PlayerPanelState; images: boole
 }
 
 function BottomRow({ panel, upright }: { panel: PlayerPanelState; upright: boolean }) {
-  const on = panel.bulletCommentsEnabled;
+  const view = useStore(panel);
+  const on = view.bulletCommentsEnabled;
   return (
     <div
       className="pp-row"
@@ -443,10 +454,11 @@ function BottomRow({ panel, upright }: { panel: PlayerPanelState; upright: boole
 }
 
 function StateOverlay({ panel }: { panel: PlayerPanelState }) {
-  const overlay = panel.overlay;
+  const view = useStore(panel);
+  const overlay = panelOverlay(view);
   let content: ReactNode = null;
   if (overlay === 'volume' || overlay === 'brightness') {
-    const value = (overlay === 'volume' ? panel.volume : panel.brightness) ?? 0;
+    const value = (overlay === 'volume' ? view.volume : view.brightness) ?? 0;
     content = <LevelIndicator kind={overlay} initial={value} stream={panel.indicatorValues} />;
   } else if (overlay === 'loading') {
     content = (

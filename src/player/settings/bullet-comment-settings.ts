@@ -1,34 +1,42 @@
-import { ChangeNotifier } from './change-notifier';
+import { Store } from '../../common/store';
 
 /** The three font sizes the viewer picks from. */
 export const bulletFontSizes: readonly number[] = [14.0, 16.0, 18.0];
 
-/** How bullet comments are drawn. Never stored: every start begins with 14, 50 % and 100 %. */
-export class BulletCommentSettings extends ChangeNotifier {
+export interface BulletCommentSettingsValues {
   /** The share of the comment band's height in use, 0 to 1. */
-  displayArea = 0.5;
-  fontSize = 14.0;
+  displayArea: number;
+  fontSize: number;
   /** 0 to 1. */
-  opacity = 1.0;
+  opacity: number;
+}
 
+/** How bullet comments are drawn. Never stored: every start begins with 14, 50 % and 100 %. */
+export class BulletCommentSettings extends Store<BulletCommentSettingsValues> {
   constructor() {
-    super();
-    this.setFontSize(14.0);
+    super({ displayArea: 0.5, fontSize: 14.0, opacity: 1.0 });
+  }
+
+  get displayArea(): number {
+    return this.getSnapshot().displayArea;
+  }
+  get fontSize(): number {
+    return this.getSnapshot().fontSize;
+  }
+  get opacity(): number {
+    return this.getSnapshot().opacity;
   }
 
   setFontSize(size: number): void {
-    this.fontSize = size;
-    this.notify();
+    this.set({ fontSize: size });
   }
 
   setDisplayArea(share: number): void {
-    this.displayArea = share;
-    this.notify();
+    this.set({ displayArea: share });
   }
 
   setOpacity(opacity: number): void {
-    this.opacity = opacity;
-    this.notify();
+    this.set({ opacity });
   }
 }
 

@@ -8,8 +8,8 @@ import {
   type DoublePrefKey,
 } from '../../storage/preferences';
 import { BulletCommentSettings } from './bullet-comment-settings';
-import { copyIntoPanelSkip, panelSkipCopies } from './panel-skip';
-import { PlayerSettings, type SkipPreferences } from './player-settings';
+import { appGlobals } from '../../common/app-globals';
+import { copyIntoPanelSkip, PlayerSettings, type SkipPreferences } from './player-settings';
 
 /** Records every call in one log, with the listeners' notifies, to check the order of a load. */
 class ScriptedPrefs implements SkipPreferences {
@@ -58,31 +58,33 @@ describe('PlayerSettings', () => {
       settings.titleOverride,
     ]).toEqual([1, false, 0, 0, '']);
     await settings.loaded;
-    expect(panelSkipCopies).toEqual({
+    expect(appGlobals.getSnapshot()).toMatchObject({
       panelSkipEnabled: false,
       panelSkipHeadSeconds: 0,
       panelSkipTailSeconds: 0,
     });
   });
 
-  it('reads in sequence, stores each value again, notifies four times, then copies', async () => {
+  it('reads in sequence, stores each value again, redraws once with them, then copies', async () => {
     const prefs = new ScriptedPrefs({ jump: true, head: 90, foot: 0 });
     const settings = create(prefs);
-    settings.subscribe(() => prefs.log.push(`notify copies=${panelSkipCopies.panelSkipEnabled}`));
+    settings.subscribe(() => {
+      const { skipEnabled, headSeconds } = settings.getSnapshot();
+      prefs.log.push(
+        `redraw ${skipEnabled} ${headSeconds} copies=${appGlobals.getSnapshot().panelSkipEnabled}`,
+      );
+    });
     await settings.loaded;
     expect(prefs.log).toEqual([
       `get ${IsSetJumpKey}`,
       `get ${SetPlayerHeadKey}`,
       `get ${SetPlayerFootKey}`,
       `set ${IsSetJumpKey} true`,
-      'notify copies=false',
       `set ${SetPlayerHeadKey} 90`,
-      'notify copies=false',
       `set ${SetPlayerFootKey} 0`,
-      'notify copies=false',
-      'notify copies=false',
+      'redraw true 90 copies=false',
     ]);
-    expect(panelSkipCopies).toEqual({
+    expect(appGlobals.getSnapshot()).toMatchObject({
       panelSkipEnabled: true,
       panelSkipHeadSeconds: 90,
       panelSkipTailSeconds: 0,
@@ -99,7 +101,7 @@ describe('PlayerSettings', () => {
     expect(prefs.log).toEqual([`get ${IsSetJumpKey}`, `get ${SetPlayerHeadKey}`]);
     expect([settings.skipEnabled, settings.headSeconds, settings.tailSeconds]).toEqual([true, 0, 0]);
     expect(notified).toBe(0);
-    expect(panelSkipCopies.panelSkipEnabled).toBe(false);
+    expect(appGlobals.getSnapshot().panelSkipEnabled).toBe(false);
     expect(errors).toHaveLength(1);
   });
 
@@ -140,7 +142,7 @@ describe('PlayerSettings', () => {
     const next = new PlayerSettings();
     await next.loaded;
     expect([next.skipEnabled, next.headSeconds, next.tailSeconds]).toEqual([true, 90.7, 12.25]);
-    expect(panelSkipCopies).toEqual({
+    expect(appGlobals.getSnapshot()).toMatchObject({
       panelSkipEnabled: true,
       panelSkipHeadSeconds: 90.7,
       panelSkipTailSeconds: 12.25,

@@ -1,3 +1,5 @@
+import { appGlobals } from '../../common/app-globals';
+import { Store } from '../../common/store';
 import { reportNonFatal } from '../../platform/crash';
 import {
   getDoublePref,
@@ -8,8 +10,6 @@ import {
   SetPlayerHeadKey,
   type DoublePrefKey,
 } from '../../storage/preferences';
-import { ChangeNotifier } from './change-notifier';
-import { copyIntoPanelSkip } from './panel-skip';
 
 /** The preference accessors the settings read and write through. */
 export interface SkipPreferences {
@@ -29,17 +29,20 @@ export const storedSkipPreferences: SkipPreferences = {
 /** The picture fits: 0 "填充" (cover), 1 "默认" (contain), 2 "拉伸" (fill). */
 export const fitModeLabels: readonly string[] = ['填充', '默认', '拉伸'];
 
+export interface PlayerSettingsValues {
+  fitMode: number;
+  skipEnabled: boolean;
+  headSeconds: number;
+  tailSeconds: number;
+  titleOverride: string;
+}
+
 /**
  * What the viewer set for playback. Only the three skip values are stored; fit mode and the title
- * override live for the process. Setters start the store write without waiting and notify at once;
+ * override live for the process. Setters start the store write without waiting and redraw at once;
  * a failed write keeps the value in memory and goes to the crash reports.
  */
-export class PlayerSettings extends ChangeNotifier {
-  fitMode = 1;
-  skipEnabled = false;
-  headSeconds = 0.0;
-  tailSeconds = 0.0;
-  titleOverride = '';
+export class PlayerSettings extends Store<PlayerSettingsValues> {
   /** Settles when the stored values were read and applied (or the reading failed). */
   readonly loaded: Promise<void>;
 
@@ -47,16 +50,32 @@ export class PlayerSettings extends ChangeNotifier {
     private readonly prefs: SkipPreferences = storedSkipPreferences,
     private readonly report: (error: unknown) => void = reportNonFatal,
   ) {
-    super();
+    super({ fitMode: 1, skipEnabled: false, headSeconds: 0.0, tailSeconds: 0.0, titleOverride: '' });
     this.loaded = this.load().catch((error: unknown) => this.report(error));
   }
 
+  get fitMode(): number {
+    return this.getSnapshot().fitMode;
+  }
+  get skipEnabled(): boolean {
+    return this.getSnapshot().skipEnabled;
+  }
+  get headSeconds(): number {
+    return this.getSnapshot().headSeconds;
+  }
+  get tailSeconds(): number {
+    return this.getSnapshot().tailSeconds;
+  }
+  get titleOverride(): string {
+    return this.getSnapshot().titleOverride;
+  }
+
   private async load(): Promise<void> {
-    this.fitMode = 1;
-    // Each field takes its value as it is read, so a read that fails leaves the earlier ones loaded.
-    this.skipEnabled = await this.prefs.getJumpEnabled();
-    this.headSeconds = await this.prefs.getDoublePref(SetPlayerHeadKey);
-    this.tailSeconds = await this.prefs.getDoublePref(SetPlayerFootKey);
+    // Each field takes its value as it is read, so a read that fails leaves the earlier ones loaded;
+    // nothing is drawn until all three were read and stored again.
+    this.set({ skipEnabled: await this.prefs.getJumpEnabled() }, { quiet: true });
+    this.set({ headSeconds: await this.prefs.getDoublePref(SetPlayerHeadKey) }, { quiet: true });
+    this.set({ tailSeconds: await this.prefs.getDoublePref(SetPlayerFootKey) }, { quiet: true });
     this.setSkipEnabled(this.skipEnabled);
     this.setHeadSeconds(this.headSeconds);
     this.setTailSeconds(this.tailSeconds);
@@ -65,34 +84,45 @@ export class PlayerSettings extends ChangeNotifier {
   }
 
   setSkipEnabled(enabled: boolean): void {
-    this.skipEnabled = enabled;
     this.prefs.setJumpEnabled(enabled).catch(this.report);
-    this.notify();
+    this.set({ skipEnabled: enabled });
   }
 
   setHeadSeconds(seconds: number): void {
-    this.headSeconds = seconds;
     this.prefs.setDoublePref(SetPlayerHeadKey, seconds).catch(this.report);
-    this.notify();
+    this.set({ headSeconds: seconds });
   }
 
   setTailSeconds(seconds: number): void {
-    this.tailSeconds = seconds;
     this.prefs.setDoublePref(SetPlayerFootKey, seconds).catch(this.report);
-    this.notify();
+    this.set({ tailSeconds: seconds });
   }
 
   /** Not stored: every start of the app begins with 1. */
   setFitMode(mode: number): void {
-    this.fitMode = mode;
-    this.notify();
+    this.set({ fitMode: mode });
   }
 
   /** With `notify` false the panel keeps its title until something else redraws it. */
   setTitleOverride(title: string, notify = true): void {
-    this.titleOverride = title;
-    if (notify) this.notify();
+    this.set({ titleOverride: title }, { quiet: !notify });
   }
+}
+
+/**
+ * Copies the skip values into the ones the control panel reads (see `appGlobals`): after the
+ * settings loaded, and whenever the skip settings sheet is drawn or changed.
+ */
+export function copyIntoPanelSkip(values: {
+  skipEnabled: boolean;
+  headSeconds: number;
+  tailSeconds: number;
+}): void {
+  appGlobals.update({
+    panelSkipEnabled: values.skipEnabled,
+    panelSkipHeadSeconds: values.headSeconds,
+    panelSkipTailSeconds: values.tailSeconds,
+  });
 }
 
 let appPlayerSettings: PlayerSettings | undefined;

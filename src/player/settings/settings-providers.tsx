@@ -1,4 +1,5 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
+import { useStore } from '../../common/store';
 import { appBulletSettings, BulletCommentSettings } from './bullet-comment-settings';
 import { PlayerSettings, startPlayerSettings } from './player-settings';
 
@@ -27,16 +28,16 @@ export function SettingsProviders({
   );
 }
 
-/** The provided `PlayerSettings`; the caller redraws whenever it notifies. */
+/** The provided `PlayerSettings`; the caller redraws whenever it changes. */
 export function usePlayerSettings(): PlayerSettings {
   const settings = useContext(PlayerSettingsContext) ?? startPlayerSettings();
-  useSyncExternalStore(settings.subscribe, settings.getSnapshot, settings.getSnapshot);
+  useStore(settings);
   return settings;
 }
 
-/** The provided `BulletCommentSettings`; the caller redraws whenever it notifies. */
+/** The provided `BulletCommentSettings`; the caller redraws whenever it changes. */
 export function useBulletCommentSettings(): BulletCommentSettings {
   const settings = useContext(BulletCommentSettingsContext) ?? appBulletSettings();
-  useSyncExternalStore(settings.subscribe, settings.getSnapshot, settings.getSnapshot);
+  useStore(settings);
   return settings;
 }

@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { SetPlayerFootKey, SetPlayerHeadKey, type DoublePrefKey } from '../../storage/preferences';
 import { BulletCommentSettings } from './bullet-comment-settings';
 import { BulletCommentSettingsSheet } from './bullet-comment-settings-sheet';
-import { copyIntoPanelSkip, panelSkipCopies } from './panel-skip';
-import { PlayerSettings, type SkipPreferences } from './player-settings';
+import { appGlobals } from '../../common/app-globals';
+import { copyIntoPanelSkip, PlayerSettings, type SkipPreferences } from './player-settings';
 import { SettingsProviders } from './settings-providers';
 import { SkipSettingsSheet } from './skip-settings-sheet';
 
@@ -55,7 +55,7 @@ describe('SkipSettingsSheet', () => {
     expect(screen.getByRole('switch').getAttribute('aria-checked')).toBe('false');
     expect([text('skip-head-label'), text('skip-tail-label')]).toEqual(['0s', '0s']);
     expect(screen.getByText('配置将在下次观看时生效')).toBeTruthy();
-    expect(panelSkipCopies).toEqual({
+    expect(appGlobals.getSnapshot()).toMatchObject({
       panelSkipEnabled: false,
       panelSkipHeadSeconds: 0,
       panelSkipTailSeconds: 0,
@@ -66,7 +66,7 @@ describe('SkipSettingsSheet', () => {
     const { prefs } = await renderSheets();
     fireEvent.click(screen.getByRole('switch'));
     expect(screen.getByRole('switch').getAttribute('aria-checked')).toBe('true');
-    expect(panelSkipCopies.panelSkipEnabled).toBe(true);
+    expect(appGlobals.getSnapshot().panelSkipEnabled).toBe(true);
     await Promise.resolve();
     expect(prefs.stored.get('IsSetJumpKey')).toBe(true);
   });
@@ -75,11 +75,11 @@ describe('SkipSettingsSheet', () => {
     const { prefs, player } = await renderSheets();
     drag('skip-head-slider', 90.7);
     expect(text('skip-head-label')).toBe('0s');
-    expect(panelSkipCopies.panelSkipHeadSeconds).toBe(0);
+    expect(appGlobals.getSnapshot().panelSkipHeadSeconds).toBe(0);
     release('skip-head-slider');
     expect(text('skip-head-label')).toBe('90s');
     expect(player.headSeconds).toBe(90.7);
-    expect(panelSkipCopies.panelSkipHeadSeconds).toBe(90.7);
+    expect(appGlobals.getSnapshot().panelSkipHeadSeconds).toBe(90.7);
     drag('skip-tail-slider', 45.2);
     release('skip-tail-slider');
     expect(text('skip-tail-label')).toBe('45s');

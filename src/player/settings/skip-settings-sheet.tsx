@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { PanelSheetFrame } from '../sheets/panel-sheet';
 import { panelSheetFrame } from '../sheets/panel-sheet-frame';
 import { useScaling } from '../../common/scaling';
-import { copyIntoPanelSkip } from './panel-skip';
+import { copyIntoPanelSkip } from './player-settings';
 import { usePlayerSettings } from './settings-providers';
 import { SkipTimeSlider } from './sliders';
 

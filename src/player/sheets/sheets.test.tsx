@@ -167,9 +167,9 @@ describe('showPanelSheet', () => {
     act(() => void showPanelSheet(<FitModeSheet />, nav));
     expect(screen.getByTestId('fit-mode-sheet')).toBeTruthy();
     expect(document.querySelector('.adm-popup-body-position-right')).toBeTruthy();
-    expect(nav.getSnapshot().map((i) => i.route.kind)).toEqual(['page', 'popup']);
+    expect(nav.getSnapshot().stack.map((i) => i.route.kind)).toEqual(['page', 'popup']);
     act(() => nav.back());
-    expect(nav.getSnapshot()).toHaveLength(1);
+    expect(nav.getSnapshot().stack).toHaveLength(1);
 
     noteVideoViewDrawn(360, 640);
     act(() => void showPanelSheet(<FitModeSheet />, nav));

@@ -4,6 +4,7 @@ import { eventBus as appEventBus, type EventBus } from '../../common/event-bus';
 import { CatalogueTypeChangedEvent } from '../../common/events';
 import type { CatalogueArgs } from '../../common/catalogue-args';
 import { RefreshController } from '../../common/refresh-list/refresh-controller';
+import { Store } from '../../common/store';
 import type { TypeBean, TypeExtendBean } from '../../models/type-bean';
 import type { VodBean } from '../../models/vod-bean';
 
@@ -113,7 +114,7 @@ function queryKey(q: Omit<VodListQuery, 'page'>): string {
  * so a late answer never lands in the grid of a newer query; the two identical page-1 requests of
  * the start share one generation, so the later of them stands.
  */
-export class CatalogueModel {
+export class CatalogueController extends Store<CatalogueSnapshot> {
   readonly list: RefreshController;
   private readonly deps: CatalogueDeps;
   private readonly pageTid: number;
@@ -144,12 +145,10 @@ export class CatalogueModel {
   private readonly ownEvents = new Set<object>();
   private offBus: (() => void) | undefined;
   private started = false;
-  private destroyed = false;
-
-  private snapshot: CatalogueSnapshot;
-  private readonly listeners = new Set<() => void>();
 
   constructor(args: CatalogueArgs, deps: Partial<CatalogueDeps> = {}) {
+    // The fields below make the first snapshot; it is published before anyone can read it.
+    super({} as CatalogueSnapshot);
     this.deps = { ...defaultDeps, ...deps };
     this.pageTid = args.tid;
     this.tid = args.tid;
@@ -164,15 +163,8 @@ export class CatalogueModel {
       onRefresh: () => this.refreshCatalogue(),
       onLoad: () => this.loadMoreCatalogue(),
     });
-    this.snapshot = this.buildSnapshot();
+    this.set(this.buildSnapshot());
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): CatalogueSnapshot => this.snapshot;
 
   /** The current query; the next request of any kind sends these values. */
   get query(): Omit<VodListQuery, 'page'> & { page: number } {
@@ -189,7 +181,7 @@ export class CatalogueModel {
 
   /** Starts the type request and the first page-1 request; the list's initial refresh sends the second. */
   start(): void {
-    if (this.started || this.destroyed) return;
+    if (this.started || this.isDestroyed) return;
     this.started = true;
     this.offBus = this.deps.bus.on(CatalogueTypeChangedEvent, (event) => this.onTypeChangeHeard(event));
     this.generation += 1;
@@ -198,11 +190,10 @@ export class CatalogueModel {
     void this.refreshCatalogue().catch(() => {});
   }
 
-  destroy(): void {
-    this.destroyed = true;
+  override destroy(): void {
     this.offBus?.();
     this.list.destroy();
-    this.listeners.clear();
+    super.destroy();
   }
 
   async loadCatalogueTypes(): Promise<void> {
@@ -213,7 +204,7 @@ export class CatalogueModel {
       // The request core has shown its toast; the header keeps only the sort bar for this page's life.
       return;
     }
-    if (this.destroyed) return;
+    if (this.isDestroyed) return;
     this.types = types;
     this.typeTabsReady = true;
     this.typeTabIndex = 0;
@@ -247,7 +238,7 @@ export class CatalogueModel {
       if (generation === this.generation && queryKey(query) === this.loadedQuery) this.page = this.loadedPage;
       throw err;
     }
-    if (this.destroyed || generation !== this.generation) return;
+    if (this.isDestroyed || generation !== this.generation) return;
     // A page-1 answer of the start's shared generation that comes after a later page was appended would
     // throw that page away while the counter moves on past it; the titles shown already begin with page 1.
     if (this.appendedGeneration === generation) return;
@@ -272,7 +263,7 @@ export class CatalogueModel {
       if (generation === this.generation) this.page = before;
       throw err;
     }
-    if (this.destroyed || generation !== this.generation) return;
+    if (this.isDestroyed || generation !== this.generation) return;
     // An empty page appends nothing, and the next pull-up still asks for the page after it.
     this.titles = [...this.titles, ...answer];
     this.loadedPage = query.page;
@@ -331,7 +322,7 @@ export class CatalogueModel {
 
   private onTypeChangeHeard(event: CatalogueTypeChangedEvent): void {
     // The bus is app-wide: only this page's own announcements reset this page's rows.
-    if (!this.ownEvents.delete(event) || this.destroyed) return;
+    if (!this.ownEvents.delete(event) || this.isDestroyed) return;
     this.resetCount += 1;
     this.redraw();
   }
@@ -354,8 +345,6 @@ export class CatalogueModel {
   }
 
   private redraw(): void {
-    if (this.destroyed) return;
-    this.snapshot = this.buildSnapshot();
-    for (const listener of [...this.listeners]) listener();
+    this.set(this.buildSnapshot());
   }
 }

@@ -6,13 +6,13 @@ import { REQUEST_REFRESH_DELAY_MS } from '../../common/refresh-list/refresh-cont
 import type { TypeBean } from '../../models/type-bean';
 import type { VodBean } from '../../models/vod-bean';
 import {
-  CatalogueModel,
+  CatalogueController,
   computeFilterHeaderHeight,
   initialSelection,
   optionValue,
   splitOptions,
   type CatalogueArgs,
-} from './catalogue-model';
+} from './catalogue-controller';
 
 interface Call<T> {
   resolve(value: T): void;
@@ -55,7 +55,7 @@ function setUp(args: CatalogueArgs = movieArgs) {
   const typeList = scripted<[], TypeBean[]>();
   const vodList = scripted<[VodListQuery], VodBean[]>();
   const bus = new EventBus();
-  const model = new CatalogueModel(args, { typeList: typeList.fn, vodList: vodList.fn, bus });
+  const model = new CatalogueController(args, { typeList: typeList.fn, vodList: vodList.fn, bus });
   const scrollToTop = vi.fn();
   /** Shows the page: its start, then the list's initial refresh. */
   const show = async () => {
@@ -114,7 +114,7 @@ describe('filter options', () => {
   });
 });
 
-describe('CatalogueModel', () => {
+describe('CatalogueController', () => {
   it('asks for the types once and page 1 twice at start, and the later page-1 answer stands', async () => {
     const t = setUp({ ...movieArgs, tid: 5, area: '美国', classType: '动作' });
     await t.show();

@@ -1,5 +1,6 @@
 import { typePage as fetchTypePage } from '../../api/index-service';
 import { RefreshController } from '../../common/refresh-list/refresh-controller';
+import { Store, Tickets } from '../../common/store';
 import type { RankBean } from '../../models/rank-bean';
 import type { TypePageBean } from '../../models/type-page-bean';
 import type { CatalogueFilterArgs } from './home-tabs';
@@ -21,27 +22,18 @@ export interface TypePageSnapshot {
  * One content type's home tab. The first showing loads the type's page; a pull-down loads it again
  * and its indicator ends with the answer, failed or not. A failed load keeps what was shown.
  */
-export class TypePageModel {
+export class TypePageController extends Store<TypePageSnapshot> {
   readonly list: RefreshController;
-  private snapshot: TypePageSnapshot = { record: undefined };
-  private readonly listeners = new Set<() => void>();
-  private generation = 0;
+  private readonly tickets = new Tickets();
   private started = false;
-  private destroyed = false;
 
   constructor(
     readonly typeId: number,
     private readonly typePage: (tid: number) => Promise<TypePageBean | undefined> = fetchTypePage,
   ) {
+    super({ record: undefined });
     this.list = new RefreshController({ onRefresh: () => this.loadTypePage() });
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): TypePageSnapshot => this.snapshot;
 
   start(): void {
     if (this.started) return;
@@ -50,16 +42,14 @@ export class TypePageModel {
   }
 
   async loadTypePage(): Promise<void> {
-    const generation = ++this.generation;
+    const ticket = this.tickets.take();
     const record = await this.typePage(this.typeId);
-    if (this.destroyed || generation !== this.generation) return;
-    this.snapshot = { record };
-    for (const listener of [...this.listeners]) listener();
+    if (ticket.isStale()) return;
+    this.set({ record });
   }
 
-  destroy(): void {
-    this.destroyed = true;
+  override destroy(): void {
     this.list.destroy();
-    this.listeners.clear();
+    super.destroy();
   }
 }

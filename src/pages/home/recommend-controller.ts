@@ -1,5 +1,6 @@
 import { hotHits, rankBanner, specialSubject } from '../../api/rank-service';
 import { RefreshController } from '../../common/refresh-list/refresh-controller';
+import { Store, Tickets } from '../../common/store';
 import type { RankBean } from '../../models/rank-bean';
 
 /** One area of the page: nothing while its fetch runs, then what it answered. */
@@ -26,34 +27,25 @@ const PENDING = { status: 'pending' } as const;
  * the hot sections and the topics anew, side by side; each area follows its own answer. Answers of
  * an earlier drawing that come late are dropped.
  */
-export class RecommendModel {
+export class RecommendController extends Store<RecommendSnapshot> {
   readonly list: RefreshController;
   private readonly deps: RecommendDeps;
-  private snapshot: RecommendSnapshot = { banner: PENDING, hot: PENDING, topics: PENDING };
-  private readonly listeners = new Set<() => void>();
-  private generation = 0;
-  private destroyed = false;
+  private readonly tickets = new Tickets();
 
   constructor(deps: Partial<RecommendDeps> = {}) {
+    super({ banner: PENDING, hot: PENDING, topics: PENDING });
     this.deps = { ...defaultDeps, ...deps };
     // The pull-down redraws the page and is complete at once; the areas then fill one by one.
     this.list = new RefreshController({ onRefresh: () => this.draw() });
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly getSnapshot = (): RecommendSnapshot => this.snapshot;
-
   /** Starts the three fetches of one drawing. */
   draw(): void {
-    if (this.destroyed) return;
-    const generation = ++this.generation;
+    if (this.isDestroyed) return;
+    const ticket = this.tickets.take();
     this.set({ banner: PENDING, hot: PENDING, topics: PENDING });
     const apply = <K extends keyof RecommendSnapshot>(key: K, value: RecommendSnapshot[K]) => {
-      if (generation === this.generation && !this.destroyed) this.set({ ...this.snapshot, [key]: value });
+      if (!ticket.isStale()) this.set({ [key]: value } as Partial<RecommendSnapshot>);
     };
     // A failed banner still draws the carousel, empty; failed lists draw nothing. The request core has shown its toast.
     run(this.deps.rankBanner).then(
@@ -70,15 +62,9 @@ export class RecommendModel {
     );
   }
 
-  destroy(): void {
-    this.destroyed = true;
+  override destroy(): void {
     this.list.destroy();
-    this.listeners.clear();
-  }
-
-  private set(next: RecommendSnapshot): void {
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    super.destroy();
   }
 }
 

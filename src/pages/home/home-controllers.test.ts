@@ -3,8 +3,8 @@ import type { RankBean } from '../../models/rank-bean';
 import type { TypePageBean } from '../../models/type-page-bean';
 import type { TypeTabBean } from '../../models/type-tab-bean';
 import { HOME_CATALOGUE_ARGS, keepsAlive, loadHomeTabs, pageForHomeTab } from './home-tabs';
-import { RecommendModel } from './recommend-model';
-import { moreArgs, chipArgs, TypePageModel } from './type-page-model';
+import { RecommendController } from './recommend-controller';
+import { moreArgs, chipArgs, TypePageController } from './type-page-controller';
 
 interface Call<T> {
   resolve(value: T): void;
@@ -74,12 +74,16 @@ describe('home tabs', () => {
   });
 });
 
-describe('RecommendModel', () => {
+describe('RecommendController', () => {
   function setUp() {
     const banner = scripted<[], RankBean | undefined>();
     const hot = scripted<[], RankBean[]>();
     const topics = scripted<[], RankBean[]>();
-    const model = new RecommendModel({ rankBanner: banner.fn, hotHits: hot.fn, specialSubject: topics.fn });
+    const model = new RecommendController({
+      rankBanner: banner.fn,
+      hotHits: hot.fn,
+      specialSubject: topics.fn,
+    });
     return { model, banner, hot, topics };
   }
 
@@ -114,12 +118,12 @@ describe('RecommendModel', () => {
   });
 });
 
-describe('TypePageModel', () => {
+describe('TypePageController', () => {
   const record: TypePageBean = { typeList: ['爱情'], yunYing: [], categories: [] };
 
   it('replaces the record with each answer, empties on an answer without one, keeps it on a failure and always ends the pull-down', async () => {
     const typePage = scripted<[number], TypePageBean | undefined>();
-    const model = new TypePageModel(4, typePage.fn);
+    const model = new TypePageController(4, typePage.fn);
     model.start();
     expect(typePage.fn).toHaveBeenCalledWith(4);
     typePage.calls[0]!.resolve(record);
@@ -142,7 +146,7 @@ describe('TypePageModel', () => {
 
   it('drops the first answer when a pull-down overtook it', async () => {
     const typePage = scripted<[number], TypePageBean | undefined>();
-    const model = new TypePageModel(4, typePage.fn);
+    const model = new TypePageController(4, typePage.fn);
     model.start();
     model.list.pullRefresh();
     typePage.calls[1]!.resolve(record);
