@@ -1,10 +1,10 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { TITLES, vodBeanJson } from '../dev/catalogue';
 import type { Harness } from '../e2e/harness';
+import { versus, type BenchPages } from './anchor-pages';
 
 // Page scripts go as text: the runner's transpiler decorates functions in ways a page cannot run.
 
-const RUNS = 7;
 const SCROLL_TITLES = 200;
 const SCROLL_PASSES = 3;
 const FRAME_MS = 1000 / 60;
@@ -12,16 +12,78 @@ const CATALOGUE_TAB = '[data-testid="home-pager-page-1"]';
 const SCROLLER = `${CATALOGUE_TAB} [data-testid="catalogue-list-scroller"]`;
 const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 function cardCount(page: Page): Promise<number> {
   return page.evaluate(
     `document.querySelectorAll(${JSON.stringify(`${CATALOGUE_TAB} [data-testid="vod-card"]`)}).length`,
   );
+}
+
+interface Drag {
+  /** Frames dropped and expected, and the longest frame, of the median pass. */
+  dropped: number;
+  expected: number;
+  longest: number;
+  span: number;
+  distance: number;
+  shares: number[];
+}
+
+/**
+ * A finger dragging up 400 px at a steady 1200 px/s, again and again, through the whole box, with a
+ * 4× CPU slowdown: the compositor's own touch path (the page's touch listeners included). A
+ * synthetic scroll gesture does not scroll here. Three passes; the median one by frames dropped.
+ */
+async function dragThrough(context: BrowserContext, page: Page, scroller: string): Promise<Drag> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const distance = await page.evaluate<number>(
+    `(() => { const el = ${q(scroller)}; return el.scrollHeight - el.clientHeight - 200; })()`,
+  );
+  const box = (await page.locator(scroller).boundingBox())!;
+  const x = Math.round(box.x + box.width / 2);
+  const y0 = Math.round(box.y + box.height * 0.85);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  const sleepUntil = (t: number) => new Promise((r) => setTimeout(r, Math.max(0, t - Date.now())));
+  const scrollTop = () => page.evaluate<number>(`${q(scroller)}.scrollTop`);
+
+  const passes: { dropped: number; expected: number; longest: number; span: number }[] = [];
+  for (let pass = 0; pass < SCROLL_PASSES; pass++) {
+    await page.evaluate(`${q(scroller)}.scrollTop = 0`);
+    await page.evaluate(`(() => {
+      window.__frames = [];
+      window.__recording = true;
+      const tick = (t) => { window.__frames.push(t); if (window.__recording) requestAnimationFrame(tick); };
+      requestAnimationFrame(tick);
+    })()`);
+    while ((await scrollTop()) < distance) {
+      const start = Date.now();
+      await touch('touchStart', y0);
+      for (let i = 1; i <= 20; i++) {
+        await sleepUntil(start + i * FRAME_MS);
+        await touch('touchMove', y0 - i * 20);
+      }
+      await touch('touchEnd');
+    }
+    const frames = await page.evaluate<number[]>(
+      `(() => { window.__recording = false; return window.__frames; })()`,
+    );
+    let dropped = 0;
+    let longest = 0;
+    for (let i = 1; i < frames.length; i++) {
+      const dt = frames[i]! - frames[i - 1]!;
+      longest = Math.max(longest, dt);
+      dropped += Math.max(0, Math.round(dt / FRAME_MS) - 1);
+    }
+    const span = frames.length > 1 ? frames[frames.length - 1]! - frames[0]! : 0;
+    passes.push({ dropped, expected: Math.max(1, Math.round(span / FRAME_MS)), longest, span });
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  const share = (p: (typeof passes)[number]) => p.dropped / p.expected;
+  const byShare = [...passes].sort((a, b) => share(a) - share(b));
+  const mid = byShare[Math.floor(byShare.length / 2)]!;
+  return { ...mid, distance, shares: passes.map(share) };
 }
 
 /**
@@ -29,7 +91,7 @@ function cardCount(page: Page): Promise<number> {
  * content type of the demo service has 64 titles, so its pages are answered from the whole demo
  * catalogue (the service's own envelope, other titles).
  */
-async function catalogueScroll(h: Harness): Promise<Record<string, string>> {
+async function catalogueScroll(h: Harness): Promise<Drag & { titles: number }> {
   const { context, page } = await h.newPhone();
   try {
     const origin = h.standIns.content.url;
@@ -77,102 +139,47 @@ async function catalogueScroll(h: Harness): Promise<Record<string, string>> {
       )
       .catch(() => {});
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const distance = await page.evaluate<number>(
-      `(() => { const el = ${q(SCROLLER)}; return el.scrollHeight - el.clientHeight - 200; })()`,
-    );
-    const box = (await page.locator(SCROLLER).boundingBox())!;
-    // A finger dragging up 400 px at a steady 1200 px/s, again and again: the compositor's own touch
-    // path (the app's touch listeners included). A synthetic scroll gesture does not scroll here.
-    const x = Math.round(box.x + box.width / 2);
-    const y0 = Math.round(box.y + box.height * 0.85);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
-    const sleepUntil = (t: number) => new Promise((r) => setTimeout(r, Math.max(0, t - Date.now())));
-    const scrollTop = () => page.evaluate<number>(`${q(SCROLLER)}.scrollTop`);
-
-    const passes: { dropped: number; expected: number; longest: number; span: number }[] = [];
-    for (let pass = 0; pass < SCROLL_PASSES; pass++) {
-      await page.evaluate(`${q(SCROLLER)}.scrollTop = 0`);
-      await page.evaluate(`(() => {
-        window.__frames = [];
-        window.__recording = true;
-        const tick = (t) => { window.__frames.push(t); if (window.__recording) requestAnimationFrame(tick); };
-        requestAnimationFrame(tick);
-      })()`);
-      while ((await scrollTop()) < distance) {
-        const start = Date.now();
-        await touch('touchStart', y0);
-        for (let i = 1; i <= 20; i++) {
-          await sleepUntil(start + i * FRAME_MS);
-          await touch('touchMove', y0 - i * 20);
-        }
-        await touch('touchEnd');
-      }
-      const frames = await page.evaluate<number[]>(
-        `(() => { window.__recording = false; return window.__frames; })()`,
-      );
-      let dropped = 0;
-      let longest = 0;
-      for (let i = 1; i < frames.length; i++) {
-        const dt = frames[i]! - frames[i - 1]!;
-        longest = Math.max(longest, dt);
-        dropped += Math.max(0, Math.round(dt / FRAME_MS) - 1);
-      }
-      const span = frames.length > 1 ? frames[frames.length - 1]! - frames[0]! : 0;
-      passes.push({ dropped, expected: Math.max(1, Math.round(span / FRAME_MS)), longest, span });
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
-    const share = (p: (typeof passes)[number]) => p.dropped / p.expected;
-    const byShare = [...passes].sort((a, b) => share(a) - share(b));
-    const mid = byShare[Math.floor(byShare.length / 2)]!;
-    const pct = (p: (typeof passes)[number]) => `${(100 * share(p)).toFixed(1)} %`;
-    return {
-      [`catalogue scroll: frames dropped, touch drags through ${titles} titles, 4x CPU slowdown (median of ${SCROLL_PASSES} passes)`]: `${mid.dropped} of ${mid.expected} (${pct(mid)}; passes ${passes.map(pct).join(', ')})`,
-      'catalogue scroll: longest frame (median pass)': `${mid.longest.toFixed(0)} ms`,
-      'catalogue scroll: one pass': `${(distance / 1000).toFixed(1)} k px in ${(mid.span / 1000).toFixed(1)} s`,
-    };
+    return { titles, ...(await dragThrough(context, page, SCROLLER)) };
   } finally {
     await context.close();
   }
 }
 
-/** Navigation to the first banner picture of the recommend page shown, with a 4× CPU slowdown. */
-async function firstBanner(h: Harness): Promise<Record<string, string>> {
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await h.newPhone();
-    try {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.addInitScript(`(() => {
-        const done = (img) => {
-          if (window.__bannerAt === undefined && img.dataset.state === 'loaded' && img.complete && img.naturalWidth > 0 && img.closest('[data-testid="banner-item"]')) {
-            window.__bannerAt = performance.now();
-          }
-        };
-        document.addEventListener('load', (e) => { if (e.target instanceof HTMLImageElement) done(e.target); }, true);
-        const poll = () => {
-          for (const img of document.querySelectorAll('[data-testid="banner-item"] img')) done(img);
-          if (window.__bannerAt === undefined) requestAnimationFrame(poll);
-        };
-        requestAnimationFrame(poll);
-      })()`);
-      await page.goto(h.appUrl);
-      await page.waitForFunction('window.__bannerAt !== undefined', undefined, { timeout: 60_000 });
-      times.push(await page.evaluate<number>('window.__bannerAt'));
-    } finally {
-      await context.close();
-    }
+/** The same drags through 200 poster cards on a bare page that does nothing else. */
+async function anchorScroll(h: Harness, pages: BenchPages): Promise<Drag> {
+  const origin = h.standIns.content.url;
+  pages.writeJson(
+    'scroll',
+    TITLES.slice(0, SCROLL_TITLES).map((t) => ({
+      name: t.name,
+      remarks: t.remarks,
+      picture: vodBeanJson(t, origin).vodPic,
+    })),
+  );
+  const { context, page } = await h.newPhone();
+  try {
+    await page.goto(pages.url('scroll'));
+    await page.waitForFunction(
+      `document.body.dataset.ready === 'true' && [...document.images].every((i) => i.complete)`,
+      undefined,
+      { timeout: 60_000 },
+    );
+    return await dragThrough(context, page, '[data-testid="catalogue-list-scroller"]');
+  } finally {
+    await context.close();
   }
-  return {
-    'recommend page: navigation to first banner picture loaded, 4x CPU slowdown (median of 7)': `${median(times).toFixed(0)} ms`,
-  };
 }
 
-/** Scrolling the catalogue and the recommend page's first banner. */
-export async function benchBrowsing(h: Harness): Promise<Record<string, string>> {
-  return { ...(await catalogueScroll(h)), ...(await firstBanner(h)) };
+/** Scrolling the catalogue against a bare scrolling page. */
+export async function benchBrowsing(h: Harness, pages: BenchPages): Promise<Record<string, string>> {
+  const app = await catalogueScroll(h);
+  const anchor = await anchorScroll(h, pages);
+  const pct = (d: Drag) => (100 * d.dropped) / d.expected;
+  const label = `catalogue scroll: touch drags through ${app.titles} titles, 4x CPU slowdown, median of ${SCROLL_PASSES} passes`;
+  return {
+    ...versus(`${label}, frames dropped`, pct(app), pct(anchor), '%'),
+    [`${label}, passes`]: `app ${app.shares.map((x) => `${(100 * x).toFixed(1)} %`).join(', ')}; anchor ${anchor.shares.map((x) => `${(100 * x).toFixed(1)} %`).join(', ')}`,
+    ...versus(`${label}, longest frame`, app.longest, anchor.longest),
+    [`${label}, one pass`]: `app ${(app.distance / 1000).toFixed(1)} k px in ${(app.span / 1000).toFixed(1)} s, anchor ${(anchor.distance / 1000).toFixed(1)} k px in ${(anchor.span / 1000).toFixed(1)} s`,
+  };
 }

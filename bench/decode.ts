@@ -4,8 +4,8 @@ import { recordEnvelope } from '../src/api/envelope';
 import { decodeJson } from '../src/models/json';
 import { VodInfoBean } from '../src/models/vod-info-bean';
 import { VodPageBean } from '../src/models/vod-page-bean';
+import type { Harness } from '../e2e/harness';
 
-const ORIGIN = 'http://127.0.0.1:8787';
 const BATCH = 20;
 const SAMPLES = 301;
 
@@ -54,7 +54,9 @@ function figuresFor(label: string, text: string, read: (tree: unknown) => unknow
  * The cost of the lossless decoding and the strict reading on two typical answers of the catalogue:
  * one page of the catalogue list (as `vodList` reads it) and the detail of a 40-episode title.
  */
-export async function benchDecode(): Promise<Record<string, string>> {
+export async function benchDecode(h: Harness): Promise<Record<string, string>> {
+  // The stand-in's own origin (its port comes from the env, as in the end-to-end runs).
+  const ORIGIN = h.standIns.content.url;
   const vodPage = recordEnvelope(VodPageBean);
   const vodInfo = recordEnvelope(VodInfoBean);
 

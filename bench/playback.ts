@@ -10,18 +10,13 @@ import {
   type DemoTitle,
 } from '../dev/catalogue';
 import type { Harness } from '../e2e/harness';
+import { median, versus, type BenchPages } from './anchor-pages';
 
 // Page scripts go as text: the runner's transpiler decorates functions in ways a page cannot run.
 
 const RUNS = 7;
 const WAIT = { timeout: 30_000 };
 const VIDEO = `document.querySelector('[data-testid="video-view"] video')`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -104,39 +99,88 @@ async function playing(page: Page, atLeast = 0.2): Promise<void> {
 
 const firstSource = (t: DemoTitle) => [...sourcesOf(t)].sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0))[0]!;
 
-/** Tap to first frame: a first title in a fresh app (its code and the player's load too), then a later one. */
-async function firstFrameFigures(h: Harness): Promise<Record<string, string>> {
+/** Taps each card of an open page in turn and answers the time from each tap to its first frame. */
+async function framesAfterTaps(page: Page, count: number): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.locator('[data-testid="vod-card"]').nth(i).click();
+    await page.waitForFunction(`window.__frames.length > ${i}`, undefined, WAIT);
+    out.push(await page.evaluate<number>(`window.__frames[${i}]`));
+  }
+  return out;
+}
+
+/** A bare page of ours, cache off like the app's runs, with one card per address. */
+async function anchorFrames(
+  h: Harness,
+  pages: BenchPages,
+  name: string,
+  sources: string[],
+): Promise<number[]> {
+  const { context, page } = await h.newPhone();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await page.addInitScript(FRAME_CLOCK);
+    const query = new URLSearchParams();
+    for (const src of sources) query.append('src', src);
+    await page.goto(pages.url(name, query));
+    await page.locator('[data-testid="vod-card"]').first().waitFor(WAIT);
+    return await framesAfterTaps(page, sources.length);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Tap to first frame: a first title in a fresh app (its code and the player's load too), then a later
+ * one, each round against bare pages playing the same clips from the same server: a plain `<video>`
+ * for MP4 (a fresh page, then a second tap) and an hls.js page for HLS.
+ */
+async function firstFrameFigures(h: Harness, pages: BenchPages): Promise<Record<string, string>> {
   const cold: number[] = [];
   const warmMp4: number[] = [];
   const warmHls: number[] = [];
+  const bare = { cold: [] as number[], warmMp4: [] as number[], warmHls: [] as number[] };
+  const origin = h.standIns.content.url;
   const isMp4 = (t: DemoTitle) => firstSource(t).format === 'mp4';
   const isHls = (t: DemoTitle) => firstSource(t).format === 'hls';
   for (let run = 0; run < RUNS; run++) {
     const { context, page } = await phone(h, FRAME_CLOCK);
+    const played: DemoTitle[] = [];
     try {
-      const frameAfter = async (index: number, into: number[]) => {
+      const frameAfter = async (wanted: (t: DemoTitle) => boolean, skip: number, into: number[]) => {
+        const { index, title } = await cardIndex(page, wanted, skip);
+        played.push(title);
         const seen = await page.evaluate<number>('window.__frames.length');
         await homeCards(page).nth(index).click();
         await page.waitForFunction(`window.__frames.length > ${seen}`, undefined, WAIT);
         into.push(await page.evaluate<number>(`window.__frames[${seen}]`));
         await leaveDetail(page);
       };
-      await frameAfter((await cardIndex(page, isMp4, run)).index, cold);
-      await frameAfter((await cardIndex(page, isMp4, run + 1)).index, warmMp4);
-      await frameAfter((await cardIndex(page, isHls, run)).index, warmHls);
+      await frameAfter(isMp4, run, cold);
+      await frameAfter(isMp4, run + 1, warmMp4);
+      await frameAfter(isHls, run, warmHls);
     } finally {
       await context.close();
     }
+    const [c, w, hl] = played.map((t) => `${origin}${mediaOf(t, 1)}`);
+    const [bc, bw] = await anchorFrames(h, pages, 'video', [c!, w!]);
+    bare.cold.push(bc!);
+    bare.warmMp4.push(bw!);
+    bare.warmHls.push(...(await anchorFrames(h, pages, 'hls', [hl!])));
   }
-  const ms = (v: number[]) =>
-    `${median(v).toFixed(0)} ms (min ${Math.min(...v).toFixed(0)}, max ${Math.max(...v).toFixed(0)})`;
+  const label = (what: string) =>
+    `playback: tap on a title card to its first decoded frame, ${what} (median of ${RUNS}, interleaved)`;
   return {
-    [`playback: tap on a title card to its first decoded frame, first title after start, MP4 (median of ${RUNS})`]:
-      ms(cold),
-    [`playback: tap on a title card to its first decoded frame, a later title, MP4 (median of ${RUNS})`]:
-      ms(warmMp4),
-    [`playback: tap on a title card to its first decoded frame, a later title, HLS (median of ${RUNS})`]:
-      ms(warmHls),
+    ...versus(label('first title after start, MP4'), median(cold), median(bare.cold)),
+    ...versus(label('a later title, MP4'), median(warmMp4), median(bare.warmMp4)),
+    ...versus(
+      label('a later title, HLS (anchor: a bare hls.js page)'),
+      median(warmHls),
+      median(bare.warmHls),
+    ),
   };
 }
 
@@ -350,6 +394,6 @@ async function reportFigures(h: Harness): Promise<Record<string, string>> {
 }
 
 /** Tap to first frame, memory across twenty titles, and the cost of each position report. */
-export async function benchPlayback(h: Harness): Promise<Record<string, string>> {
-  return { ...(await firstFrameFigures(h)), ...(await memoryFigures(h)), ...(await reportFigures(h)) };
+export async function benchPlayback(h: Harness, pages: BenchPages): Promise<Record<string, string>> {
+  return { ...(await firstFrameFigures(h, pages)), ...(await memoryFigures(h)), ...(await reportFigures(h)) };
 }

@@ -1,23 +1,35 @@
 import { startHarness } from '../e2e/harness';
+import { startBenchPages } from './anchor-pages';
 import { benchBrowsing } from './browsing';
 import { benchBulletDisplay } from './bullet-display';
 import { benchDecode } from './decode';
+import { benchHistory } from './history';
 import { benchPlayback } from './playback';
 import { benchStartup } from './startup';
 
-/** Prints each benchmark's figures; it asserts nothing. */
+/** Prints each benchmark's figures, the app's beside its anchor's where a goal has one; it asserts nothing. */
 async function main(): Promise<void> {
   const h = await startHarness();
+  const pages = await startBenchPages();
+  // BENCH=startup,history runs only those.
+  const only = process.env.BENCH?.split(',');
+  const wanted = (name: string) => !only || only.includes(name);
   try {
-    const figures = {
-      ...(await benchStartup(h)),
-      ...(await benchDecode()),
-      ...(await benchBrowsing(h)),
-      ...(await benchPlayback(h)),
-      ...(await benchBulletDisplay(h)),
-    };
-    for (const [name, value] of Object.entries(figures)) console.log(`${name}: ${value}`);
+    const benches: [string, () => Promise<Record<string, string>>][] = [
+      ['startup', () => benchStartup(h, pages)],
+      ['decode', () => benchDecode(h)],
+      ['browsing', () => benchBrowsing(h, pages)],
+      ['playback', () => benchPlayback(h, pages)],
+      ['bullets', () => benchBulletDisplay(h, pages)],
+      ['history', () => benchHistory(h, pages)],
+    ];
+    for (const [name, bench] of benches) {
+      if (!wanted(name)) continue;
+      // Printed as each finishes, so a long run shows its progress.
+      for (const [label, value] of Object.entries(await bench())) console.log(`${label}: ${value}`);
+    }
   } finally {
+    await pages.close();
     await h.close();
   }
 }

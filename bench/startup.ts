@@ -1,43 +1,146 @@
 import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { ALL_RANKS, BANNER_RANK_ID, TITLES, imageUrls } from '../dev/catalogue';
 import type { Harness } from '../e2e/harness';
+import { median, versus, type BenchPages } from './anchor-pages';
 
 const RUNS = 7;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+/**
+ * Marks, on the frame that first shows them, a title card on the screen and a loaded banner picture.
+ * The same script watches the app and the bare page. Page scripts go as text: the runner's
+ * transpiler decorates functions in ways a page cannot run.
+ */
+const FIRST_SCREEN_CLOCK = `(() => {
+  window.__marks = {};
+  const onScreen = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+  };
+  let queued = false;
+  const check = (now) => {
+    queued = false;
+    const m = window.__marks;
+    if (m.card === undefined) {
+      for (const el of document.querySelectorAll('[data-testid="vod-card"]')) {
+        if (onScreen(el) && el.textContent.trim()) { m.card = now; break; }
+      }
+    }
+    if (m.banner === undefined) {
+      for (const img of document.querySelectorAll('[data-testid="banner-item"] img')) {
+        if (img.dataset.state === 'loaded' && img.complete && img.naturalWidth > 0 && onScreen(img)) { m.banner = now; break; }
+      }
+    }
+    if (m.card === undefined || m.banner === undefined) schedule();
+  };
+  const schedule = () => { if (!queued) { queued = true; requestAnimationFrame(check); } };
+  new MutationObserver(schedule).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state', 'src'] });
+  document.addEventListener('load', schedule, true);
+})()`;
+
+/** The pictures on the screen once the first screen settled: loaded <img> inside the viewport. */
+const PICTURES_ON_SCREEN = `[...document.querySelectorAll('img')].filter((img) => {
+  const r = img.getBoundingClientRect();
+  return img.dataset.state !== 'loading' && r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+}).map((img) => img.currentSrc || img.src)`;
+
+interface Run {
+  card: number;
+  banner: number;
+  jsGzip: number;
+  jsFiles: number;
+  pictures: string[];
+  page: Page;
 }
 
-/** Navigation to the shell's first paint with a 4× CPU slowdown, and the gzip size of the first screen's JS. */
-export async function benchStartup(h: Harness): Promise<Record<string, string>> {
-  const times: number[] = [];
-  let jsGzip = 0;
-  let jsFiles = 0;
-  for (let run = 0; run < RUNS; run++) {
-    const { context, page } = await h.newPhone();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const scripts: Promise<Buffer>[] = [];
-    page.on('response', (res) => {
-      if (res.request().resourceType() === 'script') scripts.push(res.body());
-    });
-    await page.goto(h.appUrl);
-    // Page scripts go as text: the runner's transpiler decorates functions in ways a page cannot run.
-    await page.waitForFunction("performance.getEntriesByName('shell-painted').length > 0", undefined, {
-      timeout: 30_000,
-    });
-    times.push(await page.evaluate<number>("performance.getEntriesByName('shell-painted')[0].startTime"));
-    if (run === 0) {
-      const bodies = await Promise.all(scripts);
-      jsFiles = bodies.length;
-      jsGzip = bodies.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0);
-    }
-    await context.close();
-  }
+async function firstScreen(h: Harness, url: string, settle: (page: Page) => Promise<void>): Promise<Run> {
+  const { context, page } = await h.newPhone();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(FIRST_SCREEN_CLOCK);
+  const scripts: Promise<Buffer>[] = [];
+  const pictures: string[] = [];
+  let cardShown = false;
+  page.on('request', (req) => {
+    if (req.resourceType() === 'image' && !pictures.includes(req.url())) pictures.push(req.url());
+  });
+  page.on('response', (res) => {
+    if (!cardShown && res.request().resourceType() === 'script') scripts.push(res.body());
+  });
+  await page.goto(url);
+  await page.waitForFunction('window.__marks.card !== undefined', undefined, { timeout: 60_000 });
+  cardShown = true;
+  await page.waitForFunction('window.__marks.banner !== undefined', undefined, { timeout: 60_000 });
+  const marks = await page.evaluate<{ card: number; banner: number }>('window.__marks');
+  const bodies = await Promise.all(scripts);
+  await settle(page);
   return {
-    'start-up: navigation to shell first paint, 4x CPU slowdown (median of 7)': `${median(times).toFixed(0)} ms`,
-    'start-up: of which the splash wait (fixed)': '1000 ms',
-    'start-up: JavaScript loaded by the first screen (gzip)': `${(jsGzip / 1024).toFixed(1)} KiB in ${jsFiles} files`,
+    ...marks,
+    jsGzip: bodies.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0),
+    jsFiles: bodies.length,
+    pictures,
+    page,
+  };
+}
+
+/** Waits until no picture was asked for during a second (at most 15 s). */
+async function picturesSettled(page: Page): Promise<void> {
+  let last = Date.now();
+  const onRequest = () => (last = Date.now());
+  page.on('request', onRequest);
+  const end = Date.now() + 15_000;
+  while (Date.now() - last < 1000 && Date.now() < end) await page.waitForTimeout(200);
+  page.off('request', onRequest);
+}
+
+/**
+ * Navigation to the first title card on the screen, the app (its 1 s splash wait included) against a
+ * bare Vite + React 19 page that fetches one JSON answer and paints one picture and 20 text cards,
+ * interleaved, 4× CPU slowdown. The same runs give the first banner picture after the first card, the
+ * order of the picture downloads, the first screen's JavaScript and when the wasm is asked for.
+ */
+export async function benchStartup(h: Harness, pages: BenchPages): Promise<Record<string, string>> {
+  const origin = h.standIns.content.url;
+  const banner = ALL_RANKS.get(BANNER_RANK_ID)?.titles()[0] ?? TITLES[0]!;
+  pages.writeJson('first-card', {
+    picture: imageUrls.slide(origin, banner.id),
+    cards: TITLES.slice(0, 20).map((t) => ({ name: t.name, remarks: t.remarks })),
+  });
+  const app: Run[] = [];
+  const anchor: Run[] = [];
+  let wasm = '';
+  const offscreenFirst: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const a = await firstScreen(h, h.appUrl, picturesSettled);
+    const onScreen = new Set(await a.page.evaluate<string[]>(PICTURES_ON_SCREEN));
+    const lastOnScreen = Math.max(...a.pictures.map((u, i) => (onScreen.has(u) ? i : -1)));
+    offscreenFirst.push(a.pictures.slice(0, lastOnScreen).filter((u) => !onScreen.has(u)).length);
+    if (run === 0) {
+      wasm = await a.page.evaluate<string>(`(() => {
+        const all = performance.getEntriesByType('resource');
+        const w = all.find((e) => e.name.endsWith('.wasm'));
+        const js = all.filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'));
+        const jsEnd = Math.max(...js.map((e) => e.responseEnd));
+        return w ? 'asked for at ' + w.startTime.toFixed(0) + ' ms, the first JavaScript was in at ' + jsEnd.toFixed(0) + ' ms' : 'not fetched';
+      })()`);
+    }
+    app.push(a);
+    await a.page.context().close();
+    const b = await firstScreen(h, pages.url('first-card'), async () => {});
+    anchor.push(b);
+    await b.page.context().close();
+  }
+  const at = (runs: Run[], f: (r: Run) => number) => median(runs.map(f));
+  const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+  return {
+    ...versus(
+      `start-up: navigation to the first title card painted, 4x CPU slowdown (median of ${RUNS}, interleaved; the app's 1 s splash wait included)`,
+      at(app, (r) => r.card),
+      at(anchor, (r) => r.card),
+    ),
+    'start-up: first banner picture after the first card (app, median)': `${at(app, (r) => r.banner - r.card).toFixed(0)} ms`,
+    'start-up: JavaScript loaded before the first card (gzip)': `app ${kib(app[0]!.jsGzip)} in ${app[0]!.jsFiles} files, anchor ${kib(anchor[0]!.jsGzip)}`,
+    'start-up: the sql.js wasm': wasm,
+    'start-up: pictures asked for at start (app)': `${app[0]!.pictures.length}; off-screen ones asked for before the last on-screen one: median ${median(offscreenFirst)}`,
   };
 }

@@ -1,3 +1,4 @@
+import { appStartedAt } from './app/start-clock';
 import { createRoot } from 'react-dom/client';
 import { setApiToasts } from './api/api-toasts';
 import { fetchSigningKey } from './api/signing-key';
@@ -8,6 +9,7 @@ import { showErrorToast, showInfoToast } from './common/toast';
 import { installCrashHooks } from './app/crash-hooks';
 import { FirstScreenController } from './app/first-screen';
 import { RootApp } from './app/root-app';
+import { tabShell } from './app/route-pages';
 import { installAppRoutes } from './app/routes';
 import './app/theme.css';
 import { disableAnalytics } from './platform/analytics';
@@ -50,7 +52,13 @@ async function main(): Promise<void> {
     isInternetReachable: () => connectivity.get().isInternetReachable(settings.reachabilityUrls),
     log: (message) => logger.debug(message),
     report: reportNonFatal,
+    startedAt: appStartedAt,
+    now: () => performance.now(),
   });
+  // Started before the first drawing: the key request and the splash wait need nothing of the view.
+  controller.start();
+  // The shell's code comes while the key is fetched and the splash waits: in parallel, not after.
+  tabShell.preload().catch(reportNonFatal);
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');

@@ -1,5 +1,5 @@
 /**
- * Every service method over real HTTP (axios) against the content stand-in, which checks APP-ID and
+ * Every service method over real HTTP (fetch) against the content stand-in, which checks APP-ID and
  * X-HASH-Data on its own. What reached the wire is read back from the stand-in's record of the call;
  * what came back is compared with the catalogue the stand-in answers from, read by the same record.
  */
@@ -28,7 +28,7 @@ import { WebInfoBean } from '../models/web-info-bean';
 import { crash } from '../platform/crash';
 import { FakeCrash } from '../platform/crash/fake';
 import { http } from '../platform/http';
-import { axiosHttp } from '../platform/http/axios-http';
+import { fetchHttp } from '../platform/http/fetch-http';
 import { logger } from '../platform/logger';
 import { sqlite } from '../platform/sqlite';
 import { FakeSqlite } from '../platform/sqlite/fake';
@@ -71,7 +71,7 @@ beforeAll(async () => {
   service = await startContentService({ port: 0 });
   apiGlobals.reset();
   pointAppAt(service.url);
-  http.install(axiosHttp);
+  http.install(fetchHttp);
   sqlite.install(new FakeSqlite());
   crashes = new FakeCrash();
   crash.install(crashes);
@@ -131,7 +131,8 @@ describe('the signing key', () => {
     expect(key.params).toEqual([['appID', row?.appid]]);
     expect(key.headers).not.toHaveProperty('app-id');
     expect(key.headers).not.toHaveProperty('x-hash-data');
-    expect(key.headers['user-agent']).toMatch(/^axios\//);
+    // The transport's own agent: the app sets none (Node's fetch says "node").
+    expect(key.headers['user-agent']).toBe('node');
   });
 });
 

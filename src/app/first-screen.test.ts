@@ -11,7 +11,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function setUp() {
+function setUp(clock: Pick<FirstScreenDeps, 'startedAt' | 'now'> = {}) {
   const keys: ReturnType<typeof deferred<string>>[] = [];
   const tablet = deferred<boolean>();
   const dismissals: (() => void)[] = [];
@@ -29,6 +29,7 @@ function setUp() {
     isInternetReachable: async () => reachable,
     log: vi.fn(),
     report: vi.fn(),
+    ...clock,
   };
   const c = new FirstScreenController(deps);
   const screens: FirstScreen[] = [];
@@ -93,6 +94,21 @@ describe('first screen', () => {
     expect(s.c.getSnapshot().screen).toBe('shell');
     expect(s.dismissals).toHaveLength(1);
     expect(s.deps.log).toHaveBeenCalledWith('message: true');
+  });
+
+  it.each([
+    ['the code took 300 ms to load: the wait ends 1000 ms after the app started', 300, 700],
+    ['the code took longer than the wait: the splash is asked for at once', 1400, 0],
+  ])('%s', async (_name, loading, left) => {
+    const s = setUp({ startedAt: 0, now: () => Date.now() });
+    vi.setSystemTime(loading);
+    s.c.start();
+    if (left > 0) {
+      await vi.advanceTimersByTimeAsync(left - 1);
+      expect(s.dismissals).toHaveLength(0);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.dismissals).toHaveLength(1);
   });
 
   it('opens the no-network dialog on a retry without internet, and the button works again after', async () => {

@@ -18,6 +18,12 @@ export interface FirstScreenDeps {
   isInternetReachable(): Promise<boolean>;
   log(message: string): void;
   report(error: unknown): void;
+  /**
+   * When the app started, on the `now` clock. The splash wait counts from there, not from when this
+   * controller is started, so the work of loading the code does not lengthen it. Absent: at `start()`.
+   */
+  startedAt?: number;
+  now?(): number;
 }
 
 type KeyState = { kind: 'pending' } | { kind: 'done'; key: string } | { kind: 'failed' };
@@ -56,16 +62,21 @@ export class FirstScreenController extends Store<FirstScreenState> {
       .catch(this.deps.report);
     this.watchKey(this.deps.fetchSigningKey());
     this.deps.installCrashHooks();
-    this.splashTimer = setTimeout(() => {
-      this.splashTimer = undefined;
-      let dismissed = false;
-      this.deps.showSplashAd(() => {
-        if (dismissed || this.isDestroyed) return;
-        dismissed = true;
-        this.splashDone = true;
-        this.redraw();
-      });
-    }, SPLASH_DELAY_MS);
+    const { startedAt, now } = this.deps;
+    const waited = startedAt !== undefined && now ? Math.max(0, now() - startedAt) : 0;
+    this.splashTimer = setTimeout(
+      () => {
+        this.splashTimer = undefined;
+        let dismissed = false;
+        this.deps.showSplashAd(() => {
+          if (dismissed || this.isDestroyed) return;
+          dismissed = true;
+          this.splashDone = true;
+          this.redraw();
+        });
+      },
+      Math.max(0, SPLASH_DELAY_MS - waited),
+    );
   }
 
   /** The error view's button: no splash after a retry, and the dialog when there is no internet. */

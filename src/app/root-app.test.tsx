@@ -6,12 +6,14 @@ import { FakeCrash } from '../platform/crash/fake';
 import { installCrashHooks } from './crash-hooks';
 import { FirstScreenController } from './first-screen';
 import { RootApp } from './root-app';
+import { tabShell } from './route-pages';
 import { setTabShellControllerForTest } from './start-jobs';
 import { TabShellController } from './tab-shell-controller';
 import { FakeLifecycle } from '../platform/lifecycle/fake';
 
 describe('RootApp', () => {
   it('switches to the tablet design size without remounting the shell', async () => {
+    await tabShell.preload();
     vi.useFakeTimers();
     const none = async () => {};
     setTabShellControllerForTest(

@@ -9,8 +9,7 @@ import { PHONE_DESIGN, ScalingProvider, TABLET_DESIGN } from '../common/scaling'
 import type { FirstScreenController } from './first-screen';
 import { LaunchLogoView } from './launch-logo-view';
 import { chooseLocale } from './locale';
-import { NoNetworkDialog } from './no-network-dialog';
-import { TabShell } from './tab-shell';
+import { noNetworkDialog, preloadRoutePages, tabShell } from './route-pages';
 import { useStore } from '../common/store';
 
 export interface RootAppProps {
@@ -18,11 +17,28 @@ export interface RootAppProps {
   openNetworkSettings(): void;
 }
 
-/** Marks the shell's first paint for the start-up benchmark. */
+/** Runs `job` once the browser is idle, or after `timeoutMs` at the latest; answers the cancel. */
+function whenIdle(job: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(job, { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(job, timeoutMs);
+  return () => clearTimeout(id);
+}
+
+/** Marks the shell's first paint for the start-up benchmark, then fetches the next pages' code when idle. */
 function ShellPaintMark() {
   useEffect(() => {
-    const id = requestAnimationFrame(() => performance.mark('shell-painted'));
-    return () => cancelAnimationFrame(id);
+    let cancelIdle = () => {};
+    const id = requestAnimationFrame(() => {
+      performance.mark('shell-painted');
+      cancelIdle = whenIdle(preloadRoutePages, 3000);
+    });
+    return () => {
+      cancelAnimationFrame(id);
+      cancelIdle();
+    };
   }, []);
   return null;
 }
@@ -34,7 +50,8 @@ function FirstScreenView({ controller, openNetworkSettings }: RootAppProps) {
   useEffect(() => {
     if (!state.noNetworkDialog) return;
     const handle = nav.pushPopup(({ close }) => (
-      <NoNetworkDialog
+      <noNetworkDialog.View
+        fallback={null}
         visible
         onCancel={() => close()}
         onOpenSettings={() => {
@@ -57,7 +74,7 @@ function FirstScreenView({ controller, openNetworkSettings }: RootAppProps) {
       return (
         <>
           <ShellPaintMark />
-          <TabShell />
+          <tabShell.View fallback={<LoadingView />} />
         </>
       );
     case 'error':

@@ -1,21 +1,14 @@
 import { NavBar } from 'antd-mobile';
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { navigator, useNavigator, useRoute } from '../common/navigator/app-navigator';
 import type { Navigator } from '../common/navigator/navigator';
 import type { RouteBuild } from '../common/navigator/types';
 import type { CatalogueArgs } from '../common/catalogue-args';
 import { WebPage } from '../common/web-page';
-import { CataloguePage } from '../pages/catalogue/catalogue-page';
-import { RankDetailPage, RankListPage } from '../pages/ranking/rank-list-page';
 import { integer, isJsonObject, optional, text } from '../models/schema';
 import { VodBean } from '../models/vod-bean';
 import { LoadingView } from '../common/page-states';
-
-// The detail page carries the player and its sheets; it loads on the first tap on a title, which keeps
-// it out of what the first screen has to download.
-const VodDetailPage = lazy(() =>
-  import('../pages/detail/vod-detail-page').then((m) => ({ default: m.VodDetailPage })),
-);
+import { castPage, cataloguePage, detailPage, rankDetailPage, rankListPage } from './route-pages';
 
 /**
  * Stands in for a page whose screen is not built yet: an app bar with the route's name and a back
@@ -31,18 +24,11 @@ export function RoutePlaceholderPage({ name }: { name: string }) {
   );
 }
 
-// The cast page brings the XML reader and the LAN layers; it loads on the first tap on the cast button.
-const CastPage = lazy(() => import('../cast/cast-page').then((m) => ({ default: m.CastPage })));
-
 /** The cast page reaches nothing of the app; its back closes its own route. */
 function CastRoute({ url }: { url: string }) {
   const nav = useNavigator();
   const route = useRoute();
-  return (
-    <Suspense fallback={<LoadingView />}>
-      <CastPage url={url} onBack={() => nav.close(route)} />
-    </Suspense>
-  );
+  return <castPage.View url={url} onBack={() => nav.close(route)} fallback={<LoadingView />} />;
 }
 
 /** The routes without arguments: each opens its page in a route that carries its name. */
@@ -95,11 +81,7 @@ export const generatedRoutes: readonly GeneratedRoute<unknown>[] = [
   generated(
     'video_detail',
     (args): VodBean => VodBean.fromJson(args, 'video_detail'),
-    (vod) => (
-      <Suspense fallback={<LoadingView />}>
-        <VodDetailPage vodBean={vod} />
-      </Suspense>
-    ),
+    (vod) => <detailPage.View vodBean={vod} fallback={<LoadingView />} />,
   ),
   generated(
     'vob_list',
@@ -107,7 +89,7 @@ export const generatedRoutes: readonly GeneratedRoute<unknown>[] = [
       const m = argMap('vob_list', args);
       return { rankId: intArg('vob_list', m, 'rankId', 0) };
     },
-    (a) => <RankListPage rankId={a.rankId} standalone />,
+    (a) => <rankListPage.View rankId={a.rankId} standalone fallback={<LoadingView />} />,
   ),
   generated(
     'category_list',
@@ -115,7 +97,7 @@ export const generatedRoutes: readonly GeneratedRoute<unknown>[] = [
       const m = argMap('category_list', args);
       return { rankId: intArg('category_list', m, 'rankId', 0), title: textArg('category_list', m, 'title') };
     },
-    (a) => <RankDetailPage rankId={a.rankId} title={a.title} />,
+    (a) => <rankDetailPage.View rankId={a.rankId} title={a.title} fallback={<LoadingView />} />,
   ),
   generated(
     'website',
@@ -139,7 +121,7 @@ export const generatedRoutes: readonly GeneratedRoute<unknown>[] = [
         classType: textArg('vob_all', m, 'classType'),
       };
     },
-    (a) => <CataloguePage {...a} />,
+    (a) => <cataloguePage.View {...a} fallback={<LoadingView />} />,
   ),
   generated(
     'dlna',

@@ -1,12 +1,36 @@
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { useScaling } from './scaling';
+
+const CIRCUMFERENCE = 15 * Math.PI * 2;
+
+/**
+ * The kit's spinning arc drawn by CSS alone: the first screen shows it, and the kit's own version
+ * brings an animation library into the first download and redraws through script on every frame.
+ */
+function Spinner() {
+  return (
+    <div className="page-spinner">
+      <svg viewBox="0 0 32 32">
+        <circle
+          fill="transparent"
+          strokeWidth="2"
+          strokeDasharray={CIRCUMFERENCE}
+          strokeLinecap="square"
+          r={15}
+          cx={16}
+          cy={16}
+        />
+      </svg>
+    </div>
+  );
+}
 
 /** The spinner every page shows while its first load runs. */
 export function LoadingView() {
   const { u, t } = useScaling();
   return (
     <div className="page-state" role="status">
-      <SpinLoading color="primary" />
+      <Spinner />
       <div style={{ height: u(12) }} />
       <span style={{ fontSize: t(12) }}>加载中，请稍后...</span>
     </div>

@@ -13,7 +13,7 @@ import { device } from '../platform/device';
 import { FakeDevice } from '../platform/device/fake';
 import { http } from '../platform/http';
 import { logger } from '../platform/logger';
-import { axiosHttp } from '../platform/http/axios-http';
+import { fetchHttp } from '../platform/http/fetch-http';
 import { sqlite } from '../platform/sqlite';
 import { FakeSqlite } from '../platform/sqlite/fake';
 import { AppidTickDatabase } from './appid-tick-database';
@@ -28,7 +28,7 @@ const deps = () => ({ nowMs: Date.now, uuid: () => crypto.randomUUID(), apiOrigi
 
 beforeAll(async () => {
   service = await startContentService({ port: 0 });
-  http.install(axiosHttp);
+  http.install(fetchHttp);
   vi.spyOn(logger, 'debug').mockImplementation(() => {});
 });
 afterAll(async () => {

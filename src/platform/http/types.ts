@@ -16,8 +16,8 @@ export interface HttpResponse {
 }
 
 /**
- * Plain HTTP. Device: the WebView's XHR, which Capacitor's native HTTP takes over (no CORS there).
- * Web: the browser's XHR. Every status is answered; only a missing answer throws `HttpTransportError`.
+ * Plain HTTP. Device: the WebView's fetch, which Capacitor's native HTTP takes over (no CORS there).
+ * Web: the browser's fetch. Every status is answered; only a missing answer throws `HttpTransportError`.
  */
 export interface HttpApi {
   send(request: HttpRequest): Promise<HttpResponse>;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { Toast } from 'antd-mobile';
+import Toast from 'antd-mobile/es/components/toast';
 import { Profiler, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appFlags } from '../../common/app-flags';
@@ -405,8 +405,9 @@ describe('SpeedSheet', () => {
     },
   );
 
-  it('opens on the page’s index and confirms every pick, also of the marked row', () => {
-    const show = vi.spyOn(Toast, 'show');
+  it('opens on the page’s index and confirms every pick, also of the marked row', async () => {
+    // Only the calls matter here; the kit's own drawing of the toast is left out.
+    const show = vi.spyOn(Toast, 'show').mockImplementation(() => ({ close: () => {} }));
     const order: string[] = [];
     render(
       <SettingsProviders playerSettings={new PlayerSettings(memoryPrefs)}>
@@ -423,10 +424,13 @@ describe('SpeedSheet', () => {
     fireEvent.click(rows()[3]!);
     expect(marked()).toBe(3);
     expect(order).toEqual(['speed 1.25', 'index 3']);
-    expect(show).toHaveBeenLastCalledWith({ content: '1.25X倍速播放', duration: 3000 });
+    // The toast's code is fetched on the first toast, so it shows a moment later.
+    await vi.waitFor(() =>
+      expect(show).toHaveBeenLastCalledWith({ content: '1.25X倍速播放', duration: 3000 }),
+    );
     fireEvent.click(rows()[3]!);
     expect(order).toEqual(['speed 1.25', 'index 3', 'speed 1.25', 'index 3']);
-    expect(show).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(show).toHaveBeenCalledTimes(2));
     expect(screen.getByTestId('speed-sheet')).toBeTruthy();
     expect(speedToastText(1.0)).toBe('正常倍速播放');
     show.mockRestore();

@@ -1,0 +1,34 @@
+import { splitView } from '../common/split-view';
+
+// The pages a route opens, each fetched apart from the first screen's code. The tab shell fetches
+// the ones it also shows while the splash runs; the rest once the shell is up and the thread idle.
+
+/** The detail page carries the player and its sheets. */
+export const detailPage = splitView(() =>
+  import('../pages/detail/vod-detail-page').then((m) => m.VodDetailPage),
+);
+export const cataloguePage = splitView(() =>
+  import('../pages/catalogue/catalogue-page').then((m) => m.CataloguePage),
+);
+export const rankListPage = splitView(() =>
+  import('../pages/ranking/rank-list-page').then((m) => m.RankListPage),
+);
+export const rankDetailPage = splitView(() =>
+  import('../pages/ranking/rank-list-page').then((m) => m.RankDetailPage),
+);
+
+/** The cast page brings the XML reader and the LAN layers; it loads on the first tap on the cast button. */
+export const castPage = splitView(() => import('../cast/cast-page').then((m) => m.CastPage));
+
+/** The dialog a retry without internet opens. */
+export const noNetworkDialog = splitView(() => import('./no-network-dialog').then((m) => m.NoNetworkDialog));
+
+/** The tab shell with its three tabs' pages. */
+export const tabShell = splitView(() => import('./tab-shell').then((m) => m.TabShell));
+
+/** Fetches the code of the pages the first screen leads to, so a tap does not wait for it. */
+export function preloadRoutePages(): void {
+  // A failed fetch is tried again by the view that needs the page.
+  for (const view of [detailPage, cataloguePage, rankListPage, rankDetailPage, noNetworkDialog])
+    view.preload().catch(() => {});
+}

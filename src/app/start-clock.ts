@@ -1,0 +1,5 @@
+/**
+ * The moment the app's code began to run, taken when this module is evaluated: the entry imports it
+ * first, so it precedes the evaluation of everything else.
+ */
+export const appStartedAt = performance.now();
