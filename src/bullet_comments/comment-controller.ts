@@ -1,12 +1,9 @@
-import { appFlags } from '../common/app-flags';
 import type { BulletDisplayController, BulletItem } from '../platform/bullet-display';
-import { currentBulletComments } from './bullet-comment-fetch';
 import { bulletCommentText } from './bullet-comment-list';
-
-/** The process-wide switch the feed obeys. */
-export interface BulletCommentFlags {
-  bulletCommentsEnabled: boolean;
-}
+import {
+  bulletComments as appBulletComments,
+  type BulletCommentsController,
+} from './bullet-comments-controller';
 
 /**
  * Feeds one episode's comments to the bullet-comment display, one comment per position report of the
@@ -15,6 +12,9 @@ export interface BulletCommentFlags {
  * The display's own controller (`display`) exists only while the display does; every display call is
  * skipped without it, while the index still moves on. An entry without a text (element 4 neither a
  * text nor a number) shows nothing and is passed over like any other.
+ *
+ * The switch and the list belong to `BulletCommentsController`; the feed takes the list from it when
+ * it starts and when a new list is announced, so the index and its list always change together.
  */
 export class CommentController {
   /** The display's controller, once it reported it; null before and after the display went away. */
@@ -23,11 +23,12 @@ export class CommentController {
   commentIndex = 0;
   private list: readonly unknown[];
 
-  constructor(
-    private readonly flags: BulletCommentFlags = appFlags,
-    comments: readonly unknown[] = currentBulletComments(),
-  ) {
-    this.list = comments;
+  constructor(private readonly source: BulletCommentsController = appBulletComments) {
+    this.list = source.getSnapshot().comments;
+  }
+
+  private get enabled(): boolean {
+    return this.source.getSnapshot().enabled;
   }
 
   get comments(): readonly unknown[] {
@@ -44,7 +45,7 @@ export class CommentController {
    * `showNow` (the player plays, or is in full screen), and the index rises either way.
    */
   onPositionReport(showNow: boolean): void {
-    if (!this.flags.bulletCommentsEnabled) return;
+    if (!this.enabled) return;
     const index = this.commentIndex;
     // The index moves on even when the display throws, so one bad entry cannot stall the feed.
     this.commentIndex = index + 1;
@@ -57,27 +58,26 @@ export class CommentController {
 
   /** `BulletCommentToggleEvent`: on resumes the display; off clears it, then pauses it. */
   onToggle(enabled: boolean): void {
-    this.flags.bulletCommentsEnabled = enabled;
     if (enabled) this.display?.resume();
     else this.clearAndPause();
   }
 
-  /** `BulletCommentsLoadedEvent`: the list starts again at its first entry on a cleared display. */
-  onLoaded(comments: readonly unknown[]): void {
+  /** `BulletCommentsLoadedEvent`: the owner's new list starts again at its first entry on a cleared display. */
+  onLoaded(): void {
     this.commentIndex = 0;
     this.display?.clear();
-    this.list = comments;
+    this.list = this.source.getSnapshot().comments;
   }
 
   /** Back in the foreground: comments go on when on, else the display stays empty and still. */
   resumeOrClearAndPause(): void {
-    if (this.flags.bulletCommentsEnabled) this.display?.resume();
+    if (this.enabled) this.display?.resume();
     else this.clearAndPause();
   }
 
   /** Playback started again: the display runs when comments are on, else it stays still. */
   resumeOrPause(): void {
-    if (this.flags.bulletCommentsEnabled) this.display?.resume();
+    if (this.enabled) this.display?.resume();
     else this.display?.pause();
   }
 

@@ -11,7 +11,8 @@ import type { FollowVodBean } from '../../models/follow-vod-bean';
 import type { VodBean } from '../../models/vod-bean';
 import type { VodInfoBean, VodSourceBean } from '../../models/vod-info-bean';
 import { FakeVideoPlayer } from '../../platform/video/fake';
-import { VodDetailController, type VodDetailPorts } from './vod-detail-controller';
+import { BulletCommentsController } from '../../bullet_comments/bullet-comments-controller';
+import { VodDetailController, type VodDetailDeps } from './vod-detail-controller';
 
 // ---- fixtures ----
 
@@ -80,6 +81,7 @@ function harness(
     }
   }
   const bus = new RecordingBus();
+  const bullets = new BulletCommentsController({ bus }, { enabled: options.bullets ?? true });
   const player$ = player;
   // Player commands go into the same log, so the order of events and commands can be checked.
   for (const name of ['reset', 'setDataSource', 'setSpeed', 'pause', 'release'] as const) {
@@ -106,7 +108,7 @@ function harness(
   const clipboard: string[] = [];
   let failCopy = false;
 
-  const ports: VodDetailPorts = {
+  const deps: VodDetailDeps = {
     player,
     async vodInfo(id) {
       log.push(`vodInfo(${id})`);
@@ -144,7 +146,7 @@ function harness(
       bulletKeys.push(key);
     },
     clearBulletComments: () => log.push('clearBulletComments'),
-    bulletCommentsEnabled: () => options.bullets ?? true,
+    toggleBulletComments: () => bullets.toggle(),
     closePage: () => {
       closed += 1;
       log.push('closePage');
@@ -164,7 +166,7 @@ function harness(
     report: (e) => errors.push(e),
     log: () => {},
   };
-  const page = new VodDetailController(vod, ports);
+  const page = new VodDetailController(vod, deps);
   return {
     page,
     player,
@@ -179,6 +181,7 @@ function harness(
     routes,
     titleOverrides,
     bulletKeys,
+    bullets,
     clipboard,
     get closed() {
       return closed;
@@ -253,7 +256,7 @@ describe('opening the page', () => {
     const h = await opened({ id: 7, vodIndex: saved.vodIndex, duration: saved.duration }, threeSources());
     if ('pickChip' in saved) {
       h.events.length = 0;
-      h.page.pickEpisodeChip(saved.pickChip!);
+      h.page.pickEpisode(saved.pickChip!);
       await settle();
     }
     expect(h.events.some((e) => e instanceof ResumePositionEvent)).toBe(
@@ -303,18 +306,13 @@ describe('opening the page', () => {
     expect(h.errors).toHaveLength(1);
   });
 
-  it('starts the bullet-comment icon from the app-wide flag and follows the toggle event', async () => {
+  it('flips the bullet comments at their one owner, which tells the bus', async () => {
     const h = await opened({ id: 7 }, threeSources(), { bullets: false });
-    expect(h.page.getSnapshot().bulletCommentsShown).toBe(false);
     h.page.toggleBulletComments();
-    expect(h.page.getSnapshot().bulletCommentsShown).toBe(true);
+    expect(h.bullets.getSnapshot().enabled).toBe(true);
     expect(h.events.filter((e) => e instanceof BulletCommentToggleEvent).map(describeEvent)).toEqual([
       'Toggle(true)',
     ]);
-    // The panel's own switch fires the same event; the page follows it.
-    (h.page as unknown as { ports: VodDetailPorts }).ports.bus.fire(new BulletCommentToggleEvent(false));
-    await settle();
-    expect(h.page.getSnapshot().bulletCommentsShown).toBe(false);
   });
 });
 
@@ -322,11 +320,11 @@ describe('playEpisode', () => {
   it('sends no request for the episode already playing, unless the player is in error', async () => {
     const h = await opened({ id: 7 }, threeSources());
     const before = h.resolved().length;
-    h.page.pickEpisodeChip(0);
+    h.page.pickEpisode(0);
     await settle();
     expect(h.resolved()).toHaveLength(before);
     h.player.fail();
-    h.page.pickEpisodeChip(0);
+    h.page.pickEpisode(0);
     await settle();
     expect(h.resolved()).toHaveLength(before + 1);
     expect(h.player.dataSource).toBe('https://media.test/s0/ep0.m3u8');
@@ -336,7 +334,7 @@ describe('playEpisode', () => {
     const h = await opened({ id: 7 }, threeSources());
     h.playUrls.set('s0/ep1', '');
     h.log.length = 0;
-    h.page.pickEpisodeChip(1);
+    h.page.pickEpisode(1);
     await settle();
     expect(h.log).toEqual(['resolve(s0/ep1,s0)']);
     expect(h.page.getSnapshot().currentEpisodeUrl).toBe('s0/ep0');
@@ -349,7 +347,7 @@ describe('playEpisode', () => {
     h.events.length = 0;
     h.bulletKeys.length = 0;
     h.log.length = 0;
-    h.page.pickEpisodeChip(3);
+    h.page.pickEpisode(3);
     await settle();
     expect(h.log).toEqual([
       'resolve(s0/ep3,s0)',
@@ -366,8 +364,8 @@ describe('playEpisode', () => {
     const h = await opened({ id: 7 }, threeSources());
     const slow = deferred<string>();
     h.resolveHolds.set('s0/ep1', slow);
-    h.page.pickEpisodeChip(1);
-    h.page.pickEpisodeChip(2);
+    h.page.pickEpisode(1);
+    h.page.pickEpisode(2);
     await settle();
     slow.resolve('https://media.test/slow.m3u8');
     await settle();
@@ -379,9 +377,9 @@ describe('playEpisode', () => {
   it('drops an older pick that is still waiting for the player', async () => {
     const h = await opened({ id: 7 }, threeSources());
     const openReset = h.player.hold('reset');
-    h.page.pickEpisodeChip(1);
+    h.page.pickEpisode(1);
     await settle();
-    h.page.pickEpisodeChip(2);
+    h.page.pickEpisode(2);
     openReset();
     await settle();
     expect(h.player.dataSource).toBe('https://media.test/s0/ep2.m3u8');
@@ -395,8 +393,8 @@ describe('playEpisode', () => {
     const h = await opened({ id: 7 }, threeSources());
     const slow = deferred<string>();
     h.resolveHolds.set('s0/ep1', slow);
-    h.page.pickEpisodeChip(1);
-    h.page.pickEpisodeChip(0);
+    h.page.pickEpisode(1);
+    h.page.pickEpisode(0);
     slow.resolve('https://media.test/slow.m3u8');
     await settle();
     expect(h.player.dataSource).toBe('https://media.test/s0/ep0.m3u8');
@@ -408,7 +406,7 @@ describe('playEpisode', () => {
     ]);
     const h = await opened({ id: 7 }, detail);
     h.log.length = 0;
-    h.page.pickEpisodeFromGrid('', '', 3);
+    h.page.pickEpisode(3);
     await settle();
     expect(h.resolved()).toEqual([]);
     expect(h.page.getSnapshot().episodeIndex).toBe(3);
@@ -424,17 +422,17 @@ describe('picks', () => {
   ][] = [
     [
       'an episode chip',
-      (h) => h.page.pickEpisodeChip(4),
+      (h) => h.page.pickEpisode(4),
       { source: 0, episode: 4, name: 'E5', speed: 1, resolved: 's0/ep4,s0' },
     ],
     [
       'a grid cell',
-      (h) => h.page.pickEpisodeFromGrid('s0/ep5', 's0-b5', 5),
+      (h) => h.page.pickEpisode(5),
       { source: 0, episode: 5, name: 'E6', speed: 1, resolved: 's0/ep5,s0' },
     ],
     [
       'a sheet row',
-      (h) => h.page.pickEpisodeFromSheet(6),
+      (h) => h.page.pickEpisode(6, { keepSpeed: true }),
       { source: 0, episode: 6, name: 'E7', speed: 2, resolved: 's0/ep6,s0' },
     ],
     [
@@ -526,7 +524,7 @@ describe('picks', () => {
     h.page.start();
     await settle();
     h.page.switchSource(1);
-    h.page.pickEpisodeChip(2);
+    h.page.pickEpisode(2);
     await settle();
     h.player.setPosition(61_900);
     h.log.length = 0;
@@ -548,9 +546,9 @@ describe('picks', () => {
   it('drops a detail that arrives after a related pick asked for another', async () => {
     const slow = deferred<VodInfoBean | undefined>();
     const h = harness({ id: 7 }, { infos: { 8: info([source('n', 0, eps(1))]) } });
-    const ports = (h.page as unknown as { ports: VodDetailPorts }).ports;
-    const real = ports.vodInfo;
-    ports.vodInfo = (id) => (id === 7 ? slow.promise : real(id));
+    const deps = (h.page as unknown as { deps: VodDetailDeps }).deps;
+    const real = deps.vodInfo;
+    deps.vodInfo = (id) => (id === 7 ? slow.promise : real(id));
     h.page.start();
     h.page.pickRelated({ id: 8 });
     await settle();
@@ -635,7 +633,7 @@ describe('follow, copy link and cast', () => {
 describe('history', () => {
   it('back writes the row, fires the event, closes; the page end writes again, then releases', async () => {
     const h = await opened({ id: 7, name: 'T' }, threeSources());
-    h.page.pickEpisodeChip(4);
+    h.page.pickEpisode(4);
     await settle();
     h.player.setPosition(95_700);
     h.setClock(1_750_000_000);
@@ -699,9 +697,5 @@ describe('history', () => {
     slow.resolve('https://media.test/late.m3u8');
     await settle();
     expect(h.log).not.toContain('reset()');
-    const shown = h.page.getSnapshot().bulletCommentsShown;
-    (h.page as unknown as { ports: VodDetailPorts }).ports.bus.fire(new BulletCommentToggleEvent(!shown));
-    await settle();
-    expect(h.page.getSnapshot().bulletCommentsShown).toBe(shown);
   });
 });

@@ -1,6 +1,5 @@
 import type { EventBus } from '../../common/event-bus';
 import {
-  BulletCommentToggleEvent,
   PlayerMessageEvent,
   PlayUrlChangedEvent,
   ResumePositionEvent,
@@ -22,7 +21,7 @@ export const TOAST_FOLLOWED = '已加入我的追剧';
 export const TOAST_COPIED = '复制成功';
 
 /** Everything the page reaches outside itself. The page wires the app's own; tests hand in fakes. */
-export interface VodDetailPorts {
+export interface VodDetailDeps {
   player: VideoPlayer;
   vodInfo(vodId: number): Promise<VodInfoBean | undefined>;
   resolvePlayUrl(episodeUrl: string, sourceCode: string): Promise<string>;
@@ -37,7 +36,8 @@ export interface VodDetailPorts {
   /** Started without waiting; it reports its own failures. */
   fetchBulletComments(barrageKey: string): Promise<void>;
   clearBulletComments(): void;
-  bulletCommentsEnabled(): boolean;
+  /** Flips "bullet comments on/off" at its one owner, which tells everyone. */
+  toggleBulletComments(): void;
   /** Closes this page's own route (and the popups above it). */
   closePage(): void;
   openRoute(name: string, args: Record<string, unknown>): void;
@@ -61,7 +61,6 @@ export interface VodDetailState {
   readonly episodeIndex: number;
   readonly episodeName: string;
   readonly relatedVods: readonly VodBean[];
-  readonly bulletCommentsShown: boolean;
   readonly speedIndex: number;
   readonly speed: number;
 }
@@ -95,12 +94,11 @@ export class VodDetailController extends Store<VodDetailState> {
   private readonly relatedTickets = new Tickets();
   /** Whether an episode of the title now shown reached the player in this page. */
   private playedThisTitle = false;
-  private offToggle: (() => void) | null = null;
   private ending: Promise<void> | null = null;
 
   constructor(
     vodBean: VodBean,
-    private readonly ports: VodDetailPorts,
+    private readonly deps: VodDetailDeps,
   ) {
     super({
       vodBean,
@@ -110,14 +108,13 @@ export class VodDetailController extends Store<VodDetailState> {
       episodeIndex: 0,
       episodeName: '-',
       relatedVods: [],
-      bulletCommentsShown: ports.bulletCommentsEnabled(),
       speedIndex: DEFAULT_SPEED_INDEX,
       speed: 1.0,
     });
   }
 
   get player(): VideoPlayer {
-    return this.ports.player;
+    return this.deps.player;
   }
 
   private get state(): VodDetailState {
@@ -125,30 +122,27 @@ export class VodDetailController extends Store<VodDetailState> {
   }
 
   private run(work: Promise<unknown>): void {
-    work.catch((error: unknown) => this.ports.report(error));
+    work.catch((error: unknown) => this.deps.report(error));
   }
 
   /** The page's start; once. Nothing in it is waited for. */
   start(): void {
     if (this.started || this.isDestroyed) return;
     this.started = true;
-    const { ports } = this;
-    ports.player.setLogLevel('error');
+    const { deps } = this;
+    deps.player.setLogLevel('error');
     const episodeIndex = this.state.vodBean.vodIndex ?? 0;
     this.set({ episodeIndex }, { quiet: true });
-    ports.log('urlIndex: ' + episodeIndex);
-    this.run(ports.overlayStatusBar());
-    ports.setTitleOverride('', false);
+    deps.log('urlIndex: ' + episodeIndex);
+    this.run(deps.overlayStatusBar());
+    deps.setTitleOverride('', false);
     this.run(this.applyPlayerOptions());
     this.run(this.loadVodInfo());
     this.run(this.loadRelated());
-    this.offToggle = ports.bus.on(BulletCommentToggleEvent, (e) => {
-      if (!this.isDestroyed) this.set({ bulletCommentsShown: e.enabled });
-    });
   }
 
   async applyPlayerOptions(): Promise<void> {
-    const { player } = this.ports;
+    const { player } = this.deps;
     await player.setOption(0, 'request-screen-on', 1);
     await player.setOption(0, 'request-audio-focus', 1);
     await player.setOption(4, 'mediacodec', 1);
@@ -156,7 +150,7 @@ export class VodDetailController extends Store<VodDetailState> {
 
   async loadVodInfo(): Promise<void> {
     const ticket = this.infoTickets.take();
-    const info = await this.ports.vodInfo(this.state.vodBean.id ?? 0);
+    const info = await this.deps.vodInfo(this.state.vodBean.id ?? 0);
     if (ticket.isStale() || this.isDestroyed) return;
     const sources = orderSources(info?.vodSources ?? []);
     const ordered = info ? { ...info, vodSources: sources } : undefined;
@@ -164,7 +158,7 @@ export class VodDetailController extends Store<VodDetailState> {
     const episodes = episodesOf(first);
     if (!first || episodes.length === 0) {
       this.set({ vodInfo: ordered });
-      this.ports.closePage();
+      this.deps.closePage();
       return;
     }
     // A saved index beyond the list (the source changed since) starts the last episode instead.
@@ -176,7 +170,7 @@ export class VodDetailController extends Store<VodDetailState> {
 
   async loadRelated(): Promise<void> {
     const ticket = this.relatedTickets.take();
-    const related = await this.ports.rankRelated(this.state.vodBean.id ?? 0);
+    const related = await this.deps.rankRelated(this.state.vodBean.id ?? 0);
     if (ticket.isStale() || this.isDestroyed) return;
     this.set({ relatedVods: related });
   }
@@ -184,13 +178,13 @@ export class VodDetailController extends Store<VodDetailState> {
   /** Resolves one episode and hands it to the player, then tells the panel. */
   async playEpisode(episodeUrl: string, barrageKey: string, sourceCode: string): Promise<void> {
     const ticket = this.playTickets.take();
-    const { player, bus } = this.ports;
+    const { player, bus } = this.deps;
     const stale = () => ticket.isStale() || this.isDestroyed;
     if (this.isDestroyed) return;
     if (player.state !== 'error' && episodeUrl === this.state.currentEpisodeUrl) return;
     // An episode the source does not list (an empty cell) has nothing to resolve.
     if (episodeUrl === '') return;
-    const playUrl = await this.ports.resolvePlayUrl(episodeUrl, sourceCode);
+    const playUrl = await this.deps.resolvePlayUrl(episodeUrl, sourceCode);
     if (stale() || playUrl === '') return;
     bus.fire(new PlayUrlChangedEvent(playUrl));
     await player.reset();
@@ -200,7 +194,7 @@ export class VodDetailController extends Store<VodDetailState> {
     this.playedThisTitle = true;
     this.set({ currentEpisodeUrl: episodeUrl });
     this.run(player.setSpeed(this.state.speed));
-    this.run(this.ports.fetchBulletComments(barrageKey));
+    this.run(this.deps.fetchBulletComments(barrageKey));
     const { vodBean, episodeIndex } = this.state;
     const saved = vodBean.duration ?? 0;
     if (saved > 0 && (vodBean.vodIndex ?? 0) === episodeIndex) bus.fire(new ResumePositionEvent(saved));
@@ -214,27 +208,18 @@ export class VodDetailController extends Store<VodDetailState> {
     this.run(this.playEpisode(episode?.url ?? '', episode?.barrage ?? '', source?.sourceCode ?? ''));
   }
 
-  /** A tap on an episode chip of the page. */
-  pickEpisodeChip(index: number): void {
+  /**
+   * A pick of an episode of the source in use: a chip of the page or a cell of the "选集" grid (both
+   * put the speed back to 1.0), or a row of the episode sheet (which keeps the chosen speed).
+   */
+  pickEpisode(index: number, options: { keepSpeed?: boolean } = {}): void {
     const source = this.sourceAt(this.state.sourceIndex);
     const episode = episodesOf(source)[index];
-    this.set({ episodeIndex: index, episodeName: episode?.name ?? '-', ...speedReset });
-    this.playAt(source, episode);
-  }
-
-  /** A pick in the "选集" popup's grid; the grid hands over the episode's URL and key. */
-  pickEpisodeFromGrid(url: string, barrageKey: string, index: number): void {
-    const source = this.sourceAt(this.state.sourceIndex);
-    const episode = episodesOf(source)[index];
-    this.set({ episodeIndex: index, episodeName: episode?.name ?? '-', ...speedReset });
-    this.run(this.playEpisode(url, barrageKey, source?.sourceCode ?? ''));
-  }
-
-  /** A pick in the episode sheet; the chosen speed stays. */
-  pickEpisodeFromSheet(index: number): void {
-    const source = this.sourceAt(this.state.sourceIndex);
-    const episode = episodesOf(source)[index];
-    this.set({ episodeIndex: index, episodeName: episode?.name ?? '-' });
+    this.set({
+      episodeIndex: index,
+      episodeName: episode?.name ?? '-',
+      ...(options.keepSpeed ? {} : speedReset),
+    });
     this.playAt(source, episode);
   }
 
@@ -257,7 +242,7 @@ export class VodDetailController extends Store<VodDetailState> {
 
   /** A tap on a source tile of the page: the message first, then as the source sheet. */
   pickSourceTile(index: number): void {
-    this.ports.bus.fire(new PlayerMessageEvent(MESSAGE_SWITCHING_SOURCE));
+    this.deps.bus.fire(new PlayerMessageEvent(MESSAGE_SWITCHING_SOURCE));
     this.switchSource(index);
   }
 
@@ -267,7 +252,7 @@ export class VodDetailController extends Store<VodDetailState> {
     const source = this.sourceAt(this.state.sourceIndex);
     const episodes = episodesOf(source);
     if (this.state.episodeIndex >= episodes.length - 1) {
-      this.ports.bus.fire(new PlayerMessageEvent(MESSAGE_LAST_EPISODE));
+      this.deps.bus.fire(new PlayerMessageEvent(MESSAGE_LAST_EPISODE));
       return;
     }
     const episodeIndex = this.state.episodeIndex + 1;
@@ -278,12 +263,12 @@ export class VodDetailController extends Store<VodDetailState> {
 
   /** The panel's speed callback: −1 goes back to the chosen speed (the end of a long press). */
   onPanelSpeed(speed: number): void {
-    this.run(this.ports.player.setSpeed(speed === -1.0 ? this.state.speed : speed));
+    this.run(this.deps.player.setSpeed(speed === -1.0 ? this.state.speed : speed));
   }
 
   /** The speed sheet's speed callback; the page does not redraw. */
   setSpeedFromSheet(speed: number): void {
-    this.run(this.ports.player.setSpeed(speed));
+    this.run(this.deps.player.setSpeed(speed));
     this.set({ speed }, { quiet: true });
   }
 
@@ -295,13 +280,13 @@ export class VodDetailController extends Store<VodDetailState> {
   /** Switches the page to a related title; the outgoing title's progress is written first. */
   pickRelated(vod: VodBean): void {
     if (this.isDestroyed) return;
-    this.ports.log(JSON.stringify(VodBean.toJson(vod)));
+    this.deps.log(JSON.stringify(VodBean.toJson(vod)));
     this.run(this.writeHistory());
     this.playTickets.cancel();
     this.playedThisTitle = false;
     this.set({ vodBean: vod }, { quiet: true });
-    this.ports.bus.fire(new PlayerMessageEvent(MESSAGE_SWITCHING_TITLE));
-    this.ports.setTitleOverride(vod.name ?? '', true);
+    this.deps.bus.fire(new PlayerMessageEvent(MESSAGE_SWITCHING_TITLE));
+    this.deps.setTitleOverride(vod.name ?? '', true);
     // The page shows the new title when its detail or related list arrives; the panel's title at once.
     this.set({ sourceIndex: 0, episodeIndex: 0, ...speedReset }, { quiet: true });
     this.run(this.loadVodInfo());
@@ -314,41 +299,39 @@ export class VodDetailController extends Store<VodDetailState> {
     const row: FollowVodBean = {
       ...FollowVodBean.fromJson(VodBean.toJson(vodBean)),
       vodIndex: episodeIndex,
-      duration: Math.trunc(this.ports.player.currentPosition / 1000),
-      createdAt: this.ports.now(),
+      duration: Math.trunc(this.deps.player.currentPosition / 1000),
+      createdAt: this.deps.now(),
       vodAlbumsCount: vodInfo?.vodSources[sourceIndex]?.vodPlayList?.urlCount ?? 1,
     };
     try {
-      await this.ports.saveFollow(row);
+      await this.deps.saveFollow(row);
     } catch (error) {
-      this.ports.report(error);
+      this.deps.report(error);
       return;
     }
-    this.ports.showSuccessToast(TOAST_FOLLOWED);
-    this.ports.bus.fire(new WatchListChangedEvent());
+    this.deps.showSuccessToast(TOAST_FOLLOWED);
+    this.deps.bus.fire(new WatchListChangedEvent());
   }
 
   /** Puts the share URL on the clipboard; the toast only once it is there. */
   async copyShareUrl(): Promise<void> {
     try {
-      await this.ports.copyText(this.ports.shareUrl());
+      await this.deps.copyText(this.deps.shareUrl());
     } catch (error) {
-      this.ports.report(error);
+      this.deps.report(error);
       return;
     }
-    this.ports.showSuccessToast(TOAST_COPIED);
+    this.deps.showSuccessToast(TOAST_COPIED);
   }
 
   toggleBulletComments(): void {
-    const enabled = !this.state.bulletCommentsShown;
-    this.set({ bulletCommentsShown: enabled });
-    this.ports.bus.fire(new BulletCommentToggleEvent(enabled));
+    this.deps.toggleBulletComments();
   }
 
   /** Pauses and opens the cast page with the episode URL as the source lists it. */
   castToTv(): void {
-    this.run(this.ports.player.pause());
-    this.ports.openRoute('dlna', { url: this.state.currentEpisodeUrl });
+    this.run(this.deps.player.pause());
+    this.deps.openRoute('dlna', { url: this.state.currentEpisodeUrl });
   }
 
   /**
@@ -357,18 +340,18 @@ export class VodDetailController extends Store<VodDetailState> {
    */
   private historyRow(): VodBean {
     const { vodBean, episodeIndex, episodeName } = this.state;
-    const row: VodBean = { ...vodBean, createdAt: this.ports.now() };
+    const row: VodBean = { ...vodBean, createdAt: this.deps.now() };
     if (this.playedThisTitle) {
       row.vodIndex = episodeIndex;
-      row.duration = Math.trunc(this.ports.player.currentPosition / 1000);
+      row.duration = Math.trunc(this.deps.player.currentPosition / 1000);
       row.vodIndexText = episodeName;
     }
     return row;
   }
 
   private async writeHistory(): Promise<void> {
-    await this.ports.saveHistoryRow(this.historyRow());
-    this.ports.bus.fire(new WatchListChangedEvent());
+    await this.deps.saveHistoryRow(this.historyRow());
+    this.deps.bus.fire(new WatchListChangedEvent());
   }
 
   /** The panel's back action: the row, then the page closes (which writes it once more). */
@@ -376,9 +359,9 @@ export class VodDetailController extends Store<VodDetailState> {
     try {
       await this.writeHistory();
     } catch (error) {
-      this.ports.report(error);
+      this.deps.report(error);
     } finally {
-      this.ports.closePage();
+      this.deps.closePage();
     }
   }
 
@@ -390,16 +373,14 @@ export class VodDetailController extends Store<VodDetailState> {
     if (this.ending) return this.ending;
     const wasStarted = this.started;
     super.destroy();
-    this.ports.clearBulletComments();
-    this.offToggle?.();
-    this.offToggle = null;
+    this.deps.clearBulletComments();
     this.ending = (async () => {
       try {
         if (wasStarted) await this.writeHistory();
       } catch (error) {
-        this.ports.report(error);
+        this.deps.report(error);
       } finally {
-        this.run(this.ports.player.release());
+        this.run(this.deps.player.release());
       }
     })();
     return this.ending;

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { bulletComments } from '../../bullet_comments/bullet-comments-controller';
+import { appGlobals } from '../../common/app-globals';
+import { EventBus, eventBus } from '../../common/event-bus';
+import { BulletCommentToggleEvent, PlayerMessageEvent } from '../../common/events';
 import { channels } from '../../platform/channels';
 import { ScriptedAdSdk } from '../../platform/channels/ad-sdk-stand-in';
 import { FakeChannels } from '../../platform/channels/fake';
-import { appFlags } from '../../common/app-flags';
-import { appGlobals } from '../../common/app-globals';
-import { EventBus } from '../../common/event-bus';
-import { BulletCommentToggleEvent, PlayerMessageEvent } from '../../common/events';
 import { AppNavigator } from '../../common/navigator/app-navigator';
 import { Navigator } from '../../common/navigator/navigator';
 import type { FollowVodBean } from '../../models/follow-vod-bean';
@@ -21,7 +21,7 @@ import { volumeBrightness } from '../../platform/volume-brightness';
 import { FakeVolumeBrightness } from '../../platform/volume-brightness/fake';
 import { PlayerSettings, type SkipPreferences } from '../../player/settings/player-settings';
 import { SettingsProviders } from '../../player/settings/settings-providers';
-import type { VodDetailPorts } from './vod-detail-controller';
+import type { VodDetailDeps } from './vod-detail-controller';
 import { readVodDetailArgs, VodDetailPage } from './vod-detail-page';
 
 const prefs: SkipPreferences = {
@@ -68,8 +68,8 @@ let toasts: string[];
 let board: FakeClipboard;
 let messages: string[];
 
-function open(vod: VodBean, info: VodInfoBean | undefined = detail, extra: Partial<VodDetailPorts> = {}) {
-  const ports: Partial<VodDetailPorts> = {
+function open(vod: VodBean, info: VodInfoBean | undefined = detail, extra: Partial<VodDetailDeps> = {}) {
+  const deps: Partial<VodDetailDeps> = {
     player,
     bus,
     vodInfo: async () => info,
@@ -88,7 +88,7 @@ function open(vod: VodBean, info: VodInfoBean | undefined = detail, extra: Parti
   };
   nav.setResolver((name, args) =>
     name === 'video_detail'
-      ? { named: false, content: <VodDetailPage vodBean={readVodDetailArgs(args)} ports={ports} /> }
+      ? { named: false, content: <VodDetailPage vodBean={readVodDetailArgs(args)} deps={deps} /> }
       : null,
   );
   render(
@@ -119,7 +119,7 @@ beforeEach(() => {
   // An SDK that takes every load and never answers: the slot stays an empty box.
   sdk = new ScriptedAdSdk(ads).always('native', []);
   channels.install(ads);
-  appFlags.bulletCommentsEnabled = true;
+  bulletComments.setEnabled(true);
 });
 
 afterEach(() => {
@@ -240,10 +240,11 @@ describe('VodDetailPage', () => {
     expect(player.videoElement!.style.objectFit).toBe('fill');
   });
 
-  it('starts the comment icon from the app-wide flag, toggles it and follows the event', async () => {
-    appFlags.bulletCommentsEnabled = false;
+  it('draws the comment icon from the one owner of the switch, which the icon flips and which tells the bus', async () => {
+    bulletComments.setEnabled(false);
     const toggles: boolean[] = [];
-    bus.on(BulletCommentToggleEvent, (e) => toggles.push(e.enabled));
+    const off = eventBus.on(BulletCommentToggleEvent, (e) => toggles.push(e.enabled));
+    onTestFinished(off);
     open({ id: 7 });
     const button = screen.getByTestId('bullet-toggle-button');
     expect(button.querySelector('img')!.getAttribute('src')).toBe('assets/images/home/icons_danclose.webp');

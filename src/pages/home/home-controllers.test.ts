@@ -123,7 +123,7 @@ describe('TypePageController', () => {
 
   it('replaces the record with each answer, empties on an answer without one, keeps it on a failure and always ends the pull-down', async () => {
     const typePage = scripted<[number], TypePageBean | undefined>();
-    const model = new TypePageController(4, typePage.fn);
+    const model = new TypePageController(4, { typePage: typePage.fn });
     model.start();
     expect(typePage.fn).toHaveBeenCalledWith(4);
     typePage.calls[0]!.resolve(record);
@@ -146,7 +146,7 @@ describe('TypePageController', () => {
 
   it('drops the first answer when a pull-down overtook it', async () => {
     const typePage = scripted<[number], TypePageBean | undefined>();
-    const model = new TypePageController(4, typePage.fn);
+    const model = new TypePageController(4, { typePage: typePage.fn });
     model.start();
     model.list.pullRefresh();
     typePage.calls[1]!.resolve(record);

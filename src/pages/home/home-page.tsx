@@ -21,7 +21,12 @@ export interface HomePageProps {
   /** Draws the catalogue of the tab "片库"; it lives in a page of its own, which the app hands in. */
   renderCatalogue(args: CatalogueFilterArgs): ReactNode;
   /** Tests hand in their own tab list; the service's by default. */
-  loadTabs?: () => Promise<HomeTabList>;
+  deps?: Partial<HomePageDeps>;
+}
+
+/** What the home page reaches outside itself. */
+export interface HomePageDeps {
+  loadTabs: () => Promise<HomeTabList>;
 }
 
 export interface HomeHeaderBarProps {
@@ -196,7 +201,8 @@ function HomeTabs({
  * The body of the tab "首页": the header with the search box, the content tabs and one page per tab.
  * The tab list is loaded once; after a failure, "重新加载" loads it again.
  */
-export function HomePage({ renderCatalogue, loadTabs = loadHomeTabs }: HomePageProps) {
+export function HomePage({ renderCatalogue, deps }: HomePageProps) {
+  const loadTabs = deps?.loadTabs ?? loadHomeTabs;
   const [state, retry] = usePageLoad(() => loadTabs());
   switch (state.status) {
     case 'loading':

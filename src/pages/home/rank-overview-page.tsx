@@ -44,11 +44,13 @@ function RankSection({ rank }: { rank: RankBean }) {
  * posters, opening that rank's list. It is not kept alive, so each showing asks again; an empty
  * answer shows the error view like a failure.
  */
-export function RankOverviewPage({
-  customRank = fetchCustomRank,
-}: {
-  customRank?: () => Promise<RankBean[]>;
-}) {
+/** What the overview reaches outside itself; tests hand in their own. */
+export interface RankOverviewDeps {
+  customRank: () => Promise<RankBean[]>;
+}
+
+export function RankOverviewPage({ deps }: { deps?: Partial<RankOverviewDeps> }) {
+  const customRank = deps?.customRank ?? fetchCustomRank;
   const { u } = useScaling();
   const [state, retry] = usePageLoad(() => customRank());
   if (state.status === 'loading') return <LoadingView />;

@@ -13,6 +13,11 @@ export function vobAllArgs(typeId: number, classType: string): CatalogueFilterAr
 export const chipArgs = (typeId: number, className: string) => vobAllArgs(typeId, className);
 export const moreArgs = (typeId: number, rank: RankBean) => vobAllArgs(typeId, rank.rankName ?? '');
 
+/** What the tab reaches outside itself; tests hand in their own. */
+export interface TypePageDeps {
+  typePage(tid: number): Promise<TypePageBean | undefined>;
+}
+
 export interface TypePageSnapshot {
   /** Absent until a load answered with a record; an answer without one empties the page again. */
   readonly record: TypePageBean | undefined;
@@ -27,11 +32,14 @@ export class TypePageController extends Store<TypePageSnapshot> {
   private readonly tickets = new Tickets();
   private started = false;
 
+  private readonly deps: TypePageDeps;
+
   constructor(
     readonly typeId: number,
-    private readonly typePage: (tid: number) => Promise<TypePageBean | undefined> = fetchTypePage,
+    deps: Partial<TypePageDeps> = {},
   ) {
     super({ record: undefined });
+    this.deps = { typePage: fetchTypePage, ...deps };
     this.list = new RefreshController({ onRefresh: () => this.loadTypePage() });
   }
 
@@ -43,7 +51,7 @@ export class TypePageController extends Store<TypePageSnapshot> {
 
   async loadTypePage(): Promise<void> {
     const ticket = this.tickets.take();
-    const record = await this.typePage(this.typeId);
+    const record = await this.deps.typePage(this.typeId);
     if (ticket.isStale()) return;
     this.set({ record });
   }

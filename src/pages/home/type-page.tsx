@@ -13,7 +13,7 @@ import {
 import type { RankBean } from '../../models/rank-bean';
 import type { TypePageBean } from '../../models/type-page-bean';
 import { BannerSwiper } from './banner-swiper';
-import { chipArgs, moreArgs, TypePageController } from './type-page-controller';
+import { chipArgs, moreArgs, TypePageController, type TypePageDeps } from './type-page-controller';
 import { useStore } from '../../common/store';
 
 /** The class names as chips in a row that scrolls sideways. */
@@ -178,14 +178,8 @@ function TypePageBody({ record, typeId }: { record: TypePageBean; typeId: number
 }
 
 /** The home tab of one content type: its banner, class chips, operation and category sections. */
-export function TypePage({
-  typeId,
-  typePage,
-}: {
-  typeId: number;
-  typePage?: ConstructorParameters<typeof TypePageController>[1];
-}) {
-  const [controller] = useState(() => new TypePageController(typeId, typePage));
+export function TypePage({ typeId, deps }: { typeId: number; deps?: Partial<TypePageDeps> }) {
+  const [controller] = useState(() => new TypePageController(typeId, deps));
   const { record } = useStore(controller);
   useEffect(() => {
     controller.start();

@@ -10,6 +10,13 @@ import './ranking.css';
 
 export type RankDetailFetch = (rankId: number) => Promise<RankBean | undefined>;
 
+/** What the rank pages reach outside themselves; tests hand in their own. */
+export interface RankPageDeps {
+  rankDetail: RankDetailFetch;
+}
+
+const rankPageDeps: RankPageDeps = { rankDetail: fetchRankDetail };
+
 function RankRows({ rank, gap }: { rank: RankBean; gap: number }) {
   const { u } = useScaling();
   return (
@@ -25,18 +32,15 @@ export interface RankListPageProps {
   rankId: number;
   /** Shown alone as the route "vob_list": no bar of its own, so it keeps clear of the status bar. */
   standalone?: boolean;
-  rankDetail?: RankDetailFetch;
+  deps?: Partial<RankPageDeps>;
 }
 
 /**
  * The titles of one rank as rows. A page of the rankings tab (kept with its rows while another tab
  * shows) and the page of the route "vob_list". A rank without titles shows the error view.
  */
-export function RankListPage({
-  rankId,
-  standalone = false,
-  rankDetail = fetchRankDetail,
-}: RankListPageProps) {
+export function RankListPage({ rankId, standalone = false, deps }: RankListPageProps) {
+  const { rankDetail } = { ...rankPageDeps, ...deps };
   const [state, retry] = usePageLoad(() => rankDetail(rankId));
   const className = standalone ? 'rank-list-page rank-list-standalone' : 'rank-list-page';
   let body;
@@ -93,11 +97,12 @@ function PlainAppBar({ title, onBack }: { title: string; onBack(): void }) {
 export interface RankDetailPageProps {
   rankId: number;
   title: string;
-  rankDetail?: RankDetailFetch;
+  deps?: Partial<RankPageDeps>;
 }
 
 /** The page of the route "category_list": a bar with the title above the rank's rows. */
-export function RankDetailPage({ rankId, title, rankDetail = fetchRankDetail }: RankDetailPageProps) {
+export function RankDetailPage({ rankId, title, deps }: RankDetailPageProps) {
+  const { rankDetail } = { ...rankPageDeps, ...deps };
   const { u, t } = useScaling();
   const nav = useNavigator();
   const [state, retry] = usePageLoad(() => rankDetail(rankId));

@@ -3,17 +3,11 @@ import { usePageLoad } from '../../common/load-state';
 import { LoadingView, NetworkErrorView } from '../../common/page-states';
 import { useScaling } from '../../common/scaling';
 import { PagerView, TabsBar } from '../../common/tab-pager';
-import { RankListPage, type RankDetailFetch } from './rank-list-page';
+import { RankListPage, type RankPageDeps } from './rank-list-page';
 import { loadRankingTabs, type RankingTabList } from './ranking-tabs';
 import './ranking.css';
 
-function RankingTabs({
-  list,
-  rankDetail,
-}: {
-  list: RankingTabList;
-  rankDetail: RankDetailFetch | undefined;
-}) {
+function RankingTabs({ list, deps }: { list: RankingTabList; deps: Partial<RankingTabDeps> | undefined }) {
   const { u, t } = useScaling();
   const [index, setIndex] = useState(0);
   return (
@@ -40,9 +34,7 @@ function RankingTabs({
             keepAlive={() => true}
             renderPage={(i) => {
               const page = list.pages[i];
-              return page === undefined ? null : (
-                <RankListPage rankId={page.rankId} rankDetail={rankDetail} />
-              );
+              return page === undefined ? null : <RankListPage rankId={page.rankId} deps={deps} />;
             }}
           />
         </div>
@@ -53,19 +45,24 @@ function RankingTabs({
 
 export interface RankingTabProps {
   /** Tests hand in their own service calls. */
-  loadTabs?: () => Promise<RankingTabList>;
-  rankDetail?: RankDetailFetch;
+  deps?: Partial<RankingTabDeps>;
+}
+
+/** What the tab reaches outside itself: its tab list, and the rank pages' own. */
+export interface RankingTabDeps extends RankPageDeps {
+  loadTabs: () => Promise<RankingTabList>;
 }
 
 /**
  * The tab "排行榜": one tab per rank over a tinted backdrop, each a list of the rank's titles. The
  * ranks are asked for once; "重新加载" asks again after a failure or an empty answer.
  */
-export function RankingTab({ loadTabs = loadRankingTabs, rankDetail }: RankingTabProps) {
+export function RankingTab({ deps }: RankingTabProps) {
+  const loadTabs = deps?.loadTabs ?? loadRankingTabs;
   const [state, retry] = usePageLoad(() => loadTabs());
   if (state.status === 'loading') return <LoadingView />;
   if (state.status === 'failed' || state.value.tabs.length === 0 || state.value.pages.length === 0) {
     return <NetworkErrorView onRetry={retry} />;
   }
-  return <RankingTabs list={state.value} rankDetail={rankDetail} />;
+  return <RankingTabs list={state.value} deps={deps} />;
 }

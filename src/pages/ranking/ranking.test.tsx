@@ -45,7 +45,9 @@ describe('RankingTab', () => {
   it('shows the error view for no ranks; "重新加载" shows the spinner and asks again', async () => {
     const customRank = scripted<[], RankBean[]>();
     const rankDetail = scripted<[number], RankBean | undefined>();
-    render(<RankingTab loadTabs={() => loadRankingTabs(customRank.fn)} rankDetail={rankDetail.fn} />);
+    render(
+      <RankingTab deps={{ loadTabs: () => loadRankingTabs(customRank.fn), rankDetail: rankDetail.fn }} />,
+    );
     expect(screen.getByText('加载中，请稍后...')).toBeTruthy();
     customRank.calls[0]!.resolve([]);
     fireEvent.click(await screen.findByText('重新加载'));
@@ -77,7 +79,7 @@ describe('RankListPage', () => {
     ['a rank without titles', rank(3, [])],
   ])('shows the error view for %s and asks again on "重新加载"', async (_case, answer) => {
     const rankDetail = scripted<[number], RankBean | undefined>();
-    render(<RankListPage rankId={3} standalone rankDetail={rankDetail.fn} />);
+    render(<RankListPage rankId={3} standalone deps={{ rankDetail: rankDetail.fn }} />);
     rankDetail.calls[0]!.resolve(answer);
     fireEvent.click(await screen.findByText('重新加载'));
     expect(rankDetail.fn).toHaveBeenCalledTimes(2);
@@ -92,7 +94,7 @@ describe('RankDetailPage', () => {
       .spyOn(navigator, 'push')
       .mockImplementation(() => ({ opened: true }) as RouteHandle<never>);
     const rankDetail = scripted<[number], RankBean | undefined>();
-    render(<RankDetailPage rankId={7} title="专题" rankDetail={rankDetail.fn} />);
+    render(<RankDetailPage rankId={7} title="专题" deps={{ rankDetail: rankDetail.fn }} />);
     expect(screen.queryByRole('heading')).toBeNull();
     rankDetail.calls[0]!.reject(new Error('offline'));
     expect((await screen.findByRole('heading', { name: '专题' })).closest('.plain-app-bar')).not.toBeNull();
@@ -110,7 +112,7 @@ describe('RankDetailPage', () => {
   });
 
   it('shows an empty title when opened without one', async () => {
-    render(<RankDetailPage rankId={7} title="" rankDetail={async () => rank(7, ['戊'])} />);
+    render(<RankDetailPage rankId={7} title="" deps={{ rankDetail: async () => rank(7, ['戊']) }} />);
     expect((await screen.findByRole('heading')).textContent).toBe('');
   });
 });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BulletCommentsController } from '../../bullet_comments/bullet-comments-controller';
 import { CommentController } from '../../bullet_comments/comment-controller';
 import { EventBus } from '../../common/event-bus';
 import {
-  BulletCommentsLoadedEvent,
   BulletCommentToggleEvent,
   PlayerMessageEvent,
   PlayUrlChangedEvent,
@@ -37,7 +37,9 @@ interface Rig {
   bus: EventBus;
   life: FakeLifecycle;
   levels: FakeVolumeBrightness;
-  flags: { bulletCommentsEnabled: boolean };
+  bullets: BulletCommentsController;
+  /** A new list fetched by the comments' owner, which announces it. */
+  load(list: unknown[][]): Promise<void>;
   skip: PanelSkipValues;
   viewData: ViewData;
   display: FakeBulletDisplay;
@@ -62,7 +64,11 @@ function rig(
   const bus = new EventBus();
   const life = new FakeLifecycle();
   const levels = new FakeVolumeBrightness();
-  const flags = { bulletCommentsEnabled: true };
+  let nextList: unknown[][] = [];
+  const bullets = new BulletCommentsController(
+    { bus, request: async () => nextList },
+    { comments: options.comments ?? [] },
+  );
   const skip = { panelSkipEnabled: false, panelSkipHeadSeconds: 0, panelSkipTailSeconds: 0, ...options.skip };
   const viewData: ViewData = options.viewData ?? new Map();
   const calls: string[] = [];
@@ -92,9 +98,9 @@ function rig(
       bus,
       lifecycle: life,
       levels,
-      flags,
+      bulletComments: bullets,
       skip: () => skip,
-      comments: new CommentController(flags, options.comments ?? []),
+      comments: new CommentController(bullets),
       log: (...parts) => logs.push(parts.join(' ')),
       report: (error) => reports.push(error),
       later: (fn, ms) => laters.push({ fn, ms }),
@@ -108,7 +114,11 @@ function rig(
     bus,
     life,
     levels,
-    flags,
+    bullets,
+    load: (list) => {
+      nextList = list;
+      return bullets.fetch('key');
+    },
     skip,
     viewData,
     get display() {
@@ -381,19 +391,18 @@ describe('PlayerPanelState: bullet comments', () => {
     await play(r.player, 60_000);
     r.player.emitPosition(0);
     r.display.calls.length = 0;
-    r.bus.fire(new BulletCommentToggleEvent(false));
+    r.bullets.setEnabled(false);
     await settle();
-    expect(r.flags.bulletCommentsEnabled).toBe(false);
     expect(r.display.calls).toEqual(['clear', 'pause']);
     r.player.emitPosition(200);
     expect(r.panel.comments.commentIndex).toBe(1);
-    r.bus.fire(new BulletCommentToggleEvent(true));
+    r.bullets.setEnabled(true);
     await settle();
     expect(r.display.calls).toEqual(['clear', 'pause', 'resume']);
     r.player.emitPosition(400);
     expect(r.display.texts).toEqual(['one', 'two']);
 
-    r.bus.fire(new BulletCommentsLoadedEvent([[0, 0, 0, 0, 'fresh']]));
+    await r.load([[0, 0, 0, 0, 'fresh']]);
     await settle();
     expect(r.display.calls.at(-1)).toBe('clear');
     r.player.emitPosition(600);
@@ -420,7 +429,7 @@ describe('PlayerPanelState: bullet comments', () => {
     r.display.add = () => {
       throw new Error('display broke');
     };
-    r.bus.fire(new BulletCommentsLoadedEvent([[0, 0, 0, 0, 'boom']]));
+    await r.load([[0, 0, 0, 0, 'boom']]);
     await settle();
     r.player.emitPosition(59_000);
     expect(r.reports).toHaveLength(1);
@@ -459,7 +468,7 @@ describe('PlayerPanelState: lifecycle, back and the end', () => {
     r.life.emitState('resumed');
     expect(r.player.state).toBe('paused');
     expect(r.display.calls).toEqual(['resume']);
-    r.flags.bulletCommentsEnabled = false;
+    r.bullets.setEnabled(false);
     r.life.emitState('resumed');
     expect(r.display.calls).toEqual(['resume', 'clear', 'pause']);
   });
@@ -574,7 +583,7 @@ describe('PlayerPanelState: controls', () => {
 
   it('pauses the display instead of resuming it when comments are off', () => {
     const r = rig();
-    r.flags.bulletCommentsEnabled = false;
+    r.bullets.setEnabled(false);
     r.player.setState('paused');
     r.display.calls.length = 0;
     r.panel.playOrPause();
@@ -611,7 +620,7 @@ describe('PlayerPanelState: controls', () => {
     const heard: boolean[] = [];
     r.bus.on(BulletCommentToggleEvent, (e) => heard.push(e.enabled));
     r.panel.toggleBulletComments();
-    expect(r.flags.bulletCommentsEnabled).toBe(false);
+    expect(r.bullets.getSnapshot().enabled).toBe(false);
     await settle();
     expect(heard).toEqual([false]);
     expect(r.display.calls).toEqual(['clear', 'pause']);

@@ -1,5 +1,8 @@
-import { CommentController, type BulletCommentFlags } from '../../bullet_comments/comment-controller';
-import { appFlags } from '../../common/app-flags';
+import {
+  bulletComments as appBulletComments,
+  type BulletCommentsController,
+} from '../../bullet_comments/bullet-comments-controller';
+import { CommentController } from '../../bullet_comments/comment-controller';
 import { appGlobals } from '../../common/app-globals';
 import { eventBus, type EventBus } from '../../common/event-bus';
 import {
@@ -57,7 +60,8 @@ export interface PlayerPanelDeps {
   bus?: EventBus;
   lifecycle?: LifecycleApi;
   levels?: VolumeBrightnessApi;
-  flags?: BulletCommentFlags;
+  /** The owner of the comment switch and list; the process's own when not given. */
+  bulletComments?: BulletCommentsController;
   /** Read at each use: the values follow the settings. */
   skip?: () => PanelSkipValues;
   comments?: CommentController;
@@ -95,7 +99,6 @@ export interface PlayerPanelSnapshot {
   readonly longPressActive: boolean;
   /** The volume or brightness indicator is up (for 2 s after each vertical drag's start). */
   readonly indicatorShown: boolean;
-  readonly bulletCommentsEnabled: boolean;
 }
 
 export const PANEL_TIMINGS = {
@@ -136,6 +139,8 @@ export class PlayerPanelState extends Store<PlayerPanelSnapshot> {
   viewSize: ViewSize;
   callbacks: PlayerPanelCallbacks;
   readonly comments: CommentController;
+  /** The comment switch the view draws and the full-screen switch flips. */
+  readonly bulletComments: BulletCommentsController;
 
   readonly indicatorValues = new Broadcast<number>();
   readonly swipePreview = new Broadcast<number>();
@@ -143,7 +148,6 @@ export class PlayerPanelState extends Store<PlayerPanelSnapshot> {
   private readonly bus: EventBus;
   private readonly lifecycle: LifecycleApi;
   private readonly levels: VolumeBrightnessApi;
-  private readonly flags: BulletCommentFlags;
   private readonly skip: () => PanelSkipValues;
   private readonly log: (...parts: unknown[]) => void;
   private readonly report: (error: unknown) => void;
@@ -175,7 +179,6 @@ export class PlayerPanelState extends Store<PlayerPanelSnapshot> {
   private clearPendingSeek = true;
 
   constructor(deps: PlayerPanelDeps) {
-    const flags = deps.flags ?? appFlags;
     super({
       playUrl: '',
       retryCount: 0,
@@ -194,7 +197,6 @@ export class PlayerPanelState extends Store<PlayerPanelSnapshot> {
       message: '',
       longPressActive: false,
       indicatorShown: false,
-      bulletCommentsEnabled: flags.bulletCommentsEnabled,
     });
     this.player = deps.player;
     this.viewData = deps.viewData;
@@ -203,9 +205,9 @@ export class PlayerPanelState extends Store<PlayerPanelSnapshot> {
     this.bus = deps.bus ?? eventBus;
     this.lifecycle = deps.lifecycle ?? lifecycle.get();
     this.levels = deps.levels ?? volumeBrightness.get();
-    this.flags = flags;
+    this.bulletComments = deps.bulletComments ?? appBulletComments;
     this.skip = deps.skip ?? appGlobals.getSnapshot;
-    this.comments = deps.comments ?? new CommentController(this.flags);
+    this.comments = deps.comments ?? new CommentController(this.bulletComments);
     this.log = deps.log ?? ((...parts) => logger.debug(...parts));
     this.report = deps.report ?? reportNonFatal;
     this.later = deps.later ?? ((fn, ms) => void setTimeout(fn, ms));
@@ -271,11 +273,10 @@ export class PlayerPanelState extends Store<PlayerPanelSnapshot> {
     this.offValue = player.addListener((value) => this.onPlayerValueChanged(value));
     const bus = this.bus;
     this.offBus = [
-      bus.on(BulletCommentsLoadedEvent, (e) => this.guard(() => this.comments.onLoaded(e.comments))),
+      bus.on(BulletCommentsLoadedEvent, () => this.guard(() => this.comments.onLoaded())),
       bus.on(BulletCommentToggleEvent, (e) =>
         this.guard(() => {
           this.comments.onToggle(e.enabled);
-          this.redraw({ bulletCommentsEnabled: this.flags.bulletCommentsEnabled });
         }),
       ),
       bus.on(PlayerMessageEvent, (e) => this.guard(() => this.showMessage(e.message))),
@@ -555,12 +556,9 @@ export class PlayerPanelState extends Store<PlayerPanelSnapshot> {
     this.run(this.player.enterFullScreen());
   }
 
-  /** The full-screen comment switch: flips the process-wide flag and tells everyone. */
+  /** The full-screen comment switch: its owner flips it and tells everyone. */
   toggleBulletComments(): void {
-    const enabled = !this.flags.bulletCommentsEnabled;
-    this.flags.bulletCommentsEnabled = enabled;
-    this.bus.fire(new BulletCommentToggleEvent(enabled));
-    this.redraw({ bulletCommentsEnabled: enabled });
+    this.bulletComments.toggle();
   }
 
   setViewSize(size: ViewSize): void {

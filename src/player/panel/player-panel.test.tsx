@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import Toast from 'antd-mobile/es/components/toast';
 import { Profiler, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appFlags } from '../../common/app-flags';
+import { bulletComments } from '../../bullet_comments/bullet-comments-controller';
 import { bulletDisplays } from '../../platform/bullet-display';
 import { FakeBulletDisplays } from '../../platform/bullet-display/fake';
 import { lifecycle } from '../../platform/lifecycle';
@@ -20,7 +20,7 @@ import { SeekPreviewOverlay } from './panel-overlays';
 import { playbackSpeeds, speedLabel, speedToastText } from './playback-speeds';
 import { PlayerPanel } from './player-panel';
 import type { PlayerPanelCallbacks } from './player-panel-state';
-import { SpeedSheet } from './speed-sheet';
+import { SpeedSheet } from '../sheets/speed-sheet';
 
 const memoryPrefs: SkipPreferences = {
   getJumpEnabled: async () => false,
@@ -114,7 +114,7 @@ beforeEach(() => {
   bulletDisplays.install(displays.factory);
   lifecycle.install(new FakeLifecycle());
   volumeBrightness.install(levels);
-  appFlags.bulletCommentsEnabled = true;
+  bulletComments.setEnabled(true);
   copyIntoPanelSkip({ skipEnabled: false, headSeconds: 0, tailSeconds: 0 });
 });
 
@@ -123,7 +123,7 @@ afterEach(() => {
   bulletDisplays.reset();
   lifecycle.reset();
   volumeBrightness.reset();
-  appFlags.bulletCommentsEnabled = true;
+  bulletComments.setEnabled(true);
 });
 
 describe('PlayerPanel layout', () => {
@@ -197,7 +197,7 @@ describe('PlayerPanel layout', () => {
     const sw = screen.getByTestId('panel-comments-switch');
     expect(sw.querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('commentsOn');
     fireEvent.click(sw);
-    expect(appFlags.bulletCommentsEnabled).toBe(false);
+    expect(bulletComments.getSnapshot().enabled).toBe(false);
     expect(sw.getAttribute('aria-pressed')).toBe('false');
     expect(sw.querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('commentsOff');
     expect(screen.queryByTestId('panel-comment-settings')).toBeNull();

@@ -413,8 +413,7 @@ function MenuButtons({ panel, images }: { panel: PlayerPanelState; images: boole
 }
 
 function BottomRow({ panel, upright }: { panel: PlayerPanelState; upright: boolean }) {
-  const view = useStore(panel);
-  const on = view.bulletCommentsEnabled;
+  const on = useStore(panel.bulletComments, (s) => s.enabled);
   return (
     <div
       className="pp-row"

@@ -1,12 +1,12 @@
 import type { CSSProperties } from 'react';
 
-// Shared looks of the panel sheets' rows and of the page's tiles and chips.
+// The sheets' palette: the theme's variables (see app/theme.css), shared with the detail page's stylesheet.
 export const PRIMARY = 'var(--adm-color-primary)';
-export const ON_PRIMARY = '#ffffff';
-export const NEUTRAL_CONTAINER = 'var(--adm-color-fill-content, #f5f5f5)';
-export const MUTED_TEXT = 'var(--adm-color-weak, #999999)';
+export const ON_PRIMARY = 'var(--app-on-primary, #ffffff)';
+export const NEUTRAL_CONTAINER = 'var(--app-neutral-container, #f5f5f5)';
+export const MUTED_TEXT = 'var(--app-muted-text, #999999)';
 /** White at alpha 30 of 255: the marked row of a sheet. */
-export const MARKED_ROW = `rgba(255, 255, 255, ${30 / 255})`;
+export const MARKED_ROW = 'var(--app-sheet-marked-row, rgba(255, 255, 255, 0.1176))';
 
 /** A row of a panel sheet: marked rows get the light background and the primary text colour. */
 export function sheetRowStyle(marked: boolean): CSSProperties {

@@ -1,7 +1,7 @@
-import { PRIMARY } from '../sheets/sheet-styles';
-import { PanelSheetFrame } from '../sheets/panel-sheet';
-import { bulletFontSizes } from './bullet-comment-settings';
-import { useBulletCommentSettings } from './settings-providers';
+import { PRIMARY } from './sheet-styles';
+import { PanelSheetFrame } from './panel-sheet';
+import { bulletFontSizes } from '../settings/bullet-comment-settings';
+import { useBulletCommentSettings } from '../settings/settings-providers';
 import { PercentSlider } from './sliders';
 
 /** Font size, display area and opacity of the bullet comments. */

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { showTextToast } from '../../common/toast';
 import { usePlayerSettings } from '../settings/settings-providers';
-import { PanelSheetFrame } from '../sheets/panel-sheet';
-import { MARKED_ROW } from '../sheets/sheet-styles';
-import { DEFAULT_SPEED_INDEX, playbackSpeeds, speedLabel, speedToastText } from './playback-speeds';
+import { PanelSheetFrame } from './panel-sheet';
+import { MARKED_ROW } from './sheet-styles';
+import { DEFAULT_SPEED_INDEX, playbackSpeeds, speedLabel, speedToastText } from '../panel/playback-speeds';
 
 export interface SpeedSheetProps {
   /** Sets the player's speed and keeps it as the chosen one. */

@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setApiToasts } from '../api/api-toasts';
-import { eventBus } from '../common/event-bus';
-import { BulletCommentsLoadedEvent } from '../common/events';
+import { EventBus, eventBus } from '../common/event-bus';
+import { BulletCommentsLoadedEvent, BulletCommentToggleEvent } from '../common/events';
 import { crash } from '../platform/crash';
 import { FakeCrash } from '../platform/crash/fake';
 import { http, type HttpRequest, type HttpResponse } from '../platform/http';
 import { FakeHttp } from '../platform/http/fake';
 import { setBuildSettingsForTest } from '../storage/build-settings';
-import {
-  clearCurrentBulletComments,
-  currentBulletComments,
-  fetchBulletComments,
-} from './bullet-comment-fetch';
+import { bulletComments, BulletCommentsController } from './bullet-comments-controller';
 
 const ok = (body: unknown): HttpResponse => ({ status: 200, text: JSON.stringify(body) });
 const reply = (danmuku: unknown[]) => ok({ code: 23, name: 'ep', danum: danmuku.length, danmuku });
@@ -45,25 +41,25 @@ beforeEach(() => {
   setApiToasts({ error: (t) => toasts.push(t), info: (t) => toasts.push(t) });
   events = [];
   off = eventBus.on(BulletCommentsLoadedEvent, (e) => events.push(e));
-  clearCurrentBulletComments();
+  bulletComments.clear();
   serve(() => reply([]));
 });
 
 afterEach(() => off());
 
-describe('fetchBulletComments', () => {
+describe('BulletCommentsController.fetch', () => {
   it('sends nothing and keeps the list for an empty key', async () => {
     serve(() => reply([[0, 0, 0, 0, 'old']]));
-    await fetchBulletComments('k1');
+    await bulletComments.fetch('k1');
     await flush();
-    const before = currentBulletComments();
+    const before = bulletComments.getSnapshot().comments;
     events.length = 0;
     fake.requests.length = 0;
-    await fetchBulletComments('');
+    await bulletComments.fetch('');
     await flush();
     expect(fake.requests).toEqual([]);
     expect(events).toEqual([]);
-    expect(currentBulletComments()).toBe(before);
+    expect(bulletComments.getSnapshot().comments).toBe(before);
   });
 
   it('GETs the encoded key with only the Accept header and announces the same list', async () => {
@@ -73,7 +69,7 @@ describe('fetchBulletComments', () => {
         [2, 0, 0, 'y', 42],
       ]),
     );
-    await fetchBulletComments('ep 1&x=2#f');
+    await bulletComments.fetch('ep 1&x=2#f');
     await flush();
     expect(fake.requests).toHaveLength(1);
     const req = fake.requests[0]!;
@@ -81,21 +77,21 @@ describe('fetchBulletComments', () => {
     expect(req.url).toBe('https://bullet.test/?ac=dm&url=ep%201%26x%3D2%23f');
     expect(req.headers).toEqual({ Accept: 'application/json' });
     expect(new URL(req.url).searchParams.get('url')).toBe('ep 1&x=2#f');
-    expect(currentBulletComments()).toEqual([
+    expect(bulletComments.getSnapshot().comments).toEqual([
       [1.5, 0, 16777215, 'x', '好看'],
       [2, 0, 0, 'y', 42],
     ]);
     expect(events).toHaveLength(1);
-    expect(events[0]!.comments).toBe(currentBulletComments());
+    expect(events[0]!.comments).toBe(bulletComments.getSnapshot().comments);
   });
 
   it('empties the list and still announces an empty reply', async () => {
     serve(() => reply([[0, 0, 0, 0, 'a']]));
-    await fetchBulletComments('k1');
+    await bulletComments.fetch('k1');
     serve(() => reply([]));
-    await fetchBulletComments('k2');
+    await bulletComments.fetch('k2');
     await flush();
-    expect(currentBulletComments()).toEqual([]);
+    expect(bulletComments.getSnapshot().comments).toEqual([]);
     expect(events.map((e) => e.comments.length)).toEqual([1, 0]);
   });
 
@@ -115,14 +111,14 @@ describe('fetchBulletComments', () => {
   ];
   it.each(bad)('keeps the list, fires nothing, shows nothing and reports on %s', async (_name, answer) => {
     serve(() => reply([[0, 0, 0, 0, 'kept']]));
-    await fetchBulletComments('k1');
+    await bulletComments.fetch('k1');
     await flush();
-    const before = currentBulletComments();
+    const before = bulletComments.getSnapshot().comments;
     events.length = 0;
     serve(answer);
-    await expect(fetchBulletComments('k2')).resolves.toBeUndefined();
+    await expect(bulletComments.fetch('k2')).resolves.toBeUndefined();
     await flush();
-    expect(currentBulletComments()).toBe(before);
+    expect(bulletComments.getSnapshot().comments).toBe(before);
     expect(events).toEqual([]);
     expect(toasts).toEqual([]);
     expect(crashes.reports).toHaveLength(1);
@@ -136,22 +132,22 @@ describe('fetchBulletComments', () => {
           pending.set(new URL(req.url).searchParams.get('url')!, resolve),
         ),
     );
-    const first = fetchBulletComments('slow');
-    const second = fetchBulletComments('fast');
+    const first = bulletComments.fetch('slow');
+    const second = bulletComments.fetch('fast');
     pending.get('fast')!(reply([[0, 0, 0, 0, 'second']]));
     await second;
     pending.get('slow')!(reply([[0, 0, 0, 0, 'first']]));
     await first;
     await flush();
-    expect(currentBulletComments()).toEqual([[0, 0, 0, 0, 'second']]);
+    expect(bulletComments.getSnapshot().comments).toEqual([[0, 0, 0, 0, 'second']]);
     expect(events.map((e) => e.comments[0]![4])).toEqual(['second']);
   });
 
   it("drops the previous episode's late answer when the next episode has no key", async () => {
     let answer!: (res: HttpResponse) => void;
     serve(() => new Promise<HttpResponse>((resolve) => (answer = resolve)));
-    const pendingFetch = fetchBulletComments('k');
-    await fetchBulletComments('');
+    const pendingFetch = bulletComments.fetch('k');
+    await bulletComments.fetch('');
     answer(reply([[0, 0, 0, 0, 'late']]));
     await pendingFetch;
     await flush();
@@ -161,12 +157,32 @@ describe('fetchBulletComments', () => {
   it('drops an answer still on its way when the list is cleared', async () => {
     let answer!: (res: HttpResponse) => void;
     serve(() => new Promise<HttpResponse>((resolve) => (answer = resolve)));
-    const pendingFetch = fetchBulletComments('k');
-    clearCurrentBulletComments();
+    const pendingFetch = bulletComments.fetch('k');
+    bulletComments.clear();
     answer(reply([[0, 0, 0, 0, 'late']]));
     await pendingFetch;
     await flush();
-    expect(currentBulletComments()).toEqual([]);
+    expect(bulletComments.getSnapshot().comments).toEqual([]);
     expect(events).toEqual([]);
+  });
+});
+
+describe('BulletCommentsController switch', () => {
+  it('is the one writer of on/off: each change redraws its readers and is announced on the bus', async () => {
+    const bus = new EventBus();
+    const owner = new BulletCommentsController({ bus });
+    const heard: boolean[] = [];
+    bus.on(BulletCommentToggleEvent, (e) => heard.push(e.enabled));
+    const drawn: boolean[] = [];
+    owner.subscribe(() => drawn.push(owner.getSnapshot().enabled));
+    owner.toggle();
+    owner.setEnabled(true);
+    expect(drawn).toEqual([false, true]);
+    await flush();
+    expect(heard).toEqual([false, true]);
+    // Someone else's announcement does not write the switch.
+    bus.fire(new BulletCommentToggleEvent(false));
+    await flush();
+    expect(owner.getSnapshot().enabled).toBe(true);
   });
 });

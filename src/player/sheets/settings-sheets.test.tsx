@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SetPlayerFootKey, SetPlayerHeadKey, type DoublePrefKey } from '../../storage/preferences';
-import { BulletCommentSettings } from './bullet-comment-settings';
+import { BulletCommentSettings } from '../settings/bullet-comment-settings';
 import { BulletCommentSettingsSheet } from './bullet-comment-settings-sheet';
 import { appGlobals } from '../../common/app-globals';
-import { copyIntoPanelSkip, PlayerSettings, type SkipPreferences } from './player-settings';
-import { SettingsProviders } from './settings-providers';
+import { copyIntoPanelSkip, PlayerSettings, type SkipPreferences } from '../settings/player-settings';
+import { SettingsProviders } from '../settings/settings-providers';
 import { SkipSettingsSheet } from './skip-settings-sheet';
 
 class MemoryPrefs implements SkipPreferences {

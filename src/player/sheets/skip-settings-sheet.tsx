@@ -1,10 +1,10 @@
 import { Switch } from 'antd-mobile';
 import { useEffect } from 'react';
-import { PanelSheetFrame } from '../sheets/panel-sheet';
-import { panelSheetFrame } from '../sheets/panel-sheet-frame';
+import { PanelSheetFrame } from './panel-sheet';
+import { panelSheetFrame } from './panel-sheet-frame';
 import { useScaling } from '../../common/scaling';
-import { copyIntoPanelSkip } from './player-settings';
-import { usePlayerSettings } from './settings-providers';
+import { copyIntoPanelSkip } from '../settings/player-settings';
+import { usePlayerSettings } from '../settings/settings-providers';
 import { SkipTimeSlider } from './sliders';
 
 /**

@@ -1,7 +1,6 @@
 import { rankRelated } from '../../api/rank-service';
 import { resolvePlayUrl, vodInfo } from '../../api/vod-service';
-import { clearCurrentBulletComments, fetchBulletComments } from '../../bullet_comments/bullet-comment-fetch';
-import { appFlags } from '../../common/app-flags';
+import { bulletComments } from '../../bullet_comments/bullet-comments-controller';
 import { appGlobals } from '../../common/app-globals';
 import { eventBus } from '../../common/event-bus';
 import type { Navigator } from '../../common/navigator/navigator';
@@ -15,15 +14,15 @@ import { createVideoPlayer } from '../../platform/video';
 import type { PlayerSettings } from '../../player/settings/player-settings';
 import { AppDatabase } from '../../storage/app-database';
 import { FollowVodDatabase } from '../../storage/follow-vod-database';
-import type { VodDetailPorts } from './vod-detail-controller';
+import type { VodDetailDeps } from './vod-detail-controller';
 
 /** The app's own services, tables and platform for one detail page shown in `route`. */
-export function appVodDetailPorts(
+export function appVodDetailDeps(
   nav: Navigator,
   route: Route,
   playerSettings: PlayerSettings,
-  overrides: Partial<VodDetailPorts> = {},
-): VodDetailPorts {
+  overrides: Partial<VodDetailDeps> = {},
+): VodDetailDeps {
   return {
     vodInfo,
     resolvePlayUrl,
@@ -32,9 +31,9 @@ export function appVodDetailPorts(
     saveFollow: (row) => FollowVodDatabase.upsert(row),
     bus: eventBus,
     setTitleOverride: (title, notify) => playerSettings.setTitleOverride(title, notify),
-    fetchBulletComments: (key) => fetchBulletComments(key),
-    clearBulletComments: clearCurrentBulletComments,
-    bulletCommentsEnabled: () => appFlags.bulletCommentsEnabled,
+    fetchBulletComments: (key) => bulletComments.fetch(key),
+    clearBulletComments: () => bulletComments.clear(),
+    toggleBulletComments: () => bulletComments.toggle(),
     closePage: () => {
       nav.close(route);
     },
