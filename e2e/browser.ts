@@ -33,10 +33,9 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A phone-sized touch screen, as the app is used. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+function touchScreen(browser: Browser, width: number, height: number): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 360, height: 640 },
+    viewport: { width, height },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -44,13 +43,12 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
+/** A phone-sized touch screen, as the app is used. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return touchScreen(browser, 360, 640);
+}
+
 /** A tablet held upright: the app switches to its tablet layout (a screen diagonal of 7 inches or more). */
 export function tabletContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 800, height: 1280 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  return touchScreen(browser, 800, 1280);
 }

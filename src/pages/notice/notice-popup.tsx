@@ -5,7 +5,7 @@ import type { Navigator } from '../../common/navigator/navigator';
 import type { RouteHandle } from '../../common/navigator/types';
 import { useScaling } from '../../common/scaling';
 import type { NoticeBean } from '../../models/notice-bean';
-import { withLineBreaks } from './line-breaks';
+import { NoticeText } from './notice-text';
 
 export const NOTICE_TITLE_FALLBACK = '我们承诺永久免费';
 
@@ -44,23 +44,7 @@ export function NoticePopupContent({ notice, onClose }: { notice: NoticeBean; on
         style={{ height: u(40), width: 'auto', alignSelf: 'center', objectFit: 'contain' }}
       />
       <div style={{ marginTop: u(12), fontSize: t(16), fontWeight: 600, textAlign: 'center' }}>{title}</div>
-      <div
-        data-testid="notice-content"
-        style={{
-          marginTop: u(12),
-          fontSize: t(15),
-          fontWeight: 500,
-          lineHeight: 1.5,
-          color: '#000',
-          textAlign: 'start',
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-          maxHeight: '50vh',
-          overflowY: 'auto',
-        }}
-      >
-        {withLineBreaks(notice.content)}
-      </div>
+      <NoticeText text={notice.content} testId="notice-content" maxHeight="50vh" />
       <Button
         color="primary"
         size="large"

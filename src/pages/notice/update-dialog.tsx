@@ -4,7 +4,7 @@ import type { Navigator } from '../../common/navigator/navigator';
 import type { RouteHandle } from '../../common/navigator/types';
 import { useScaling } from '../../common/scaling';
 import type { AppVersionBean } from '../../models/app-version-bean';
-import { withLineBreaks } from './line-breaks';
+import { NoticeText } from './notice-text';
 
 /** The app's title, shown over the update page. */
 export const APP_TITLE = 'Lumivault';
@@ -40,22 +40,7 @@ export function UpdateDialogContent({ latest, onCancel, onUpdate }: UpdateDialog
       >
         {`发现新版本 ${latest.version}`}
       </div>
-      <div
-        data-testid="update-desc"
-        style={{
-          marginTop: u(12),
-          fontSize: t(15),
-          fontWeight: 500,
-          lineHeight: 1.5,
-          color: '#000',
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-          maxHeight: '40vh',
-          overflowY: 'auto',
-        }}
-      >
-        {withLineBreaks(latest.desc)}
-      </div>
+      <NoticeText text={latest.desc} testId="update-desc" maxHeight="40vh" />
       <div style={{ display: 'flex', gap: u(12), margin: `${u(20)}px 0 ${u(16)}px` }}>
         <Button
           block
