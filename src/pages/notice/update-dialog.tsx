@@ -18,6 +18,8 @@ export interface UpdateDialogProps {
 /** The update dialog's content: the banner, "发现新版本 <version>", the release notes, two buttons. */
 export function UpdateDialogContent({ latest, onCancel, onUpdate }: UpdateDialogProps) {
   const { u, t } = useScaling();
+  // Two buttons share 287 pixels: each label stays on one line.
+  const button = { flex: 1, fontSize: t(15), paddingLeft: 4, paddingRight: 4, whiteSpace: 'nowrap' } as const;
   return (
     <div data-testid="update-dialog">
       <div
@@ -44,12 +46,12 @@ export function UpdateDialogContent({ latest, onCancel, onUpdate }: UpdateDialog
       <div style={{ display: 'flex', gap: u(12), margin: `${u(20)}px 0 ${u(16)}px` }}>
         <Button
           block
-          style={{ flex: 1, background: 'var(--adm-color-fill-content, #f5f5f5)', border: 0 }}
+          style={{ ...button, background: 'var(--adm-color-fill-content, #f5f5f5)', border: 0 }}
           onClick={onCancel}
         >
           取消
         </Button>
-        <Button block color="primary" style={{ flex: 1 }} onClick={onUpdate}>
+        <Button block color="primary" style={button} onClick={onUpdate}>
           好的，去更新
         </Button>
       </div>
