@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { buildConfigAsset } from './build/build-config-asset';
+import { buildConfigAsset } from './build/build-config-asset.ts';
+import { checkBuildSettings } from './build/check-build-settings.ts';
 
 /**
  * The SQLite wasm is asked for by the page's head, beside the JavaScript: without it the download
@@ -26,7 +27,7 @@ function preloadWasm(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), buildConfigAsset(), preloadWasm()],
+  plugins: [react(), checkBuildSettings(), buildConfigAsset(), preloadWasm()],
   base: './',
   build: {
     outDir: 'dist',

@@ -173,6 +173,8 @@ type Method = 'GET' | 'POST';
 interface Answer {
   status: number;
   body: unknown;
+  /** Held back this long before it is sent (a straggling answer). */
+  delayMs?: number;
 }
 
 class BadParam extends Error {}
@@ -468,9 +470,10 @@ export async function startContentService(opts: ContentServiceOptions): Promise<
   ): Answer | undefined => {
     const appId = req.headers['app-id'];
     if (typeof appId !== 'string' || !devices.has(appId)) return UNKNOWN_DEVICE;
-    if (faults.take(['expireKey'], apiPath, true)) {
+    const expiry = faults.take(['expireKey'], apiPath, true);
+    if (expiry) {
       devices.set(appId, null);
-      return KEY_EXPIRED;
+      return { ...KEY_EXPIRED, delayMs: expiry.delayMs };
     }
     const token = devices.get(appId);
     if (!token) return KEY_EXPIRED;
@@ -518,6 +521,11 @@ export async function startContentService(opts: ContentServiceOptions): Promise<
     if (!route) return answer(apiError(404, '接口不存在', '404'));
     if (method !== route.method) return answer(apiError(405, '请求方式错误', '-1'));
     const refused = checkCall(req, apiPath, params);
+    if (refused?.delayMs) {
+      await new Promise((resolve) => setTimeout(resolve, refused.delayMs));
+      if (!res.destroyed) answer(refused);
+      return;
+    }
     if (refused) return answer(refused);
     try {
       answer(route.handle(new Map(params), originOf(req)));
@@ -635,7 +643,14 @@ export async function startContentService(opts: ContentServiceOptions): Promise<
     if (typeof cmd !== 'object' || cmd === null || Array.isArray(cmd))
       return sendJson(res, 400, { error: 'body must be an object' });
     const field = (k: string): unknown => Reflect.get(cmd, k);
-    const [mode, times, onlyPath, msg, code] = ['mode', 'times', 'path', 'msg', 'code'].map(field);
+    const [mode, times, onlyPath, msg, code, spreadMs] = [
+      'mode',
+      'times',
+      'path',
+      'msg',
+      'code',
+      'spreadMs',
+    ].map(field);
     if (mode === 'normal') {
       faults.reset();
       return sendJson(res, 200, controlState());
@@ -653,6 +668,7 @@ export async function startContentService(opts: ContentServiceOptions): Promise<
         path: optText(onlyPath),
         msg: optText(msg),
         code: optText(code),
+        spreadMs: typeof spreadMs === 'number' ? spreadMs : undefined,
       });
     } catch (err) {
       return sendJson(res, 400, { error: err instanceof Error ? err.message : 'bad rule' });

@@ -37,7 +37,15 @@ export interface FaultRule {
   /** For `badRequest`: the error record's msg and code. */
   msg?: string;
   code?: string;
+  /**
+   * Straggling answers: the n-th call the rule strikes (counting from 0) is answered n × spreadMs
+   * late, so answers decided together arrive one after another.
+   */
+  spreadMs?: number;
 }
+
+/** A rule as it struck one call: `delayMs` is how late that call is answered. */
+export type StrikingRule = FaultRule & { delayMs: number };
 
 export function isFaultMode(v: unknown): v is FaultMode {
   return typeof v === 'string' && (FAULT_MODES as readonly string[]).includes(v);
@@ -48,7 +56,7 @@ export function normalisePath(path: string): string {
 }
 
 export class Faults {
-  private rules: FaultRule[] = [];
+  private rules: (FaultRule & { struck: number })[] = [];
 
   /** Turns a switch on; a rule with the same mode and path replaces the earlier one. */
   set(rule: FaultRule): void {
@@ -56,9 +64,12 @@ export class Faults {
     if (rule.times !== undefined && !(Number.isInteger(rule.times) && rule.times > 0)) {
       throw new TypeError('times must be a positive integer');
     }
+    if (rule.spreadMs !== undefined && !(Number.isInteger(rule.spreadMs) && rule.spreadMs >= 0)) {
+      throw new TypeError('spreadMs must be a whole number of milliseconds');
+    }
     const path = rule.path === undefined ? undefined : normalisePath(rule.path);
     this.rules = this.rules.filter((r) => !(r.mode === rule.mode && r.path === path));
-    this.rules.push({ ...rule, path });
+    this.rules.push({ ...rule, path, struck: 0 });
   }
 
   /** Back to normal: every switch off. */
@@ -67,7 +78,7 @@ export class Faults {
   }
 
   get active(): FaultRule[] {
-    return this.rules.map((r) => ({ ...r }));
+    return this.rules.map(({ struck: _struck, ...r }) => r);
   }
 
   /**
@@ -75,15 +86,17 @@ export class Faults {
    * applies to `path` and uses up one of its calls. A rule without a path applies where
    * `unscopedApplies` is true (the places the mode is meant for).
    */
-  take(modes: readonly FaultMode[], path: string, unscopedApplies: boolean): FaultRule | undefined {
+  take(modes: readonly FaultMode[], path: string, unscopedApplies: boolean): StrikingRule | undefined {
     const rule = this.rules.find(
       (r) => modes.includes(r.mode) && (r.path === undefined ? unscopedApplies : r.path === path),
     );
     if (!rule) return undefined;
+    const { struck, ...striking } = rule;
+    rule.struck += 1;
     if (rule.times !== undefined) {
       rule.times -= 1;
       if (rule.times <= 0) this.rules = this.rules.filter((r) => r !== rule);
     }
-    return { ...rule };
+    return { ...striking, delayMs: (rule.spreadMs ?? 0) * struck };
   }
 }

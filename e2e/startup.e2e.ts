@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { until } from './app-helpers';
 import { seenTexts, startHarness, watchTexts, type Harness } from './harness';
 
 let h: Harness;
@@ -72,6 +73,19 @@ describe('start-up', () => {
     for (const button of ['取消', '去设置']) {
       await page.getByText('重新加载').click();
       await page.getByText('无网络权限').waitFor();
+      // On a 360 px phone the dialog stays inside its wrapper, centred.
+      const [body, wrap] = await Promise.all(
+        ['.adm-dialog-body', '.adm-center-popup-wrap'].map((s) => page.locator(s).boundingBox()),
+      );
+      assert.ok(body && wrap);
+      assert.ok(
+        body.x >= wrap.x - 0.5 && body.x + body.width <= wrap.x + wrap.width + 0.5,
+        'inside its wrapper',
+      );
+      assert.ok(
+        Math.abs(body.x + body.width / 2 - 180) < 1,
+        `centred, left at ${body.x}, width ${body.width}`,
+      );
       await page.getByText(button, { exact: true }).click();
       await page.getByText('无网络权限').waitFor({ state: 'hidden' });
       await page.getByText('网络异常，请检查网络后重试').waitFor();
@@ -79,5 +93,32 @@ describe('start-up', () => {
     h.standIns.content.faults.reset();
     await page.getByText('重新加载').click();
     await shellVisible(page);
+  });
+
+  it('gives up on a stalled key request after its deadline: the error view, and its retry works', async () => {
+    h.standIns.content.faults.set({ mode: 'stall', path: '/index/getGenerateKey', times: 1 });
+    const { page } = await h.newPhone();
+    const opened = Date.now();
+    await page.goto(h.appUrl);
+    await page.getByText('重新加载').waitFor({ timeout: 30_000 });
+    assert.ok(Date.now() - opened >= 19_000, `error view after ${Date.now() - opened} ms`);
+    await page.getByText('重新加载').click();
+    await shellVisible(page);
+  });
+
+  it('renews the key once for "-7" answers that straggle in, and later calls are accepted', async () => {
+    const stats = h.standIns.content.stats;
+    stats.reset();
+    // The shell's first two signed calls meet an expired key; their answers come 400 ms apart.
+    h.standIns.content.faults.set({ mode: 'expireKey', times: 2, spreadMs: 400 });
+    const { page } = await h.newPhone();
+    await watchTexts(page, ['签名错误']);
+    await page.goto(h.appUrl);
+    await shellVisible(page);
+    await until('both expired answers', () => h.standIns.content.faults.active.length === 0);
+    await page.getByText('重新加载').first().click();
+    await page.getByTestId('home-tab-0').waitFor({ timeout: 15_000 });
+    assert.equal(stats.count('/index/getGenerateKey'), 2);
+    assert.deepEqual(await seenTexts(page), []);
   });
 });

@@ -10,6 +10,7 @@ import { installCrashHooks } from './app/crash-hooks';
 import { FirstScreenController } from './app/first-screen';
 import { RootApp } from './app/root-app';
 import { tabShell } from './app/route-pages';
+import { startOrShowFailure } from './app/start-failure';
 import { installAppRoutes } from './app/routes';
 import './app/theme.css';
 import { disableAnalytics } from './platform/analytics';
@@ -23,9 +24,7 @@ import { startPlayerSettings } from './player/settings/player-settings';
 import { SettingsProviders } from './player/settings/settings-providers';
 import { buildSettings } from './storage/build-settings';
 
-async function main(): Promise<void> {
-  bindKitToReact();
-
+async function main(container: HTMLElement): Promise<void> {
   const settings = buildSettings();
   installAppRoutes();
   setApiToasts({ error: showErrorToast, info: showInfoToast });
@@ -60,8 +59,6 @@ async function main(): Promise<void> {
   // The shell's code comes while the key is fetched and the splash waits: in parallel, not after.
   tabShell.preload().catch(reportNonFatal);
 
-  const container = document.getElementById('root');
-  if (!container) throw new Error('no #root element');
   const openNetworkSettings = () => fireAndForget(settingsOpener.get().openNetworkSettings());
   createRoot(container).render(
     <SettingsProviders>
@@ -70,4 +67,10 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+bindKitToReact();
+const container = document.getElementById('root');
+if (!container) throw new Error('no #root element');
+void startOrShowFailure(container, () => main(container), {
+  report: reportNonFatal,
+  restart: () => window.location.reload(),
+});

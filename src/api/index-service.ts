@@ -6,7 +6,7 @@ import { TypePageBean } from '../models/type-page-bean';
 import { WebInfoBean } from '../models/web-info-bean';
 import { logger } from '../platform/logger';
 import { recordEnvelope, strictListEnvelope, strictRecordEnvelope } from './envelope';
-import { request } from './request-core';
+import { readAnswer, request } from './request-core';
 
 const appVersionEnvelope = strictRecordEnvelope(AppVersionBean);
 const webInfoEnvelope = recordEnvelope(WebInfoBean);
@@ -22,7 +22,7 @@ export async function signInUp(phone: string, email: string, password: string): 
   const params: Record<string, unknown> = { password };
   if (phone.length > 0) params.phone = phone;
   if (email.length > 0) params.email = email;
-  const answer = SignInResponse.fromJson(await request(params, 'post', '/index/signinup'));
+  const answer = readAnswer(SignInResponse, await request(params, 'post', '/index/signinup'));
   logger.debug('/index/signinup', 'code:', answer.code ?? null);
   return answer;
 }
@@ -32,20 +32,20 @@ export async function appVersion(): Promise<AppVersionBean> {
   const params = { plat: 'Android' };
   const body = await request(params, 'post', '/index/appVersion');
   logger.debug('/index/appVersion', params, body);
-  return appVersionEnvelope.fromJson(body).data;
+  return readAnswer(appVersionEnvelope, body).data;
 }
 
 export async function webInfo(): Promise<WebInfoBean | undefined> {
   const body = await request(undefined, 'get', '/index/webInfo');
   logger.debug('/index/webInfo', body);
-  return webInfoEnvelope.fromJson(body).data;
+  return readAnswer(webInfoEnvelope, body).data;
 }
 
 /** The notice to show at start: the first of the list. No notice at all fails the call. */
 export async function popup(): Promise<NoticeBean> {
   const body = await request(undefined, 'get', '/index/popup');
   logger.debug('/index/popup', body);
-  const [first] = noticeListEnvelope.fromJson(body).data;
+  const [first] = readAnswer(noticeListEnvelope, body).data;
   if (first === undefined) throw new TypeError('data: expected at least one notice, got an empty list');
   return first;
 }
@@ -54,12 +54,12 @@ export async function typePage(tid: number): Promise<TypePageBean | undefined> {
   const params = { tid };
   const body = await request(params, 'post', '/index/typePage');
   logger.debug('/index/typePage', params, body);
-  return typePageEnvelope.fromJson(body).data;
+  return readAnswer(typePageEnvelope, body).data;
 }
 
 export async function addFeedback(question: string): Promise<FeedbackResponse> {
   const params = { question };
   const body = await request(params, 'post', '/index/addFeedback');
   logger.debug('/index/addFeedback', params, body);
-  return FeedbackResponse.fromJson(body);
+  return readAnswer(FeedbackResponse, body);
 }

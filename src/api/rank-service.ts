@@ -2,7 +2,7 @@ import { RankBean } from '../models/rank-bean';
 import { VodBean } from '../models/vod-bean';
 import { logger } from '../platform/logger';
 import { listEnvelope, recordEnvelope } from './envelope';
-import { request } from './request-core';
+import { readAnswer, request } from './request-core';
 
 const rankEnvelope = recordEnvelope(RankBean);
 const rankListEnvelope = listEnvelope(RankBean);
@@ -11,7 +11,7 @@ const vodListEnvelope = listEnvelope(VodBean);
 export async function rankBanner(): Promise<RankBean | undefined> {
   const body = await request(undefined, 'get', '/rank/banner');
   logger.debug('/rank/banner', body);
-  return rankEnvelope.fromJson(body).data;
+  return readAnswer(rankEnvelope, body).data;
 }
 
 /** The custom ranks with their titles. */
@@ -19,26 +19,26 @@ export async function customRank(): Promise<RankBean[]> {
   const params = { needVod: 1 };
   const body = await request(params, 'get', '/rank/customRank');
   logger.debug('/rank/customRank', params, body);
-  return rankListEnvelope.fromJson(body).data;
+  return readAnswer(rankListEnvelope, body).data;
 }
 
 export async function rankDetail(rankId: number): Promise<RankBean | undefined> {
   const params = { rankId };
   const body = await request(params, 'post', '/rank/detail');
   logger.debug('/rank/detail', params, body);
-  return rankEnvelope.fromJson(body).data;
+  return readAnswer(rankEnvelope, body).data;
 }
 
 export async function hotHits(): Promise<RankBean[]> {
   const body = await request(undefined, 'get', '/rank/hotHits');
   logger.debug('/rank/hotHits', body);
-  return rankListEnvelope.fromJson(body).data;
+  return readAnswer(rankListEnvelope, body).data;
 }
 
 export async function hotRank(): Promise<RankBean | undefined> {
   const body = await request(undefined, 'get', '/rank/hotRank');
   logger.debug('/rank/hotRank', body);
-  return rankEnvelope.fromJson(body).data;
+  return readAnswer(rankEnvelope, body).data;
 }
 
 /** Titles related to one title. */
@@ -46,12 +46,12 @@ export async function rankRelated(vodId: number): Promise<VodBean[]> {
   const params = { vodId };
   const body = await request(params, 'post', '/rank/related');
   logger.debug('/rank/related', params, body);
-  return vodListEnvelope.fromJson(body).data;
+  return readAnswer(vodListEnvelope, body).data;
 }
 
 /** The featured topics. */
 export async function specialSubject(): Promise<RankBean[]> {
   const body = await request(undefined, 'get', '/rank/specialSubject');
   logger.debug('/rank/specialSubject', body);
-  return rankListEnvelope.fromJson(body).data;
+  return readAnswer(rankListEnvelope, body).data;
 }

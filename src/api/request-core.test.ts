@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { crash } from '../platform/crash';
+import { FakeCrash } from '../platform/crash/fake';
+import { HttpTransportError } from '../platform/http';
+import { rankBanner } from './rank-service';
 import { HttpStatusError } from './http-error';
 import { apiGlobals } from './globals';
-import { request, setSigningKeyRenewal } from './request-core';
+import { request, setSigningKeyRenewal, UnreadableAnswerError } from './request-core';
 import { sha256Hex } from './signature';
 import { formOf, setUpApiTest, TEST_BEARER, TEST_ORIGIN } from './test-support';
 
@@ -137,14 +141,68 @@ describe('request failures', () => {
     expect(renew).not.toHaveBeenCalled();
   });
 
-  it('does not toast a 2xx body it cannot decode', async () => {
-    const { toasts } = setUpApiTest(() => ({ status: 200, text: '<html>' }));
-    await expect(request(undefined, 'get', '/index/webInfo')).rejects.toThrow();
+  it.each([
+    ['not JSON', '<html>'],
+    ['JSON that is not the record', '{"code":"200","data":{"rankId":"seven"},"success":true}'],
+    ['a list where the record belongs', '[]'],
+  ])('reports a 2xx body that is %s like a failed call: the toast and a crash report', async (_n, text) => {
+    const { toasts } = setUpApiTest(() => ({ status: 200, text }));
+    const reports = new FakeCrash();
+    crash.install(reports);
+    await expect(rankBanner()).rejects.toBeInstanceOf(UnreadableAnswerError);
+    expect(toasts).toEqual([{ kind: 'error', text: '网络异常，请重试!' }]);
+    expect(reports.reports.map((r) => r.message)).toEqual([
+      expect.stringMatching(/^UnreadableAnswerError: /),
+    ]);
+    crash.reset();
+  });
+});
+
+describe('deadlines', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  it.each([
+    ['a signed call', '/rank/banner', 15_000],
+    ['the key request', '/index/getGenerateKey', 20_000],
+  ])('%s that is never answered fails like a network error after %s ms', async (_n, path, ms) => {
+    const { toasts } = setUpApiTest(() => new Promise(() => {}));
+    const outcome = request({}, 'post', path).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(ms - 1);
     expect(toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBeInstanceOf(HttpTransportError);
+    expect(toasts).toEqual([{ kind: 'error', text: '网络异常，请重试!' }]);
   });
 });
 
 describe('key renewal', () => {
+  it('renews once for answers that straggle in after the renewal replaced the token they were signed with', async () => {
+    const answers: (() => void)[] = [];
+    setUpApiTest(
+      () =>
+        new Promise((resolve) =>
+          answers.push(() => resolve({ status: 400, text: '{"msg":"过期","code":"-7","success":false}' })),
+        ),
+    );
+    apiGlobals.update({ signingToken: 'old' });
+    const renew = vi.fn(async () => {
+      apiGlobals.update({ signingToken: `new-${renew.mock.calls.length}` });
+    });
+    setSigningKeyRenewal(renew);
+    const calls = Array.from({ length: 20 }, (_, i) => request(undefined, 'get', `/c${i}`).catch(() => {}));
+    await vi.waitFor(() => expect(answers).toHaveLength(20));
+    for (const answer of answers) {
+      answer();
+      // Each answer comes on a later turn, after the renewal it started has finished.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await Promise.all(calls);
+    expect(renew).toHaveBeenCalledTimes(1);
+    expect(apiGlobals.getSnapshot().signingToken).toBe('new-1');
+  });
+
   it('shares one renewal between calls that meet the expired key together, and renews again later', async () => {
     setUpApiTest(() => ({ status: 400, text: '{"msg":"过期","code":"-7","success":false}' }));
     let finish!: () => void;

@@ -1,6 +1,6 @@
 import { decodeJson } from '../models/json';
 import { ApiError } from '../models/api-error';
-import { fireAndForget } from '../platform/crash';
+import { fireAndForget, reportNonFatal } from '../platform/crash';
 import { HttpTransportError } from '../platform/http';
 import { buildSettings } from '../storage/build-settings';
 import { showErrorToast, showInfoToast } from './api-toasts';
@@ -15,6 +15,39 @@ export type Method = 'get' | 'post';
 const KEY_PATH = '/index/getGenerateKey';
 const SIGN_IN_PATH = '/index/signinup';
 const EXPIRED_KEY_CODE = '-7';
+const NETWORK_ERROR_TOAST = '网络异常，请重试!';
+
+/** The key request may take longer than the calls it makes possible; nothing waits for ever. */
+export const KEY_DEADLINE_MS = 20_000;
+export const CALL_DEADLINE_MS = 15_000;
+
+/** A 2xx answer whose body is not JSON, or not the record the call answers (a reading failure, so a type error). */
+export class UnreadableAnswerError extends TypeError {
+  override name = 'UnreadableAnswerError';
+  constructor(reason: unknown) {
+    super(reason instanceof Error ? reason.message : String(reason));
+  }
+}
+
+/**
+ * A broken service must not look like an empty one: an answer that does not read gets the same toast
+ * as a failed call and a crash report, then fails the call.
+ */
+function unreadable(reason: unknown): never {
+  const error = new UnreadableAnswerError(reason);
+  showErrorToast(NETWORK_ERROR_TOAST);
+  reportNonFatal(error);
+  throw error;
+}
+
+/** Reads a call's decoded body with its record's reader; a body that does not read fails as above. */
+export function readAnswer<T>(reader: { fromJson(json: unknown): T }, body: unknown): T {
+  try {
+    return reader.fromJson(body);
+  } catch (error) {
+    return unreadable(error);
+  }
+}
 
 let renewSigningKey: () => Promise<unknown> = async () => {};
 let renewal: Promise<unknown> | undefined;
@@ -25,11 +58,12 @@ export function setSigningKeyRenewal(renew: () => Promise<unknown>): void {
 }
 
 /**
- * Calls that meet the expired key together share one renewal. Separate renewals could complete out of
- * order and leave the app holding a token the service has already replaced.
+ * A "-7" renews only the token the call was signed with: an answer that straggles in after a renewal
+ * must not start another one, which would replace the token that the calls in flight were signed with.
+ * Calls that meet the expired key together share one renewal.
  */
-function renewOnce(): void {
-  if (renewal) return;
+function renewExpired(signedWith: string): void {
+  if (renewal || apiGlobals.getSnapshot().signingToken !== signedWith) return;
   const current = renewSigningKey().finally(() => {
     if (renewal === current) renewal = undefined;
   });
@@ -62,6 +96,7 @@ export async function request(params: Params | undefined, method: Method, path: 
   if (apiGlobals.getSnapshot().bearerToken !== '')
     headers.Authorization = `Bearer ${apiGlobals.getSnapshot().bearerToken}`;
   let signed: Params | undefined = params;
+  const signedWith = apiGlobals.getSnapshot().signingToken;
   if (path !== KEY_PATH) {
     signed = params ?? {};
     headers['APP-ID'] = apiGlobals.getSnapshot().appId;
@@ -84,23 +119,28 @@ export async function request(params: Params | undefined, method: Method, path: 
   const upper = method === 'get' ? 'GET' : 'POST';
   let text: string;
   try {
-    const res = await httpClient.exchange({ method: upper, url, headers, body });
+    const timeoutMs = path === KEY_PATH ? KEY_DEADLINE_MS : CALL_DEADLINE_MS;
+    const res = await httpClient.exchange({ method: upper, url, headers, body, timeoutMs });
     if (res.status < 200 || res.status > 299) {
       const error = new HttpStatusError(upper, path, res.status);
       if (res.status !== 400) {
-        showErrorToast('网络异常，请重试!');
+        showErrorToast(NETWORK_ERROR_TOAST);
         throw error;
       }
       // A body that is not a proper ApiError fails the reading, and that failure is what the caller sees.
       const apiError = ApiError.fromJson(decodeJson(res.text));
-      if (apiError.code === EXPIRED_KEY_CODE) renewOnce();
+      if (apiError.code === EXPIRED_KEY_CODE) renewExpired(signedWith);
       else showInfoToast(apiError.msg);
       throw error;
     }
     text = res.text;
   } catch (err) {
-    if (err instanceof HttpTransportError) showErrorToast('网络异常，请重试!');
+    if (err instanceof HttpTransportError) showErrorToast(NETWORK_ERROR_TOAST);
     throw err;
   }
-  return decodeJson(text);
+  try {
+    return decodeJson(text);
+  } catch (error) {
+    return unreadable(error);
+  }
 }

@@ -67,4 +67,12 @@ describe('recoverSigningToken', () => {
   ])('refuses %s', (_name, text) => {
     expect(() => recoverSigningToken(text, key)).toThrow(SigningKeyError);
   });
+
+  it.each([
+    ['a megabyte of base64', Buffer.alloc(768 * 1024, 7).toString('base64')],
+    ['a block one byte longer than the modulus', Buffer.concat([Buffer.from([0]), n]).toString('base64')],
+    ['a block one byte shorter than the modulus', n.subarray(1).toString('base64')],
+  ])('refuses %s by its length, before any number work', (_name, text) => {
+    expect(() => recoverSigningToken(text, key)).toThrow('block is not the modulus length');
+  });
 });

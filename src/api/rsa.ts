@@ -96,9 +96,15 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 /** Opens the signing key to its token; fails on any fault of the block. */
 export function recoverSigningToken(key: string, publicKey: RsaPublicKey): string {
   if (key === '') throw new SigningKeyError('empty key');
-  const c = bytesToBigInt(decodeBase64Strict(key));
+  // A block is exactly as long as the modulus. Checking that first keeps a huge answer from being
+  // decoded and turned into a number at all.
+  const length = byteLength(publicKey.n);
+  if (key.length !== 4 * Math.ceil(length / 3)) throw new SigningKeyError('block is not the modulus length');
+  const bytes = decodeBase64Strict(key);
+  if (bytes.length !== length) throw new SigningKeyError('block is not the modulus length');
+  const c = bytesToBigInt(bytes);
   if (c >= publicKey.n) throw new SigningKeyError('block not below the modulus');
-  const block = bigIntToBytes(modPow(c, publicKey.e, publicKey.n), byteLength(publicKey.n) - 1);
+  const block = bigIntToBytes(modPow(c, publicKey.e, publicKey.n), length - 1);
   if (block[0] !== 0x01) throw new SigningKeyError('not a type 1 block');
   let i = 1;
   while (i < block.length && block[i] === 0xff) i++;

@@ -81,7 +81,10 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 beforeEach(() => {
+  // Real HTTP to the loopback stand-in (the setup file puts every test off the network first).
+  http.install(fetchHttp);
   toasts = [];
+  crashes.reports.length = 0;
   setApiToasts({ error: (t) => toasts.push(t), info: (t) => toasts.push(t) });
   // The service methods log whole answers in development builds; keep the test output readable.
   vi.spyOn(logger, 'debug').mockImplementation(() => {});

@@ -3,7 +3,7 @@ import { getOrCreateAppidTick } from '../storage/appid-tick-database';
 import { buildSettings } from '../storage/build-settings';
 import { textEnvelope, type ApiResponse } from './envelope';
 import { apiGlobals } from './globals';
-import { request, setSigningKeyRenewal } from './request-core';
+import { readAnswer, request, setSigningKeyRenewal } from './request-core';
 import { parseRsaPublicKey, recoverSigningToken } from './rsa';
 
 /** The unsigned key request; it carries the install id, which it also takes into use as "APP-ID". */
@@ -13,7 +13,7 @@ export async function getGenerateKey(): Promise<ApiResponse<string>> {
   const timestamp = Math.trunc(Date.now() / 1000);
   const params = { appID: apiGlobals.getSnapshot().appId, timestamp };
   logger.debug('params: ', JSON.stringify(params));
-  return textEnvelope.fromJson(await request(params, 'post', '/index/getGenerateKey'));
+  return readAnswer(textEnvelope, await request(params, 'post', '/index/getGenerateKey'));
 }
 
 /**

@@ -8,7 +8,10 @@ export const TEST_ORIGIN = 'https://api.test';
 export const TEST_BEARER = '0123456789ABCDEF0123456789ABCDEF';
 
 /** Fresh globals, settings and a scripted HTTP for one test; answers 200 `{}` unless told otherwise. */
-export function setUpApiTest(handler?: (req: HttpRequest) => HttpResponse | 'no-answer', publicKey = '') {
+export function setUpApiTest(
+  handler?: (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | 'no-answer',
+  publicKey = '',
+) {
   apiGlobals.reset();
   setBuildSettingsForTest({
     apiOrigin: TEST_ORIGIN,

@@ -2,7 +2,7 @@ import { TypeBean } from '../models/type-bean';
 import { TypeTabBean } from '../models/type-tab-bean';
 import { logger } from '../platform/logger';
 import { listEnvelope } from './envelope';
-import { request } from './request-core';
+import { readAnswer, request } from './request-core';
 
 const typeListEnvelope = listEnvelope(TypeBean);
 const typeTabListEnvelope = listEnvelope(TypeTabBean);
@@ -11,12 +11,12 @@ const typeTabListEnvelope = listEnvelope(TypeTabBean);
 export async function typeList(): Promise<TypeBean[]> {
   const body = await request(undefined, 'get', '/type/list');
   logger.debug('/type/list', body);
-  return typeListEnvelope.fromJson(body).data;
+  return readAnswer(typeListEnvelope, body).data;
 }
 
 /** The home page's tabs. */
 export async function typePList(): Promise<TypeTabBean[]> {
   const body = await request(undefined, 'get', '/type/pList');
   logger.debug('/type/pList', body);
-  return typeTabListEnvelope.fromJson(body).data;
+  return readAnswer(typeTabListEnvelope, body).data;
 }

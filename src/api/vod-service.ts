@@ -5,7 +5,7 @@ import { VodInfoBean } from '../models/vod-info-bean';
 import { VodPageBean } from '../models/vod-page-bean';
 import { logger } from '../platform/logger';
 import { recordEnvelope, strictListEnvelope } from './envelope';
-import { request } from './request-core';
+import { readAnswer, request } from './request-core';
 
 const associateEnvelope = strictListEnvelope(AssociateVodBean);
 const vodInfoEnvelope = recordEnvelope(VodInfoBean);
@@ -17,14 +17,14 @@ export async function vodAssociate(words: string): Promise<AssociateVodBean[]> {
   const params = { words };
   const body = await request(params, 'post', '/vod/associate');
   logger.debug('/vod/associate', params, body);
-  return associateEnvelope.fromJson(body).data;
+  return readAnswer(associateEnvelope, body).data;
 }
 
 export async function vodInfo(vodId: number): Promise<VodInfoBean | undefined> {
   const params = { vodId, tid: 2 };
   const body = await request(params, 'post', '/vod/info');
   logger.debug('/vod/info', params, body);
-  return vodInfoEnvelope.fromJson(body).data;
+  return readAnswer(vodInfoEnvelope, body).data;
 }
 
 /** One catalogue query. An empty filter text means "all" and is left out of the request. */
@@ -47,7 +47,7 @@ export async function vodList(query: VodListQuery): Promise<VodBean[]> {
   if (query.year !== '') params.year = query.year;
   const body = await request(params, 'post', '/vod/list');
   logger.debug('/vod/list', params, body);
-  return vodPageEnvelope.fromJson(body).data?.data ?? [];
+  return readAnswer(vodPageEnvelope, body).data?.data ?? [];
 }
 
 /**
@@ -58,7 +58,7 @@ export async function vodPlayUrl(urlEncode: string, sourceCode: string): Promise
   const params = { urlEncode, sourceCode };
   const body = await request(params, 'post', '/vod/playUrl');
   logger.debug('params: ', params, ', response: ', body);
-  return playUrlEnvelope.fromJson(body).data?.url ?? '';
+  return readAnswer(playUrlEnvelope, body).data?.url ?? '';
 }
 
 /** The play address of one episode of a source, "" when there is none. */
@@ -71,5 +71,5 @@ export async function segSearch(key: string, page: number): Promise<VodPageBean 
   const params = { limit: 20, page, key };
   const body = await request(params, 'post', '/vod/segSearch');
   logger.debug('/vod/segSearch', ', ', params, ', ', body);
-  return vodPageEnvelope.fromJson(body).data;
+  return readAnswer(vodPageEnvelope, body).data;
 }

@@ -81,15 +81,18 @@ describe('first screen', () => {
     const s = setUp();
     s.c.start();
     s.c.start();
+    expect(s.deps.installCrashHooks).toHaveBeenCalledOnce();
     await vi.advanceTimersByTimeAsync(999);
     expect(s.dismissals).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(s.dismissals).toHaveLength(1);
     s.keys[0]!.reject(new Error('down'));
     await settle();
-    await s.c.retry();
+    const retry = s.c.retry();
+    await settle();
     expect(s.c.getSnapshot().screen).toBe('loading');
     s.keys[1]!.resolve('KEY');
+    await retry;
     await vi.advanceTimersByTimeAsync(5000);
     expect(s.c.getSnapshot().screen).toBe('shell');
     expect(s.dismissals).toHaveLength(1);
@@ -123,7 +126,8 @@ describe('first screen', () => {
     expect(s.c.getSnapshot()).toMatchObject({ screen: 'error', noNetworkDialog: false });
     expect(s.keys).toHaveLength(1);
     s.setReachable(true);
-    await s.c.retry();
+    void s.c.retry();
+    await settle();
     expect(s.keys).toHaveLength(2);
   });
 
@@ -138,14 +142,36 @@ describe('first screen', () => {
     expect(s.deps.onTablet).toHaveBeenCalledWith(true);
   });
 
-  it('lets only the latest key request decide', async () => {
+  it('lets only the latest key request decide: taps while a retry runs start nothing', async () => {
     const s = setUp();
     s.c.start();
     s.keys[0]!.reject(new Error('down'));
     await settle();
-    await s.c.retry();
-    s.keys[0]!.resolve('late');
+    const retries = [s.c.retry(), s.c.retry()];
     await settle();
-    expect(s.c.getSnapshot().screen).toBe('loading');
+    void s.c.retry();
+    await settle();
+    expect(s.keys).toHaveLength(2);
+    s.keys[1]!.reject(new Error('down again'));
+    await Promise.all(retries);
+    expect(s.c.getSnapshot().screen).toBe('error');
+    // Once that retry has ended the button works again.
+    void s.c.retry();
+    await settle();
+    expect(s.keys).toHaveLength(3);
+  });
+
+  it('shows no splash over the shell when a retry within the first second has done without it', async () => {
+    const s = setUp();
+    s.c.start();
+    s.keys[0]!.reject(new Error('down'));
+    await settle();
+    void s.c.retry();
+    await settle();
+    s.keys[1]!.resolve('KEY');
+    await settle();
+    expect(s.c.getSnapshot().screen).toBe('shell');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.dismissals).toHaveLength(0);
   });
 });

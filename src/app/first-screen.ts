@@ -39,6 +39,7 @@ export class FirstScreenController extends Store<FirstScreenState> {
   private splashDone = false;
   private tabletLayout = false;
   private dialog = false;
+  private retrying = false;
   private readonly keyTickets = new Tickets();
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
   private started = false;
@@ -67,6 +68,8 @@ export class FirstScreenController extends Store<FirstScreenState> {
     this.splashTimer = setTimeout(
       () => {
         this.splashTimer = undefined;
+        // A retry within the first second has done without the splash; it must not cover the shell.
+        if (this.splashDone) return;
         let dismissed = false;
         this.deps.showSplashAd(() => {
           if (dismissed || this.isDestroyed) return;
@@ -79,18 +82,28 @@ export class FirstScreenController extends Store<FirstScreenState> {
     );
   }
 
-  /** The error view's button: no splash after a retry, and the dialog when there is no internet. */
+  /**
+   * The error view's button: no splash after a retry, and the dialog when there is no internet. Taps
+   * while a retry runs are ignored, so a burst of taps sends one key request.
+   */
   async retry(): Promise<void> {
-    const reachable = await this.deps.isInternetReachable().catch(() => false);
-    if (this.isDestroyed) return;
-    if (!reachable) {
-      this.dialog = true;
-      this.redraw();
-      return;
+    if (this.retrying || this.isDestroyed) return;
+    this.retrying = true;
+    try {
+      const reachable = await this.deps.isInternetReachable().catch(() => false);
+      if (this.isDestroyed) return;
+      if (!reachable) {
+        this.dialog = true;
+        this.redraw();
+        return;
+      }
+      this.splashDone = true;
+      const settled = this.watchKey(this.deps.fetchSigningKey());
+      this.deps.log(`message: ${this.splashDone}`);
+      await settled;
+    } finally {
+      this.retrying = false;
     }
-    this.splashDone = true;
-    this.watchKey(this.deps.fetchSigningKey());
-    this.deps.log(`message: ${this.splashDone}`);
   }
 
   closeDialog(): void {
@@ -103,11 +116,11 @@ export class FirstScreenController extends Store<FirstScreenState> {
     super.destroy();
   }
 
-  private watchKey(pending: Promise<string>): void {
+  private watchKey(pending: Promise<string>): Promise<void> {
     const ticket = this.keyTickets.take();
     this.key = { kind: 'pending' };
     this.redraw();
-    pending.then(
+    return pending.then(
       (key) => this.settle(ticket, { kind: 'done', key }),
       () => this.settle(ticket, { kind: 'failed' }),
     );

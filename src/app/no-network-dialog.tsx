@@ -15,7 +15,13 @@ export function NoNetworkDialog({
       visible={visible}
       closeOnMaskClick={false}
       maskStyle={{ background: 'rgba(0, 0, 0, 0.5)', transitionDuration: '200ms' }}
-      bodyStyle={{ background: '#fff', borderRadius: 12, padding: '32px 24px 0 24px' }}
+      // Border-box: the insets stay inside the kit's wrapper instead of pushing the body past the screen.
+      bodyStyle={{
+        background: '#fff',
+        borderRadius: 12,
+        padding: '32px 24px 0 24px',
+        boxSizing: 'border-box',
+      }}
       title="无网络权限"
       content="为了良好的使用体验，去开启网络权限: 无线数据 -> 无线局域网与蜂窝网络。"
       actions={[

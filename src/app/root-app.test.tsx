@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ErrorBoundary } from '../common/error-boundary';
 import { crash } from '../platform/crash';
@@ -50,6 +50,33 @@ describe('RootApp', () => {
     expect(container.querySelector('.adm-tab-bar')).toBe(bar);
     vi.useRealTimers();
     setTabShellControllerForTest(undefined);
+  });
+});
+
+describe('the no-network dialog', () => {
+  it('"去设置" opens the settings and closes the dialog; "取消" only closes it', async () => {
+    const controller = new FirstScreenController({
+      fetchSigningKey: async () => '',
+      showSplashAd: () => {},
+      checkTablet: async () => false,
+      onTablet: () => {},
+      installCrashHooks: () => {},
+      isInternetReachable: async () => false,
+      log: () => {},
+      report: () => {},
+    });
+    const openNetworkSettings = vi.fn();
+    render(<RootApp controller={controller} openNetworkSettings={openNetworkSettings} />);
+    for (const [button, opened] of [
+      ['取消', 0],
+      ['去设置', 1],
+    ] as const) {
+      fireEvent.click(await screen.findByText('重新加载'));
+      fireEvent.click(await screen.findByText(button));
+      await vi.waitFor(() => expect(screen.queryByText('无网络权限')).toBeNull());
+      expect(openNetworkSettings).toHaveBeenCalledTimes(opened);
+    }
+    controller.destroy();
   });
 });
 

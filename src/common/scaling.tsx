@@ -15,7 +15,11 @@ export interface Scaling {
   design: DesignSize;
   /** Design units to CSS px, scaled by the screen width. */
   u(n: number): number;
-  /** Text sizes: the smaller of the width and height factors (minimum-text adaptation). */
+  /**
+   * Text sizes: the smaller of the width and height factors (minimum-text adaptation), measured
+   * against the design size turned to the screen's orientation, so a landscape screen does not shrink
+   * its text by the portrait design's height.
+   */
   t(n: number): number;
   width: number;
   height: number;
@@ -23,8 +27,11 @@ export interface Scaling {
 
 export function makeScaling(design: DesignSize, width: number, height: number): Scaling {
   const fw = width / design.width;
-  const fh = Math.max(height, SPLIT_SCREEN_MIN_HEIGHT) / design.height;
-  const ft = Math.min(fw, fh);
+  const landscape = width > height;
+  const textDesign = landscape ? { width: design.height, height: design.width } : design;
+  const ftw = width / textDesign.width;
+  const fth = Math.max(height, SPLIT_SCREEN_MIN_HEIGHT) / textDesign.height;
+  const ft = Math.min(ftw, fth);
   return { design, width, height, u: (n) => n * fw, t: (n) => n * ft };
 }
 

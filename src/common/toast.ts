@@ -18,8 +18,20 @@ function withToast(op: (toast: ToastKit) => void): void {
   });
 }
 
+// The kit hands every toast the same handle, so the overlay is told apart by the number of its showing.
+let showings = 0;
+let overlayShowing: number | undefined;
+
+function show(props: Parameters<ToastKit['show']>[0], onShown?: (showing: number) => void): void {
+  withToast((t) => {
+    t.show(props);
+    showings += 1;
+    onShown?.(showings);
+  });
+}
+
 export function showErrorToast(text: string): void {
-  withToast((t) => t.show({ icon: 'fail', content: text, duration: 2000 }));
+  show({ icon: 'fail', content: text, duration: 2000 });
 }
 
 const infoIcon = createElement(
@@ -29,22 +41,26 @@ const infoIcon = createElement(
 );
 
 export function showInfoToast(text: string, durationMs = 2000): void {
-  withToast((t) => t.show({ icon: infoIcon, content: text, duration: durationMs }));
+  show({ icon: infoIcon, content: text, duration: durationMs });
 }
 
 export function showSuccessToast(text: string, durationMs = 1500): void {
-  withToast((t) => t.show({ icon: 'success', content: text, duration: durationMs }));
+  show({ icon: 'success', content: text, duration: durationMs });
 }
 
 /** A plain text toast, as the speed choice uses. */
 export function showTextToast(text: string, durationMs: number): void {
-  withToast((t) => t.show({ content: text, duration: durationMs }));
+  show({ content: text, duration: durationMs });
 }
 
 export function showLoadingOverlay(text: string): void {
-  withToast((t) => t.show({ icon: 'loading', content: text, duration: 0, maskClickable: false }));
+  show({ icon: 'loading', content: text, duration: 0, maskClickable: false }, (n) => (overlayShowing = n));
 }
 
+/** Hides the loading overlay; a toast that has taken its place since stays for its own time. */
 export function dismissLoadingOverlay(): void {
-  withToast((t) => t.clear());
+  withToast((t) => {
+    if (overlayShowing !== undefined && overlayShowing === showings) t.clear();
+    overlayShowing = undefined;
+  });
 }

@@ -127,6 +127,24 @@ describe('kinds × presence, decoded from JSON text', () => {
   );
 });
 
+describe('toJson of a number kept as written', () => {
+  const Holder = defineRecord<{ v: unknown }>({ v: any });
+  it.each([
+    ['12345678901234567890', Number('12345678901234567890')],
+    ['9007199254740993', Number('9007199254740992')],
+    ['-1e-400', -0],
+  ])('writes %s back as a number, not as an object', (lexeme, expected) => {
+    const map = Holder.toJson(Holder.fromJson(decodeJson(`{"v": ${lexeme}}`)));
+    expect(map.v).toBe(expected);
+    expect(JSON.stringify(map)).toBe(`{"v":${JSON.stringify(expected)}}`);
+  });
+
+  it('writes one nested in a list or an object as a number too', () => {
+    const map = Holder.toJson(Holder.fromJson(decodeJson('{"v": {"a": [12345678901234567890]}}')));
+    expect(map.v).toEqual({ a: [Number('12345678901234567890')] });
+  });
+});
+
 describe('plain JS values (rows, route arguments)', () => {
   const codec = defineRecord<{ n: number | undefined; s: string | undefined }>({
     n: optional(integer),

@@ -176,12 +176,25 @@ function plainValue(value: unknown): unknown {
 }
 
 /**
+ * A number kept as written is written back as a number, the nearest one its lexeme names: the map
+ * of `toJson` goes to routes, rows and JSON text, where the decoder's marker would be an object.
+ */
+function writtenValue(value: unknown): unknown {
+  if (value instanceof LosslessNumber) return Number(value.value);
+  if (Array.isArray(value)) return value.map((element: unknown) => writtenValue(element));
+  if (isJsonObject(value)) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, writtenValue(v)]));
+  }
+  return value;
+}
+
+/**
  * Any JSON value, kept as it came (absent reads as null). Numbers a JS number holds exactly become
  * plain numbers, so pages, SQLite and route arguments rarely meet the decoder's marker.
  */
 export const any: Field<unknown> = {
   read: (value) => (value === undefined ? null : plainValue(value)),
-  write: (value) => (value === undefined ? null : value),
+  write: (value) => (value === undefined ? null : writtenValue(value)),
 };
 
 /** How a screen shows a field of kind any: a text as it is, anything else as nothing. */

@@ -7,7 +7,9 @@ export interface Logger {
   error(...parts: unknown[]): void;
 }
 
-const enabled = typeof import.meta !== 'undefined' && Boolean(import.meta.env?.DEV);
+// Quiet in unit tests too, so a green run shows only what failed.
+const enabled =
+  typeof import.meta !== 'undefined' && Boolean(import.meta.env?.DEV) && import.meta.env?.MODE !== 'test';
 
 export const logger: Logger = {
   debug: (...parts) => {

@@ -37,6 +37,8 @@ afterAll(async () => {
   for (const slot of [http, assets, channels, device, sqlite]) slot.reset();
 });
 beforeEach(() => {
+  // Real HTTP to the loopback stand-in (the setup file puts every test off the network first).
+  http.install(fetchHttp);
   service.startupLogs.length = 0;
   service.faults.reset();
   assets.install(new FakeAssets({ [BUILD_CONFIG_ASSET]: TEST_CONFIG }));

@@ -122,6 +122,8 @@ describe('reportStartupLog', () => {
         method: 'GET',
         url: `https://api.test/app/channel/startup_log?${query}&sign=${oracle(query, SECRET)}`,
         headers: {},
+        // The shared client's deadline, which every call carries.
+        timeoutMs: 15_000,
       },
     ]);
     expect(await tick()).toBe(1);

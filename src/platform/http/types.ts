@@ -5,7 +5,7 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** A ready-encoded body (form or XML text). */
   body?: string;
-  /** No time-out unless given: the content service's calls wait as long as the platform lets them. */
+  /** The whole call's deadline, answer included; the transport drops the connection when it passes. */
   timeoutMs?: number;
 }
 
