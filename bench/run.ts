@@ -2,6 +2,7 @@ import { startHarness } from '../e2e/harness';
 import { startBenchPages } from './anchor-pages';
 import { benchBrowsing } from './browsing';
 import { benchBulletDisplay } from './bullet-display';
+import { benchCast } from './cast';
 import { benchDecode } from './decode';
 import { benchHistory } from './history';
 import { benchPlayback } from './playback';
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
       ['playback', () => benchPlayback(h, pages)],
       ['bullets', () => benchBulletDisplay(h, pages)],
       ['history', () => benchHistory(h, pages)],
+      ['cast', () => benchCast()],
     ];
     for (const [name, bench] of benches) {
       if (!wanted(name)) continue;

@@ -11,7 +11,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4180);
 
 /** The stand-ins' ports are baked into the build through .env, so the tests use the same ones. */
-function portsFromEnv(): { contentPort: number; bulletPort: number } {
+export function portsFromEnv(): { contentPort: number; bulletPort: number } {
   const text = readFileSync(resolve(ROOT, '.env'), 'utf8');
   const get = (name: string) => {
     const line = text.split('\n').find((l) => l.startsWith(`${name}=`));

@@ -70,8 +70,8 @@ export class LanBridgeClient {
       }
       ws.onopen = () => resolve(ws);
       ws.onmessage = (e) => this.receive(e.data);
-      ws.onclose = () => {
-        // A lost bridge fails what is waiting; the next request connects again.
+      // A lost (or refused) bridge fails what is waiting; the next request connects again.
+      const lost = () => {
         if (this.socket === opening) this.socket = null;
         reject(new Error('LAN bridge: not connected'));
         for (const [id, p] of this.pending) {
@@ -81,6 +81,8 @@ export class LanBridgeClient {
         }
         this.datagramListeners.clear();
       };
+      ws.onclose = lost;
+      ws.onerror = lost;
     });
     this.socket = opening;
     return opening;
