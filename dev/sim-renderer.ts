@@ -161,6 +161,13 @@ export class SimRenderer {
     res.writeHead(404).end();
   }
 
+  /** Open HTTP connections to this renderer (a reading that was cut off must leave none). */
+  connections(): Promise<number> {
+    return new Promise((resolve, reject) =>
+      this.server.getConnections((err, n) => (err ? reject(err) : resolve(n))),
+    );
+  }
+
   async close(): Promise<void> {
     this.group.close();
     this.server.closeAllConnections();

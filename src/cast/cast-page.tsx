@@ -17,24 +17,16 @@ export interface CastPageProps {
   overlay?: CastOverlay;
 }
 
-function RefreshIcon({ size }: { size: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M17.65 6.35A7.958 7.958 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
-      />
-    </svg>
-  );
-}
+// Material's refresh and television glyphs, drawn inline.
+const REFRESH_PATH =
+  'M17.65 6.35A7.958 7.958 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z';
+const TV_PATH =
+  'M21 3H3c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h5v2h8v-2h5c1.1 0 1.99-.9 1.99-2L23 5c0-1.1-.9-2-2-2zm0 14H3V5h18v12z';
 
-function TvIcon({ size }: { size: number }) {
+function Icon({ path, size }: { path: string; size: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M21 3H3c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h5v2h8v-2h5c1.1 0 1.99-.9 1.99-2L23 5c0-1.1-.9-2-2-2zm0 14H3V5h18v12z"
-      />
+      <path fill="currentColor" d={path} />
     </svg>
   );
 }
@@ -67,7 +59,7 @@ export function CastPage({ url, onBack, deps, overlay }: CastPageProps) {
             onClick={() => controller.refresh()}
             style={{ background: 'none', border: 0, padding: 0, cursor: 'pointer', display: 'inline-flex' }}
           >
-            <RefreshIcon size={u(22)} />
+            <Icon path={REFRESH_PATH} size={u(22)} />
           </button>
         }
       >
@@ -122,7 +114,7 @@ export function CastPage({ url, onBack, deps, overlay }: CastPageProps) {
                     cursor: 'pointer',
                   }}
                 >
-                  <TvIcon size={u(28)} />
+                  <Icon path={TV_PATH} size={u(28)} />
                   <span style={{ display: 'flex', flexDirection: 'column' }}>
                     <span style={{ fontSize: t(15), color: '#222' }}>{row.name ?? ''}</span>
                     <span style={{ fontSize: t(12), color: 'var(--adm-color-text)' }}>点击设备连接</span>

@@ -225,7 +225,8 @@ export class DLNAManager {
         listener(this.rows);
       },
       updated: () => listener(this.rows),
-      error: () => {},
+      // Nothing reaches the page; the development log keeps the reason.
+      error: (text) => this.deps.log.debug(text),
     });
   }
 

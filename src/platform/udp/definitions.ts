@@ -1,4 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
+import type { UdpOpenOptions } from './types';
 
 /**
  * The TypeScript half of our own Android plugin "LanUdp". The Java half is not in this repository yet
@@ -23,15 +24,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
  */
 export interface LanUdpPlugin {
   interfaces(): Promise<{ interfaces: { name: string; address: string }[] }>;
-  open(options: {
-    address: string;
-    port: number;
-    reuseAddr?: boolean;
-    multicastTTL?: number;
-    multicastLoopback?: boolean;
-    multicastInterface?: string;
-    memberships?: { group: string; interface: string }[];
-  }): Promise<{ socket: number; port: number }>;
+  open(options: UdpOpenOptions): Promise<{ socket: number; port: number }>;
   send(options: { socket: number; address: string; port: number; data: string }): Promise<void>;
   close(options: { socket: number }): Promise<void>;
   addListener(
