@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ErrorBoundary } from '../common/error-boundary';
 import { crash } from '../platform/crash';
 import { FakeCrash } from '../platform/crash/fake';
@@ -12,8 +12,10 @@ import { TabShellController } from './tab-shell-controller';
 import { FakeLifecycle } from '../platform/lifecycle/fake';
 
 describe('RootApp', () => {
+  // The shell's code is fetched before the test: its first transform takes seconds on a busy machine.
+  beforeAll(() => tabShell.preload(), 30_000);
+
   it('switches to the tablet design size without remounting the shell', async () => {
-    await tabShell.preload();
     vi.useFakeTimers();
     const none = async () => {};
     setTabShellControllerForTest(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator, RouteNotFoundError } from '../common/navigator/navigator';
+import { type AnyRoutes, Navigator, RouteNotFoundError } from '../common/navigator/navigator';
 import { AppRoutes, generateRoute, readRouteArguments, resolveAppRoute, unknownRoute } from './routes';
 
 const catalogueDefaults = { type: '', tid: 1, star: '', area: '', year: '', lang: '', classType: '' };
@@ -74,7 +74,7 @@ describe('route lookup', () => {
 
   it('leaves the stack as it was when an opening fails', () => {
     const reports: unknown[] = [];
-    const nav = new Navigator({ report: (e) => reports.push(e) });
+    const nav = new Navigator<AnyRoutes>({ report: (e) => reports.push(e) });
     nav.setResolver(resolveAppRoute);
     nav.push('home_search');
     expect(nav.push('vob_list', { rankId: '7' }).opened).toBe(false);

@@ -141,6 +141,6 @@ describe('VodRow', () => {
     expect(screen.getByText('主演：暂无')).toBeTruthy();
     expect(screen.getByText('2024 HD')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '片名' }));
-    expect(push).toHaveBeenCalledWith('video_detail', VodBean.toJson(vod));
+    expect(push).toHaveBeenCalledWith('video_detail', vod);
   });
 });

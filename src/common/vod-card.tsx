@@ -19,11 +19,11 @@ export function useLayoutMode(): LayoutMode {
   return { tablet, portrait: isPortrait({ width, height }) };
 }
 
-/** Opens a title's detail page with the title as the route's argument map. */
+/** Opens a title's detail page with the title as the route's argument. */
 export function useOpenVodDetail(): (vod: VodBean | undefined) => void {
   const nav = useNavigator();
   return (vod) => {
-    nav.push('video_detail', VodBean.toJson(vod ?? {}));
+    nav.push('video_detail', vod ?? {});
   };
 }
 

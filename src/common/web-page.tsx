@@ -2,7 +2,7 @@ import { NavBar } from 'antd-mobile';
 import { useEffect, useMemo } from 'react';
 import { reportNonFatal } from '../platform/crash';
 import { webView } from '../platform/webview';
-import { useNavigator, useRoute } from './navigator/app-navigator';
+import { useClosePage, useRoute } from './navigator/app-navigator';
 import type { Route } from './navigator/types';
 
 /**
@@ -38,8 +38,8 @@ export interface WebPageProps {
  * closes this page too. The app bar's back and the system back close it.
  */
 export function WebPage({ url, name }: WebPageProps) {
-  const nav = useNavigator();
   const route = useRoute();
+  const close = useClosePage();
   const source = useMemo(() => webPageSource(url, window.location.origin), [url]);
   const view = webView.get();
 
@@ -47,14 +47,14 @@ export function WebPage({ url, name }: WebPageProps) {
     if (source === null || view.kind !== 'browser' || openedInBrowser.has(route)) return;
     openedInBrowser.add(route);
     view.openInAppBrowser(source).then(
-      () => nav.close(route),
+      () => close(),
       (err: unknown) => reportNonFatal(err),
     );
-  }, [source, view, nav, route]);
+  }, [source, view, route, close]);
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <NavBar onBack={() => nav.close(route)}>{name}</NavBar>
+      <NavBar onBack={close}>{name}</NavBar>
       <div style={{ flex: 1, minHeight: 0 }}>
         {source !== null && view.kind === 'frame' ? (
           <iframe

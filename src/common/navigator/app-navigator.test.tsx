@@ -6,7 +6,7 @@ import { FakeCrash } from '../../platform/crash/fake';
 import { lifecycle } from '../../platform/lifecycle';
 import { FakeLifecycle } from '../../platform/lifecycle/fake';
 import { AppNavigator, useBackHandler, useNavigator, useRoute } from './app-navigator';
-import { Navigator } from './navigator';
+import { type AnyRoutes, Navigator } from './navigator';
 
 const mounts: Record<string, number> = {};
 
@@ -42,13 +42,13 @@ function FullScreenPage() {
 }
 
 let host: FakeLifecycle;
-let nav: Navigator;
+let nav: Navigator<AnyRoutes>;
 
 beforeEach(() => {
   for (const key of Object.keys(mounts)) delete mounts[key];
   host = new FakeLifecycle();
   lifecycle.install(host);
-  nav = new Navigator({ report: (e) => expect.fail(String(e)) });
+  nav = new Navigator<AnyRoutes>({ report: (e) => expect.fail(String(e)) });
   nav.setResolver((name) => {
     if (name === 'player') return { named: false, content: <FullScreenPage /> };
     return { named: true, content: <Counter label={name} /> };

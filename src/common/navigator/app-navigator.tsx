@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, type ReactNode } from 'react';
 import { lifecycle } from '../../platform/lifecycle';
 import { analyticsObserver, routeObserver } from '../route-observer';
 import { Navigator } from './navigator';
@@ -23,6 +23,17 @@ export function useRoute(): Route {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute outside of a route');
   return route;
+}
+
+/**
+ * How a page closes itself: its own route (and the popups above it) leaves the stack, wherever it
+ * stands, so a page that is no longer on top never closes another.
+ */
+export function useClosePage(): () => void {
+  const nav = useNavigator();
+  const route = useContext(RouteContext);
+  // Outside a route (a page drawn alone) there is nothing of its own to close.
+  return useCallback(() => void (route && nav.close(route)), [nav, route]);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppLifecycleState } from '../../platform/lifecycle/types';
 import { createWebLifecycle, type WebHost } from '../../platform/lifecycle/web';
-import { Navigator } from './navigator';
+import { type AnyRoutes, Navigator } from './navigator';
 
 /** A browser's joint session history: entries, the current index, and popstate after each traversal. */
 class ScriptedBrowser implements WebHost {
@@ -88,7 +88,7 @@ let browser: ScriptedBrowser;
 function setup() {
   browser = new ScriptedBrowser();
   const host = createWebLifecycle(browser);
-  const nav = new Navigator({ report: (e) => expect.fail(String(e)) });
+  const nav = new Navigator<AnyRoutes>({ report: (e) => expect.fail(String(e)) });
   nav.setResolver((name) => ({ named: true, content: name }));
   nav.attach(host);
   const paths = () => nav.getSnapshot().stack.map((i) => i.route.path);
@@ -163,7 +163,7 @@ describe('the browser history of the web lifecycle', () => {
       { state: { appNavigator: { session: 'old', depth: 1 } }, url: '#/home_search' },
     ];
     browser.index = 1;
-    const nav = new Navigator();
+    const nav = new Navigator<AnyRoutes>();
     nav.setResolver((name) => ({ named: true, content: name }));
     nav.attach(createWebLifecycle(browser));
     const paths = () => nav.getSnapshot().stack.map((i) => i.route.path);

@@ -3,7 +3,7 @@ import { analytics } from '../../platform/analytics';
 import { FakeAnalytics } from '../../platform/analytics/fake';
 import { FakeLifecycle } from '../../platform/lifecycle/fake';
 import { AnalyticsObserver, RouteObserver, type RouteAware } from '../route-observer';
-import { Navigator, RouteNotFoundError } from './navigator';
+import { type AnyRoutes, Navigator, RouteNotFoundError } from './navigator';
 import type { NavigatorObserver, Route, RouteResolver } from './types';
 
 /** Names in `named` carry their name like the table's routes; the others are like generated ones. */
@@ -29,7 +29,7 @@ function setup() {
     didRemove: (r, p) => events.push(`remove ${label(r)} above ${label(p)}`),
     didReplace: (n, o) => events.push(`replace ${label(o)} by ${label(n)}`),
   };
-  const nav = new Navigator({ observers: [recorder], report: (e) => reports.push(e) });
+  const nav = new Navigator<AnyRoutes>({ observers: [recorder], report: (e) => reports.push(e) });
   nav.setResolver(resolverOf(['home_search', 'play_history', 'feedback'], ['video_detail', 'website']));
   const host = new FakeLifecycle();
   const detach = nav.attach(host);
@@ -41,7 +41,7 @@ function setup() {
 describe('Navigator stack and handles', () => {
   it('opens routes on top and answers a handle that closes exactly its route with its result', async () => {
     const { nav, paths } = setup();
-    const search = nav.push<string>('home_search');
+    const search = nav.push<'home_search', string>('home_search');
     const detail = nav.push('video_detail', { id: 1 });
     const history = nav.push('play_history');
     expect(paths()).toEqual(['/', '/home_search', '/video_detail', '/play_history']);
@@ -201,7 +201,7 @@ describe('Navigator observers', () => {
   it('a failing observer does not stop the navigation or the other observers', () => {
     const reports: unknown[] = [];
     const seen: string[] = [];
-    const nav = new Navigator({
+    const nav = new Navigator<AnyRoutes>({
       observers: [
         {
           didPush: () => {
@@ -229,7 +229,7 @@ describe('the analytics observer', () => {
   afterEach(() => analytics.reset());
 
   it('reports the named page routes pushed and uncovered, and nothing for the others', () => {
-    const nav = new Navigator({ observers: [new AnalyticsObserver()] });
+    const nav = new Navigator<AnyRoutes>({ observers: [new AnalyticsObserver()] });
     nav.setResolver(resolverOf(['home_search'], ['video_detail']));
     nav.announceHome();
     nav.announceHome();
@@ -257,7 +257,7 @@ describe('the analytics observer', () => {
         throw new Error('no analytics');
       },
     });
-    const nav = new Navigator({
+    const nav = new Navigator<AnyRoutes>({
       observers: [new AnalyticsObserver()],
       report: () => expect.fail('reported'),
     });
@@ -279,7 +279,7 @@ describe('the route observer', () => {
 
   it('tells a subscriber of its first subscription, covering and uncovering by pages only', () => {
     const observer = new RouteObserver();
-    const nav = new Navigator({ observers: [observer] });
+    const nav = new Navigator<AnyRoutes>({ observers: [observer] });
     nav.setResolver(resolverOf(['home_search'], ['video_detail']));
     nav.announceHome();
     const log: string[] = [];

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { reportNonFatal } from '../../platform/crash';
 import type { LifecycleApi } from '../../platform/lifecycle';
 import { Store } from '../store';
+import type { PushArgs, RouteArgs } from './route-args';
 import type {
   NavigatorObserver,
   PopupScope,
@@ -12,6 +13,9 @@ import type {
   RouteResolver,
   StackItem,
 } from './types';
+
+/** A route map that takes any name with any arguments: for tests of the navigator itself. */
+export type AnyRoutes = Record<string, unknown>;
 
 /** What the navigator's view draws: every route on the stack, bottom first. */
 export interface NavigatorSnapshot {
@@ -58,7 +62,7 @@ const notOpened: RouteHandle<never> = {
  * above it stays mounted until it leaves the stack, and only the top one is shown and takes input.
  * Observers see page routes only; popups (sheets, dialogs) come and go unseen by them.
  */
-export class Navigator extends Store<NavigatorSnapshot> {
+export class Navigator<M extends object = RouteArgs> extends Store<NavigatorSnapshot> {
   readonly home: Route;
   private readonly entries: Entry[];
   private nextId = 1;
@@ -113,8 +117,8 @@ export class Navigator extends Store<NavigatorSnapshot> {
    * Opens the route of `name` on top. An unknown name, or arguments the route refuses, open nothing:
    * the failure is reported and the handle says it did not open.
    */
-  push<T = unknown>(name: string, args?: unknown): RouteHandle<T> {
-    const build = this.resolve(name, args);
+  push<N extends keyof M & string, T = unknown>(name: N, ...pushed: PushArgs<M, N>): RouteHandle<T> {
+    const build = this.resolve(name, pushed[0]);
     if (!build) return notOpened;
     const previous = this.topPage().route;
     const entry = this.makeEntry('page', build.named ? name : null, `/${name}`, build.content);

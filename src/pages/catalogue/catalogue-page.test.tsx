@@ -120,6 +120,9 @@ describe('CatalogueFilterPage', () => {
     setUp();
     const card = await screen.findByRole('button', { name: '1-time-动作-1-0' });
     fireEvent.click(card);
-    expect(push).toHaveBeenCalledWith('video_detail', VodBean.toJson({ id: 100, name: '1-time-动作-1-0' }));
+    expect(push).toHaveBeenCalledWith(
+      'video_detail',
+      expect.objectContaining({ id: 100, name: '1-time-动作-1-0' }),
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { NavBar } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { useNavigator } from '../../common/navigator/app-navigator';
+import { useClosePage } from '../../common/navigator/app-navigator';
 import { RefreshList } from '../../common/refresh-list/refresh-list';
 import { useScaling } from '../../common/scaling';
 import { TabsBar } from '../../common/tab-pager';
@@ -126,10 +126,10 @@ export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps)
 /** The page of the route "vob_all": a bar titled "片库" over the catalogue. */
 export function CataloguePage(props: CatalogueFilterPageProps) {
   const { u, t } = useScaling();
-  const nav = useNavigator();
+  const close = useClosePage();
   return (
     <div className="catalogue-page" data-testid="catalogue-page">
-      <NavBar onBack={() => nav.pop()} style={{ '--height': `${u(44)}px` }} className="catalogue-nav">
+      <NavBar onBack={close} style={{ '--height': `${u(44)}px` }} className="catalogue-nav">
         <span role="heading" aria-level={1} style={{ fontSize: t(20), fontWeight: 600 }}>
           片库
         </span>

@@ -97,7 +97,7 @@ function harness(
   const followRows: FollowVodBean[] = [];
   const errors: unknown[] = [];
   const toasts: string[] = [];
-  const routes: [string, Record<string, unknown>][] = [];
+  const routes: [string, unknown][] = [];
   const titleOverrides: [string, boolean][] = [];
   const bulletKeys: string[] = [];
   const infos = options.infos ?? {};
@@ -151,7 +151,7 @@ function harness(
       closed += 1;
       log.push('closePage');
     },
-    openRoute: (name, args) => routes.push([name, args]),
+    openRoute: (name, ...args) => void routes.push([name, args[0]]),
     copyText: async (text) => {
       if (failCopy) throw new Error('clipboard refused');
       clipboard.push(text);

@@ -1,4 +1,5 @@
 import type { EventBus } from '../../common/event-bus';
+import type { PushArgs, RouteArgs, RouteName } from '../../common/navigator/route-args';
 import {
   PlayerMessageEvent,
   PlayUrlChangedEvent,
@@ -40,7 +41,7 @@ export interface VodDetailDeps {
   toggleBulletComments(): void;
   /** Closes this page's own route (and the popups above it). */
   closePage(): void;
-  openRoute(name: string, args: Record<string, unknown>): void;
+  openRoute<N extends RouteName>(name: N, ...args: PushArgs<RouteArgs, N>): void;
   copyText(text: string): Promise<void>;
   shareUrl(): string;
   showSuccessToast(text: string): void;

@@ -37,8 +37,8 @@ export function appVodDetailDeps(
     closePage: () => {
       nav.close(route);
     },
-    openRoute: (name, args) => {
-      nav.push(name, args);
+    openRoute: (name, ...args) => {
+      nav.push(name, ...args);
     },
     copyText: (text) => clipboard.get().writeText(text),
     shareUrl: () => appGlobals.getSnapshot().shareUrl,

@@ -22,7 +22,8 @@ import { FakeVolumeBrightness } from '../../platform/volume-brightness/fake';
 import { PlayerSettings, type SkipPreferences } from '../../player/settings/player-settings';
 import { SettingsProviders } from '../../player/settings/settings-providers';
 import type { VodDetailDeps } from './vod-detail-controller';
-import { readVodDetailArgs, VodDetailPage } from './vod-detail-page';
+import { routeArgReaders } from '../../common/navigator/route-args';
+import { VodDetailPage } from './vod-detail-page';
 
 const prefs: SkipPreferences = {
   getJumpEnabled: async () => false,
@@ -88,7 +89,7 @@ function open(vod: VodBean, info: VodInfoBean | undefined = detail, extra: Parti
   };
   nav.setResolver((name, args) =>
     name === 'video_detail'
-      ? { named: false, content: <VodDetailPage vodBean={readVodDetailArgs(args)} deps={deps} /> }
+      ? { named: false, content: <VodDetailPage vodBean={routeArgReaders.video_detail(args)} deps={deps} /> }
       : null,
   );
   render(
@@ -145,9 +146,9 @@ async function showPanelControls(): Promise<void> {
 
 describe('VodDetailPage', () => {
   it('refuses route arguments that are not a title map', () => {
-    expect(() => readVodDetailArgs('x')).toThrow(TypeError);
-    expect(() => readVodDetailArgs({ id: '7' })).toThrow(TypeError);
-    expect(readVodDetailArgs({ id: 7, name: 'T' })).toMatchObject({ id: 7, name: 'T' });
+    expect(() => routeArgReaders.video_detail('x')).toThrow(TypeError);
+    expect(() => routeArgReaders.video_detail({ id: '7' })).toThrow(TypeError);
+    expect(routeArgReaders.video_detail({ id: 7, name: 'T' })).toMatchObject({ id: 7, name: 'T' });
   });
 
   it('shows the title, its details, the sources in order and the chips, and plays the first source', async () => {
@@ -291,7 +292,7 @@ describe('VodDetailPage', () => {
 
   it('casts the listed episode URL', async () => {
     const pushed: unknown[] = [];
-    open({ id: 7 }, detail, { openRoute: (name, args) => pushed.push([name, args]) });
+    open({ id: 7 }, detail, { openRoute: (name, ...args) => void pushed.push([name, args[0]]) });
     await waitFor(() => expect(player.dataSource).not.toBe(''));
     await showPanelControls();
     fireEvent.click(screen.getByTestId('panel-cast'));

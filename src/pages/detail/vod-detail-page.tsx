@@ -4,7 +4,7 @@ import { bulletComments } from '../../bullet_comments/bullet-comments-controller
 import { useTabletFlag } from '../../common/app-globals';
 import { useNavigator, useRoute } from '../../common/navigator/app-navigator';
 import { useStore } from '../../common/store';
-import { VodBean } from '../../models/vod-bean';
+import type { VodBean } from '../../models/vod-bean';
 import { PlayerPanel } from '../../player/panel/player-panel';
 import { usePlayerSettings } from '../../player/settings/settings-providers';
 import { noteVideoViewDrawn } from '../../player/sheets/panel-sheet-frame';
@@ -16,11 +16,6 @@ import { RelatedSection } from './detail-related';
 import { VodDetailController, type VodDetailDeps } from './vod-detail-controller';
 import { appVodDetailDeps } from './vod-detail-deps';
 import './vod-detail.css';
-
-/** The "video_detail" argument: a title's `VodBean` map, read strictly; a map it refuses fails the opening. */
-export function readVodDetailArgs(args: unknown): VodBean {
-  return VodBean.fromJson(args, 'video_detail');
-}
 
 export interface VodDetailPageProps {
   vodBean: VodBean;

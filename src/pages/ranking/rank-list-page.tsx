@@ -1,7 +1,7 @@
 import { NavBar } from 'antd-mobile';
 import { rankDetail as fetchRankDetail } from '../../api/rank-service';
 import { usePageLoad } from '../../common/load-state';
-import { useNavigator } from '../../common/navigator/app-navigator';
+import { useClosePage } from '../../common/navigator/app-navigator';
 import { LoadingView, NetworkErrorView } from '../../common/page-states';
 import { useScaling } from '../../common/scaling';
 import { VodRow } from '../../common/vod-row';
@@ -104,11 +104,8 @@ export interface RankDetailPageProps {
 export function RankDetailPage({ rankId, title, deps }: RankDetailPageProps) {
   const { rankDetail } = { ...rankPageDeps, ...deps };
   const { u, t } = useScaling();
-  const nav = useNavigator();
+  const back = useClosePage();
   const [state, retry] = usePageLoad(() => rankDetail(rankId));
-  const back = () => {
-    nav.pop();
-  };
   if (state.status === 'loading') {
     return (
       <div className="rank-detail-page" data-testid="rank-detail">

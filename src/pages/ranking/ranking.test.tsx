@@ -4,7 +4,6 @@ import { configureImageCache } from '../../common/cached-image';
 import { navigator } from '../../common/navigator/app-navigator';
 import type { RouteHandle } from '../../common/navigator/types';
 import type { RankBean } from '../../models/rank-bean';
-import { VodBean } from '../../models/vod-bean';
 import { RankDetailPage, RankListPage } from './rank-list-page';
 import { RankingTab } from './ranking-tab';
 import { loadRankingTabs } from './ranking-tabs';
@@ -108,7 +107,7 @@ describe('RankDetailPage', () => {
     fireEvent.click(screen.getByText('重新加载'));
     rankDetail.calls[2]!.resolve(rank(7, ['丁']));
     fireEvent.click(await screen.findByRole('button', { name: '丁' }));
-    expect(push).toHaveBeenCalledWith('video_detail', VodBean.toJson({ id: 70, name: '丁' }));
+    expect(push).toHaveBeenCalledWith('video_detail', expect.objectContaining({ id: 70, name: '丁' }));
   });
 
   it('shows an empty title when opened without one', async () => {
