@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
+import initSqlJs from 'sql.js';
 import {
   episodeName,
   episodeUrl,
@@ -80,4 +81,53 @@ export async function openHomeTabs(page: Page, appUrl: string): Promise<void> {
 export async function openHomeCards(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
   await page.getByTestId('hot-section').first().getByTestId('vod-card').first().waitFor(WAIT);
+}
+
+let sqlJs: ReturnType<typeof initSqlJs> | undefined;
+
+/**
+ * The rows of a query on one of the app's database files as the browser keeps it: the file's bytes
+ * from IndexedDB with the writes of its journal replayed, as the app's next open would see it.
+ */
+export async function storedQuery(page: Page, file: string, sql: string): Promise<Record<string, unknown>[]> {
+  const kept = await page.evaluate<{
+    bytes: number[] | null;
+    journal: { seq: number; sql: string; args: unknown[] }[];
+  }>(
+    `new Promise((resolve, reject) => {
+      const open = indexedDB.open('sqlite-files');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('files')) { db.close(); resolve({ bytes: null, journal: [] }); return; }
+        const stores = ['files', 'journal'].filter((s) => db.objectStoreNames.contains(s));
+        const tx = db.transaction(stores, 'readonly');
+        const out = { bytes: null, journal: [] };
+        const get = tx.objectStore('files').get(${JSON.stringify(file)});
+        get.onsuccess = () => {
+          const v = get.result;
+          out.bytes = v === undefined ? null : Array.from(v instanceof Uint8Array ? v : new Uint8Array(v));
+        };
+        if (stores.includes('journal')) {
+          const all = tx.objectStore('journal').getAll(IDBKeyRange.bound([${JSON.stringify(file)}, -Infinity], [${JSON.stringify(file)}, Infinity]));
+          all.onsuccess = () => { out.journal = all.result; };
+        }
+        tx.oncomplete = () => { db.close(); resolve(out); };
+        tx.onerror = () => { db.close(); reject(tx.error); };
+      };
+    })`,
+  );
+  if (!kept.bytes) return [];
+  sqlJs ??= initSqlJs();
+  const db = new (await sqlJs).Database(Uint8Array.from(kept.bytes));
+  try {
+    for (const entry of [...kept.journal].sort((a, b) => a.seq - b.seq)) {
+      db.run(entry.sql, entry.args as (string | number | null)[]);
+    }
+    const [result] = db.exec(sql);
+    if (!result) return [];
+    return result.values.map((row) => Object.fromEntries(result.columns.map((c, i) => [c, row[i]])));
+  } finally {
+    db.close();
+  }
 }

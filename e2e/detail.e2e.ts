@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import initSqlJs from 'sql.js';
 import {
   episodeName,
   episodeUrl,
@@ -13,7 +12,7 @@ import {
   type DemoTitle,
 } from '../dev/catalogue';
 import { startHarness, type Harness } from './harness';
-import { back, homeCard, longSeries, mediaPath, openHomeCards } from './app-helpers';
+import { back, homeCard, longSeries, mediaPath, openHomeCards, storedQuery } from './app-helpers';
 
 // Page scripts go to the page as text: the runner's transpiler decorates functions in ways a page cannot run.
 // The demo clips last 3 to 6 s and each episode moves on to the next at its end, so every check of what
@@ -239,40 +238,9 @@ async function pause(s: Phone): Promise<void> {
 
 // ---- what the app stored ----
 
-let sqlJs: ReturnType<typeof initSqlJs> | undefined;
-
-/**
- * The rows of `table` in the app's database file `file`, read from the IndexedDB record the web
- * SQLite keeps each file in.
- */
-async function storedRows(page: Page, file: string, table: string): Promise<Record<string, unknown>[]> {
-  const bytes = await page.evaluate<number[] | null>(`new Promise((resolve, reject) => {
-    const open = indexedDB.open('sqlite-files', 1);
-    open.onupgradeneeded = () => {
-      if (!open.result.objectStoreNames.contains('files')) open.result.createObjectStore('files');
-    };
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const get = db.transaction('files', 'readonly').objectStore('files').get(${JSON.stringify(file)});
-      get.onerror = () => { db.close(); reject(get.error); };
-      get.onsuccess = () => {
-        db.close();
-        const v = get.result;
-        resolve(v ? Array.from(v instanceof Uint8Array ? v : new Uint8Array(v)) : null);
-      };
-    };
-  })`);
-  if (!bytes) return [];
-  sqlJs ??= initSqlJs();
-  const db = new (await sqlJs).Database(Uint8Array.from(bytes));
-  try {
-    const [result] = db.exec(`SELECT * FROM ${table}`);
-    if (!result) return [];
-    return result.values.map((row) => Object.fromEntries(result.columns.map((c, i) => [c, row[i]])));
-  } finally {
-    db.close();
-  }
+/** The rows of `table` in the app's database file `file`, as the browser keeps it. */
+function storedRows(page: Page, file: string, table: string): Promise<Record<string, unknown>[]> {
+  return storedQuery(page, file, `SELECT * FROM ${table}`);
 }
 
 async function storedRow(

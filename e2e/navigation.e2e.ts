@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import initSqlJs from 'sql.js';
 import type { Locator, Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { isActiveTab, openHomeTabs, pagerAt, q, until } from './app-helpers';
+import { isActiveTab, openHomeTabs, pagerAt, q, storedQuery, until } from './app-helpers';
 
 // Page scripts go to the page as text: the runner's transpiler decorates functions in ways a page cannot run.
 
@@ -305,26 +304,9 @@ describe('navigation', () => {
     assert.equal(stats.last['/index/getGenerateKey']?.params.appID, appID, 'the install id survived');
 
     // The follow is in the database file the browser keeps.
-    const bytes = await page.evaluate<number[] | null>(`new Promise((resolve, reject) => {
-      const open = indexedDB.open('sqlite-files');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const get = db.transaction('files', 'readonly').objectStore('files').get('follow_vod_database.db');
-        get.onerror = () => reject(get.error);
-        get.onsuccess = () => {
-          db.close();
-          const v = get.result;
-          resolve(v === undefined ? null : Array.from(v instanceof Uint8Array ? v : new Uint8Array(v)));
-        };
-      };
-    })`);
-    assert.ok(bytes, 'follow_vod_database.db is stored');
-    const SQL = await initSqlJs();
-    const db = new SQL.Database(Uint8Array.from(bytes));
-    const rows = db.exec('SELECT name FROM FollowVodBean');
-    db.close();
-    assert.deepEqual(rows[0]?.values, [[name]]);
+    assert.deepEqual(await storedQuery(page, 'follow_vod_database.db', 'SELECT name FROM FollowVodBean'), [
+      { name },
+    ]);
 
     // The preference, as the app reads it again.
     await page.getByTestId('banner-item').first().waitFor(WAIT);

@@ -71,6 +71,9 @@ const TabPane = memo(function TabPane({ shown, children }: { shown: boolean; chi
         inset: 0,
         overflow: 'auto',
         visibility: shown ? 'visible' : 'hidden',
+        // A hidden tab keeps its layout and scroll offsets, but is skipped when the shown one is drawn
+        // or hit-tested: without it every touch and frame walks all three tabs' boxes.
+        contentVisibility: shown ? 'visible' : 'hidden',
         pointerEvents: shown ? 'auto' : 'none',
       }}
     >

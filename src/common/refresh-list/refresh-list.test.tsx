@@ -59,6 +59,38 @@ describe('RefreshList', () => {
     expect(screen.getByTestId('refresh-header').getAttribute('data-phase')).toBe('completed');
   });
 
+  it('lets moves cancel only at the top and the end, so the browser scrolls in between without waiting', () => {
+    const added = vi.spyOn(HTMLElement.prototype, 'addEventListener');
+    const t = setUp();
+    const mayCancel = () => {
+      const last = added.mock.calls.filter(([type]) => type === 'touchmove').at(-1);
+      return !(last?.[2] as AddEventListenerOptions).passive;
+    };
+    // At the top (the layout came after the first drawing, so the first scroll event re-reads it).
+    t.scrollTo(0);
+    expect(mayCancel()).toBe(true);
+    t.scrollTo(700);
+    expect(mayCancel()).toBe(false);
+    t.scrollTo(1400);
+    expect(mayCancel()).toBe(true);
+    t.scrollTo(300);
+    expect(mayCancel()).toBe(false);
+    added.mockRestore();
+  });
+
+  it('refreshes on a touch pull down from the top, cancelling the moves the pull takes', () => {
+    const t = setUp();
+    t.scrollTo(0);
+    fireEvent.touchStart(t.scroller, { touches: [{ clientX: 100, clientY: 100 }] });
+    let cancelled = 0;
+    for (let y = 120; y <= 400; y += 20) {
+      if (!fireEvent.touchMove(t.scroller, { touches: [{ clientX: 100, clientY: y }] })) cancelled++;
+    }
+    fireEvent.touchEnd(t.scroller, { touches: [] });
+    expect(cancelled).toBeGreaterThan(0);
+    expect(t.onRefresh).toHaveBeenCalledTimes(1);
+  });
+
   it('refreshes on a mouse pull past the trigger, and not on a short one', () => {
     const t = setUp();
     const pull = (distance: number) => {

@@ -154,6 +154,7 @@ export function RefreshList({
     };
 
     const onTouchStart = (e: TouchEvent) => {
+      listenForPulls();
       const touch = e.touches[0];
       if (touch && e.touches.length === 1) begin(touch.clientX, touch.clientY);
     };
@@ -191,19 +192,33 @@ export function RefreshList({
       }
     };
 
+    // A move listener that may cancel makes the browser hold every scroll step until the script has
+    // seen it, which a busy main thread turns into dropped frames. Only a pull cancels moves, and a
+    // pull starts only at the top or the end, so the listener may cancel only while the list sits
+    // there; in between the browser scrolls on its own.
+    let mayCancel: boolean | undefined;
+    const listenForPulls = () => {
+      const atEdge = el.scrollTop <= 0 || atEnd(el);
+      if (atEdge === mayCancel) return;
+      if (mayCancel !== undefined) el.removeEventListener('touchmove', onTouchMove);
+      el.addEventListener('touchmove', onTouchMove, { passive: !atEdge });
+      mayCancel = atEdge;
+    };
+
     // Scrolling down onto the end counts as pulling up; sitting there (after an empty page) does not.
     let lastTop = el.scrollTop;
     const onScroll = () => {
       const top = el.scrollTop;
       if (top > lastTop && atEnd(el) && limits.current.pullUp) controller.requestLoad();
       lastTop = top;
+      listenForPulls();
     };
     const onWheel = (e: WheelEvent) => {
       if (limits.current.pullUp && e.deltaY > 0 && atEnd(el)) controller.requestLoad();
     };
 
     el.addEventListener('touchstart', onTouchStart, { passive: true });
-    el.addEventListener('touchmove', onTouchMove, { passive: false });
+    listenForPulls();
     el.addEventListener('touchend', onTouchEnd);
     el.addEventListener('touchcancel', onTouchEnd);
     el.addEventListener('mousedown', onMouseDown);

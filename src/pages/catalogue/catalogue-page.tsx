@@ -47,8 +47,7 @@ export type CatalogueFilterPageProps = CatalogueArgs & {
  * down to reload page 1, pull up at the end for the next page. Also the home tab "片库".
  */
 export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps) {
-  const scaling = useScaling();
-  const { u, t } = scaling;
+  const { u, t } = useScaling();
   const [controller] = useState(() => new CatalogueController(args, deps));
   const snap = useStore(controller);
   const open = useOpenVodDetail();
@@ -59,7 +58,6 @@ export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps)
   }, [controller]);
 
   const selectedType = snap.types[snap.selectedTypeIndex];
-  const cellWidth = Math.max(0, (scaling.width - u(24) - (columns - 1) * u(6)) / columns);
   return (
     <RefreshList
       controller={controller.list}
@@ -107,14 +105,7 @@ export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps)
         }}
       >
         {snap.titles.map((vod, i) => (
-          <div
-            key={i}
-            className="catalogue-cell"
-            style={{
-              aspectRatio: String(aspectRatio),
-              containIntrinsicSize: `auto ${Math.round(cellWidth / aspectRatio)}px`,
-            }}
-          >
+          <div key={i} className="catalogue-cell" style={{ aspectRatio: String(aspectRatio) }}>
             <VodCard vod={vod} onClick={() => open(vod)} />
           </div>
         ))}

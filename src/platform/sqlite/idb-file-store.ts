@@ -1,7 +1,9 @@
-import type { FileStore } from './sqljs';
+import type { FileStore, JournalEntry } from './sqljs';
 
 const DATABASE = 'sqlite-files';
-const STORE = 'files';
+const FILES = 'files';
+/** The writes since a file's last save, keyed [file name, sequence number]. */
+const JOURNAL = 'journal';
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -10,15 +12,35 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** The browser's keeping of the sql.js files: one IndexedDB record per file name, holding its bytes. */
+/** The write counts once the transaction has committed, not when its requests were queued. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+  });
+}
+
+function isEntry(value: unknown): value is JournalEntry {
+  if (!value || typeof value !== 'object') return false;
+  const { seq, sql, args } = value as Partial<JournalEntry>;
+  return typeof seq === 'number' && typeof sql === 'string' && Array.isArray(args);
+}
+
+/**
+ * The browser's keeping of the sql.js files: one IndexedDB record per file name holding its bytes,
+ * and one small record per write made since those bytes were saved.
+ */
 export class IndexedDbFileStore implements FileStore {
   private opening: Promise<IDBDatabase> | undefined;
 
   private database(): Promise<IDBDatabase> {
     if (!this.opening) {
-      const request = indexedDB.open(DATABASE, 1);
+      const request = indexedDB.open(DATABASE, 2);
       request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
+        const idb = request.result;
+        if (!idb.objectStoreNames.contains(FILES)) idb.createObjectStore(FILES);
+        if (!idb.objectStoreNames.contains(JOURNAL)) idb.createObjectStore(JOURNAL);
       };
       const opening = requestResult(request);
       this.opening = opening;
@@ -29,26 +51,37 @@ export class IndexedDbFileStore implements FileStore {
     return this.opening;
   }
 
-  async load(fileName: string): Promise<Uint8Array | undefined> {
+  async load(fileName: string): Promise<{ bytes: Uint8Array | undefined; journal: JournalEntry[] }> {
     const idb = await this.database();
-    const value: unknown = await requestResult(
-      idb.transaction(STORE, 'readonly').objectStore(STORE).get(fileName),
-    );
-    if (value === undefined) return undefined;
-    if (value instanceof Uint8Array) return value;
-    if (value instanceof ArrayBuffer) return new Uint8Array(value);
+    const tx = idb.transaction([FILES, JOURNAL], 'readonly');
+    const [value, entries] = await Promise.all([
+      requestResult<unknown>(tx.objectStore(FILES).get(fileName)),
+      requestResult<unknown[]>(tx.objectStore(JOURNAL).getAll(journalRange(fileName))),
+    ]);
+    const journal = entries.filter(isEntry);
+    if (journal.length !== entries.length) throw new Error(`the journal of ${fileName} is damaged`);
+    if (value === undefined) return { bytes: undefined, journal };
+    if (value instanceof Uint8Array) return { bytes: value, journal };
+    if (value instanceof ArrayBuffer) return { bytes: new Uint8Array(value), journal };
     throw new Error(`stored file ${fileName} is not a byte array`);
   }
 
-  async save(fileName: string, bytes: Uint8Array): Promise<void> {
+  async append(fileName: string, entry: JournalEntry): Promise<void> {
     const idb = await this.database();
-    const tx = idb.transaction(STORE, 'readwrite');
-    tx.objectStore(STORE).put(bytes, fileName);
-    // The write counts once the transaction has committed, not when the put was queued.
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
-    });
+    const tx = idb.transaction(JOURNAL, 'readwrite');
+    tx.objectStore(JOURNAL).put(entry, [fileName, entry.seq]);
+    await committed(tx);
   }
+
+  async save(fileName: string, bytes: Uint8Array, upToSeq: number): Promise<void> {
+    const idb = await this.database();
+    const tx = idb.transaction([FILES, JOURNAL], 'readwrite');
+    tx.objectStore(FILES).put(bytes, fileName);
+    tx.objectStore(JOURNAL).delete(IDBKeyRange.bound([fileName, -Infinity], [fileName, upToSeq]));
+    await committed(tx);
+  }
+}
+
+function journalRange(fileName: string): IDBKeyRange {
+  return IDBKeyRange.bound([fileName, -Infinity], [fileName, Infinity]);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeSqlite } from './fake';
+import { JOURNAL_LIMIT } from './sqljs';
 import { SqliteError, UniqueConstraintError, type SqlDatabase } from './types';
 
 const CREATE = 'CREATE TABLE t (k TEXT PRIMARY KEY, n INT)';
@@ -25,7 +26,7 @@ describe('sql.js SQLite', () => {
     expect(await again.query('SELECT * FROM t')).toEqual([{ k: 'x', n: 1 }]);
   });
 
-  it('saves the file after every write, and a failed create leaves a new file behind', async () => {
+  it('keeps every write for the next start, and a failed create leaves a new file behind', async () => {
     const fake = new FakeSqlite();
     const db = await fake.open('a.db', 1, create);
     await db.execute('INSERT INTO t (k, n) VALUES (?, ?)', ['x', 1]);
@@ -43,6 +44,35 @@ describe('sql.js SQLite', () => {
     expect(await retried.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([
       { name: 't' },
     ]);
+  });
+
+  it('keeps each write as one journal record and the whole file only now and then; a reload replays the rest', async () => {
+    const fake = new FakeSqlite();
+    const db = await fake.open('a.db', 1, create);
+    const savedAtCreate = (await fake.files.load('a.db')).bytes;
+    for (let i = 0; i < JOURNAL_LIMIT - 1; i++)
+      await db.execute('INSERT INTO t (k, n) VALUES (?, ?)', [`k${i}`, i]);
+    await expect(db.execute('INSERT INTO t (k, n) VALUES (?, ?)', ['k0', 0])).rejects.toBeInstanceOf(
+      UniqueConstraintError,
+    );
+    expect((await fake.files.load('a.db')).bytes).toEqual(savedAtCreate);
+    // A failed write is not kept.
+    expect(fake.files.journalLength('a.db')).toBe(JOURNAL_LIMIT - 1);
+
+    // Closed right after the last write: the next start replays the journal and saves the file.
+    const reloaded = await new FakeSqlite(fake.files).open('a.db', 1, create);
+    expect(await reloaded.query('SELECT count(*) AS c, sum(n) AS s FROM t')).toEqual([
+      { c: JOURNAL_LIMIT - 1, s: ((JOURNAL_LIMIT - 1) * (JOURNAL_LIMIT - 2)) / 2 },
+    ]);
+    expect(fake.files.journalLength('a.db')).toBe(0);
+
+    // The writes after the replay number on; at the limit the whole file is saved and the journal dropped.
+    for (let i = 0; i < JOURNAL_LIMIT; i++)
+      await reloaded.execute('UPDATE t SET n = ? WHERE k = ?', [-i, 'k1']);
+    await reloaded.close();
+    expect(fake.files.journalLength('a.db')).toBe(0);
+    const third = await new FakeSqlite(fake.files).open('a.db', 1, create);
+    expect(await third.query('SELECT n FROM t WHERE k = ?', ['k1'])).toEqual([{ n: -(JOURNAL_LIMIT - 1) }]);
   });
 
   it('answers changes and the row id, and tells a unique-constraint failure apart', async () => {

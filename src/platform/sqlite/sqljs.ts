@@ -11,37 +11,83 @@ import {
   type SqlValue,
 } from './types';
 
-/** Where sql.js files live between page loads: the whole file as bytes, one record per file name. */
+/** One write kept since the file's bytes were last saved: replayed in `seq` order on the next open. */
+export interface JournalEntry {
+  seq: number;
+  sql: string;
+  args: SqlValue[];
+}
+
+/**
+ * Where sql.js files live between page loads: the whole file as bytes, one record per file name, and
+ * beside it the journal of the writes made since those bytes were saved.
+ */
 export interface FileStore {
-  load(fileName: string): Promise<Uint8Array | undefined>;
-  save(fileName: string, bytes: Uint8Array): Promise<void>;
+  load(fileName: string): Promise<{ bytes: Uint8Array | undefined; journal: JournalEntry[] }>;
+  /** Keeps one write; resolves once it is kept. */
+  append(fileName: string, entry: JournalEntry): Promise<void>;
+  /** Saves the whole file and, in the same step, drops the journal entries up to `seq`, which it holds. */
+  save(fileName: string, bytes: Uint8Array, upToSeq: number): Promise<void>;
 }
 
 /** Keeps the files in a map: a stand-in for IndexedDB that lives as long as the object. */
 export class MemoryFileStore implements FileStore {
   private readonly files = new Map<string, Uint8Array>();
+  private readonly journals = new Map<string, JournalEntry[]>();
   async load(fileName: string) {
-    return this.files.get(fileName)?.slice();
+    const journal = (this.journals.get(fileName) ?? []).map((e) => ({ ...e, args: [...e.args] }));
+    return { bytes: this.files.get(fileName)?.slice(), journal };
   }
-  async save(fileName: string, bytes: Uint8Array) {
+  async append(fileName: string, entry: JournalEntry) {
+    this.journals.set(fileName, [
+      ...(this.journals.get(fileName) ?? []),
+      { ...entry, args: [...entry.args] },
+    ]);
+  }
+  async save(fileName: string, bytes: Uint8Array, upToSeq: number) {
     this.files.set(fileName, bytes.slice());
+    this.journals.set(
+      fileName,
+      (this.journals.get(fileName) ?? []).filter((e) => e.seq > upToSeq),
+    );
   }
   names(): string[] {
     return [...this.files.keys()];
   }
+  /** How many writes wait in the journal of a file. */
+  journalLength(fileName: string): number {
+    return this.journals.get(fileName)?.length ?? 0;
+  }
 }
+
+/**
+ * Writes the journal holds before the whole file is saved again. Exporting the file costs in
+ * proportion to its size (tens of milliseconds at a few thousand rows), keeping one write costs one
+ * small record; a reload replays what the journal holds.
+ */
+export const JOURNAL_LIMIT = 64;
 
 class SqlJsDatabase implements SqlDatabase {
   private closed = false;
   /** False while the create step runs: a half-built schema is never saved. */
   saveAfterWrite = true;
+  /** Every store operation of this file, in the order of the writes. */
   private saving: Promise<void> = Promise.resolve();
+  /** The sequence number of the last write, and of the last one the saved bytes hold. */
+  private seq = 0;
+  private savedSeq = 0;
 
   constructor(
     private readonly db: Database,
     private readonly fileName: string,
     private readonly files: FileStore,
   ) {}
+
+  /** Continues the numbering of a journal replayed at open. */
+  startAt(seq: number): void {
+    this.seq = seq;
+    this.savedSeq = seq;
+  }
 
   private live(): Database {
     if (this.closed) throw toSqliteError('database is closed');
@@ -61,8 +107,27 @@ class SqlJsDatabase implements SqlDatabase {
     } catch (error) {
       throw toSqliteError(error);
     }
-    if (this.saveAfterWrite) await this.save();
+    if (this.saveAfterWrite) await this.keep({ seq: ++this.seq, sql, args: [...args] });
     return result;
+  }
+
+  /** Keeps one write in the journal, and the whole file once the journal has grown long. */
+  private async keep(entry: JournalEntry): Promise<void> {
+    await this.queue(() => this.files.append(this.fileName, entry));
+    if (this.seq - this.savedSeq >= JOURNAL_LIMIT) {
+      // The write is kept already; a failed save leaves the journal in place for the next one.
+      this.save().catch(() => {});
+    }
+  }
+
+  private queue(op: () => Promise<void>): Promise<void> {
+    const done = this.saving.then(op);
+    this.saving = done.catch(() => {});
+    return done.catch((error: unknown) => {
+      throw toSqliteError(
+        error instanceof Error ? `could not save ${this.fileName}: ${error.message}` : error,
+      );
+    });
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
@@ -82,16 +147,12 @@ class SqlJsDatabase implements SqlDatabase {
     }
   }
 
-  /** Saves the file as it is now; saves reach the store in the order of the writes. */
+  /** Saves the file as it is now, with the writes so far; saves reach the store in the order of the writes. */
   save(): Promise<void> {
     const bytes = this.live().export();
-    const saved = this.saving.then(() => this.files.save(this.fileName, bytes));
-    this.saving = saved.catch(() => {});
-    return saved.catch((error: unknown) => {
-      throw toSqliteError(
-        error instanceof Error ? `could not save ${this.fileName}: ${error.message}` : error,
-      );
-    });
+    const upTo = this.seq;
+    this.savedSeq = upTo;
+    return this.queue(() => this.files.save(this.fileName, bytes, upTo));
   }
 
   async close(): Promise<void> {
@@ -124,9 +185,10 @@ export function createSqlJsSqlite(loadSqlJs: () => Promise<SqlJsStatic>, files: 
       const setVersion = userVersionStatement(version);
       let SQL: SqlJsStatic;
       let bytes: Uint8Array | undefined;
+      let journal: JournalEntry[];
       try {
         SQL = await getEngine();
-        bytes = await files.load(fileName);
+        ({ bytes, journal } = await files.load(fileName));
       } catch (error) {
         throw toSqliteError(error);
       }
@@ -145,6 +207,8 @@ export function createSqlJsSqlite(loadSqlJs: () => Promise<SqlJsStatic>, files: 
           throw toSqliteError(error);
         }
         if (fresh) {
+          // Writes left from a file that is gone belong to no file: the first save drops them.
+          if (journal.length > 0) db.startAt(Math.max(...journal.map((e) => e.seq)));
           db.saveAfterWrite = false;
           raw.exec('BEGIN');
           try {
@@ -157,6 +221,15 @@ export function createSqlJsSqlite(loadSqlJs: () => Promise<SqlJsStatic>, files: 
           } finally {
             db.saveAfterWrite = true;
           }
+          await db.save();
+        } else if (journal.length > 0) {
+          // The writes made after the last save, in their order; then the file holds them again.
+          try {
+            for (const entry of [...journal].sort((a, b) => a.seq - b.seq)) raw.run(entry.sql, entry.args);
+          } catch (error) {
+            throw toSqliteError(error);
+          }
+          db.startAt(Math.max(...journal.map((e) => e.seq)));
           await db.save();
         }
         return db;
