@@ -562,7 +562,9 @@ export async function startContentService(opts: ContentServiceOptions): Promise<
 
   // --- Files ---------------------------------------------------------------------------------
 
-  const serveMedia = async (req: IncomingMessage, res: ServerResponse, rel: string): Promise<void> => {
+  const serveMedia = async (req: IncomingMessage, res: ServerResponse, asked: string): Promise<void> => {
+    // A playlist asked for without its ".m3u8", as some services hand out their streams.
+    const rel = asked.endsWith('/playlist') ? `${asked.slice(0, -'playlist'.length)}index.m3u8` : asked;
     const type = MEDIA_TYPES[path.extname(rel)];
     const file = path.resolve(mediaDir, rel);
     if (

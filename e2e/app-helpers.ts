@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import {
   episodeName,
@@ -32,7 +32,8 @@ export async function pagerAt(page: Page, testId: string, index: number): Promis
   await page.waitForFunction(
     `(() => { const el = ${q(`[data-testid="${testId}"]`)}; return el !== null && el.clientWidth > 0 && Math.abs(el.scrollLeft - ${index} * el.clientWidth) < 1; })()`,
     undefined,
-    WAIT,
+    // Polled by time: frames can stall while a released touch is still being turned into a snap.
+    { ...WAIT, polling: 100 },
   );
 }
 
@@ -81,6 +82,47 @@ export async function openHomeTabs(page: Page, appUrl: string): Promise<void> {
 export async function openHomeCards(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
   await page.getByTestId('hot-section').first().getByTestId('vod-card').first().waitFor(WAIT);
+}
+
+/**
+ * One finger on the screen, sent through the DevTools protocol: the page receives real touches, which
+ * scroll, snap and chain exactly as on the device. Points are in the page's CSS pixels.
+ */
+export class TouchFinger {
+  private at = { x: 0, y: 0 };
+  constructor(private readonly cdp: CDPSession) {}
+
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) {
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  }
+
+  async down(x: number, y: number): Promise<void> {
+    this.at = { x, y };
+    await this.send('touchStart', x, y);
+  }
+
+  /** Moves in even steps, one frame apart, as a finger does. */
+  async moveTo(x: number, y: number, steps = 30): Promise<void> {
+    const from = this.at;
+    for (let i = 1; i <= steps; i++) {
+      await this.send('touchMove', from.x + ((x - from.x) * i) / steps, from.y + ((y - from.y) * i) / steps);
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    this.at = { x, y };
+  }
+
+  async up(): Promise<void> {
+    await this.send('touchEnd', this.at.x, this.at.y);
+  }
+
+  async swipe(from: { x: number; y: number }, to: { x: number; y: number }, steps = 30): Promise<void> {
+    await this.down(from.x, from.y);
+    await this.moveTo(to.x, to.y, steps);
+    await this.up();
+  }
 }
 
 let sqlJs: ReturnType<typeof initSqlJs> | undefined;

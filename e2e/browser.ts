@@ -29,6 +29,9 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      // A WebView has no swipe-back between pages; a swipe past the start of a row must stay a swipe.
+      '--overscroll-history-navigation=0',
+      '--disable-features=OverscrollHistoryNavigation,TouchpadOverscrollHistoryNavigation',
     ],
   });
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Locator, Page, Route } from 'playwright-core';
 import {
   episodeName,
   episodeUrl,
@@ -525,6 +525,153 @@ describe('detail page and playback', () => {
       assert.equal(await skipSheet.getByRole('switch').getAttribute('aria-checked'), 'true');
       assert.equal(await skipSheet.getByTestId('skip-head-label').textContent(), '1s');
       assert.equal(await skipSheet.getByTestId('skip-tail-label').textContent(), '0s');
+    });
+  });
+});
+
+// ---- progress kept and episodes started afresh ----
+
+/** Holds every request of an episode's media unanswered until `release`, so the episode stays preparing. */
+async function holdMedia(page: Page, path: string): Promise<{ release(): Promise<void> }> {
+  const held: Route[] = [];
+  const match = (url: URL) => url.pathname.startsWith(path);
+  await page.route(match, (route) => void held.push(route));
+  return {
+    async release() {
+      await page.unroute(match);
+      for (const route of held) await route.abort().catch(() => {});
+    },
+  };
+}
+
+/** Lists a title's card with a saved episode and position, as the play history opens it. */
+async function listWithProgress(page: Page, id: number, progress: Record<string, unknown>): Promise<void> {
+  await page.route(
+    (url) => url.pathname.endsWith('/rank/hotHits'),
+    async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { vodBeans: Record<string, unknown>[] }[] };
+      for (const rank of body.data)
+        for (const vod of rank.vodBeans) if (vod.id === id) Object.assign(vod, progress);
+      await route.fulfill({ response, json: body });
+    },
+  );
+}
+
+const seekCount = (page: Page) => page.evaluate<number>('window.__seeks.length');
+const seeksSince = (page: Page, mark: number) =>
+  page.evaluate<{ src: string; t: number }[]>(`window.__seeks.slice(${mark})`);
+
+describe('episodes started afresh and progress kept', () => {
+  it('skips the opening of every episode it plays, not only the first', async () => {
+    await withPhone(async (s) => {
+      const { page } = s;
+      // Skipping on, with an opening of 1 s: each episode is sought to 2 s as it starts.
+      await page.addInitScript(
+        `localStorage.setItem('CapacitorStorage.IsSetJumpKey', 'true'); localStorage.setItem('CapacitorStorage.SetPlayerHeadKey', '1');`,
+      );
+      await openHomeCards(page, h.appUrl);
+      const { card, title } = await homeCard(page, 1, longSeries);
+      await openDetail(s, card, title);
+      // The clips are short: with their openings skipped, the episodes follow each other by themselves.
+      await until('three episodes, each with its opening skipped', async () => {
+        const skips = (await seeksSince(page, 0)).filter((e) => e.t >= 2 && e.t < 2.5).length;
+        const episodes = new Set(s.resolved.map((r) => r.episode)).size;
+        return skips >= 3 && episodes >= 3 ? true : `${skips} skips over ${episodes} episodes`;
+      });
+      // A pick from the chips gets its skip too.
+      const mark = await seekCount(page);
+      await page.getByTestId('episode-chip').nth(9).click();
+      await until('the opening skip of episode 10', async () => {
+        const seeks = await seeksSince(page, mark);
+        return seeks.some((e) => e.t >= 2 && e.t < 2.5) ? true : JSON.stringify(seeks);
+      });
+    });
+  });
+
+  it('keeps the saved episode and position when a visit from a card leaves before anything played', async () => {
+    await withPhone(async (s) => {
+      const { page } = s;
+      await openHomeCards(page, h.appUrl);
+      const { card, title } = await homeCard(page, 1, longSeries);
+      const source = orderedSources(title)[0]!.sourceCode;
+      const n = longEpisode(title, source, 2);
+      await openDetail(s, card, title);
+      await page
+        .getByTestId('episode-chip')
+        .nth(n - 1)
+        .click();
+      await playsEpisode(s, title, source, n);
+      await until('3 s into the episode', async () =>
+        ((await readVideo(page))?.t ?? 0) >= 3 ? true : 'not yet',
+      );
+      await back(page);
+      await page.getByTestId('vod-detail-page').waitFor({ state: 'detached', ...WAIT });
+      const saved = await historyRow(page, title.id);
+      assert.equal(saved.vodIndex, n - 1);
+
+      // Opened again from its card, which carries no progress, and left while episode 1 still loads.
+      const media = await holdMedia(page, mediaPath(title, source, 1));
+      try {
+        await openDetail(s, card, title);
+        await until('episode 1 asked for', async () =>
+          s.media.some((p) => p.startsWith(mediaPath(title, source, 1)))
+            ? true
+            : JSON.stringify(s.media.slice(-3)),
+        );
+        // A second on, so the new row's time differs from the first one's.
+        await new Promise((r) => setTimeout(r, 1100));
+        await back(page);
+        await page.getByTestId('vod-detail-page').waitFor({ state: 'detached', ...WAIT });
+        const row = await until('the row written again', async () => {
+          const now = await historyRow(page, title.id);
+          return Number(now.createdAt) > Number(saved.createdAt) ? now : `createdAt ${now.createdAt}`;
+        });
+        assert.equal(row.vodIndex, saved.vodIndex);
+        assert.equal(row.vodIndexText, saved.vodIndexText);
+        assert.equal(row.duration, saved.duration);
+      } finally {
+        await media.release();
+      }
+    });
+  });
+
+  it('drops the resume of the saved episode when another is picked while it still loads', async () => {
+    await withPhone(async (s) => {
+      const { page } = s;
+      await openHomeCards(page, h.appUrl);
+      const { title } = await homeCard(page, 1, longSeries);
+      const source = orderedSources(title)[0]!.sourceCode;
+      const n = longEpisode(title, source, 2);
+      await listWithProgress(page, title.id, {
+        vodIndex: n - 1,
+        vodIndexText: episodeName(title, n),
+        duration: 3,
+      });
+      await page.reload();
+      await page.getByTestId('hot-section').first().waitFor(WAIT);
+      const { card } = await homeCard(page, 1, (t) => t.id === title.id);
+      const media = await holdMedia(page, mediaPath(title, source, n));
+      try {
+        await openDetail(s, card, title);
+        await until('the saved episode asked for', async () =>
+          s.media.some((p) => p.startsWith(mediaPath(title, source, n))) ? true : 'not yet',
+        );
+        const texts = await textCount(page);
+        const seeks = await seekCount(page);
+        await page.getByTestId('episode-chip').first().click();
+        const v = await playsEpisode(s, title, source, 1);
+        assert.ok(v.t < 2.5, `episode 1 plays from its start, at ${v.t} s`);
+        await new Promise((r) => setTimeout(r, 1000));
+        assert.deepEqual(
+          (await seeksSince(page, seeks)).filter((e) => e.t >= 2.5),
+          [],
+          'no seek to the saved position',
+        );
+        assert.ok(!(await textsSince(page, texts)).includes('正在为您跳至上次观影位置'));
+      } finally {
+        await media.release();
+      }
     });
   });
 });

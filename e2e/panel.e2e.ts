@@ -534,6 +534,30 @@ describe('player control panel', () => {
     });
   });
 
+  it('scrolls the next episode’s comments after a pause and a change of episode', async () => {
+    await withPhone(async (s) => {
+      const { page } = s;
+      const hasComments = (t: DemoTitle) => {
+        const source = orderedSources(t)[0]!;
+        return source.barrage && [1, 2, 3].every((n) => bulletCommentCount(barrageKey(t.id, n)) > 0);
+      };
+      const title = await openPlaying(s, 1, hasComments);
+      const spans = page.locator('[data-testid="bullet-display"] span');
+      await spans.first().waitFor(WAIT);
+      await doubleTapTo(s, true);
+      // Another episode picked while paused: it starts by itself, and so must its comments.
+      await page.getByTestId('episode-chip').nth(1).click();
+      await playsEpisode(s, title, 2);
+      await until('a comment of episode 2 crossing the picture', async () => {
+        const boxes = await spans.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().x));
+        if (boxes.length === 0) return 'no comment yet';
+        await sleep(300);
+        const later = await spans.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().x));
+        return later.some((x, i) => boxes[i] !== undefined && x < boxes[i]! - 3) ? true : `still: ${later}`;
+      });
+    });
+  });
+
   it('moves to the next episode at the end of one, and says so after the last', async () => {
     await withPhone(async (s) => {
       const { page } = s;

@@ -8,6 +8,7 @@ import { HomePage } from '../pages/home/home-page';
 import { RankingTab } from '../pages/ranking/ranking-tab';
 import { tabShellController } from './start-jobs';
 import type { TabShellController } from './tab-shell-controller';
+import { ShownProvider } from '../common/shown';
 import { useStore } from '../common/store';
 
 /** Stands in for a tab page that is not built yet. */
@@ -77,7 +78,7 @@ const TabPane = memo(function TabPane({ shown, children }: { shown: boolean; chi
         pointerEvents: shown ? 'auto' : 'none',
       }}
     >
-      {children}
+      <ShownProvider shown={shown}>{children}</ShownProvider>
     </div>
   );
 });

@@ -69,10 +69,18 @@ export class CommentController {
     this.list = this.source.getSnapshot().comments;
   }
 
-  /** Back in the foreground: comments go on when on, else the display stays empty and still. */
-  resumeOrClearAndPause(): void {
-    if (this.enabled) this.display?.resume();
-    else this.clearAndPause();
+  /**
+   * Back in the foreground: comments go on when on and the picture plays; when off the display stays
+   * empty and still.
+   */
+  resumeOrClearAndPause(playing: boolean): void {
+    if (!this.enabled) this.clearAndPause();
+    else if (playing) this.display?.resume();
+  }
+
+  /** The player entered started: a display paused meanwhile runs again while comments are on. */
+  resumeIfOn(): void {
+    if (this.enabled && this.display?.isPaused) this.display.resume();
   }
 
   /** Playback started again: the display runs when comments are on, else it stays still. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DLNAManager, type DeviceRow } from './dlna-manager';
+import { CastService, DLNAManager, type DeviceRow } from './dlna-manager';
 import { fakeCastHosts, type FakeRenderer } from './test-support';
 
 beforeEach(() => vi.useFakeTimers());
@@ -167,6 +167,28 @@ describe('DLNAManager and DLNASearcher', () => {
     h.manager.destroy();
     expect(h.udp.openSockets).toEqual([]);
     expect(h.connectivity.listenerCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('CastService', () => {
+  it('a second init stops the earlier search for good 5 s later; destroy releases both at once', async () => {
+    const h = fakeCastHosts([A]);
+    const service = new CastService(h.deps);
+    service.init();
+    service.setListener(() => {});
+    service.search();
+    await vi.advanceTimersByTimeAsync(10);
+    service.init();
+    service.setListener(() => {});
+    service.search();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(h.connectivity.listenerCount).toBe(2);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.connectivity.listenerCount).toBe(1);
+    service.destroy();
+    expect(h.connectivity.listenerCount).toBe(0);
+    expect(h.udp.openSockets).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

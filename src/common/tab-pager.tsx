@@ -8,6 +8,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
+import './tab-pager.css';
 
 export interface TabsBarProps {
   labels: readonly string[];
@@ -64,10 +65,21 @@ export interface PagerViewProps {
   testId?: string;
 }
 
+/** The pages a scroll offset shows: one at rest, two while the viewer drags between them. */
+export function pagesInView(scrollLeft: number, width: number, count: number): [number, number] {
+  if (width <= 0 || count <= 0) return [0, 0];
+  const at = scrollLeft / width;
+  const clamp = (i: number) => Math.max(0, Math.min(count - 1, i));
+  // Sub-pixel offsets of a page at rest are no second page.
+  return [clamp(Math.floor(at + 0.002)), clamp(Math.ceil(at - 0.002))];
+}
+
 /**
  * Pages side by side that the viewer swipes between (the browser's own snapping scroll). A page is
- * built when it is first shown; one kept alive stays built afterwards, the others are dropped when
- * they leave and start afresh when shown again.
+ * built when it comes into view, also while it is only being dragged in; one kept alive stays built
+ * afterwards, the others are dropped when they leave and start afresh when shown again. The selection
+ * follows a drag as soon as another page fills more than half the view, so the tab bar moves with the
+ * pages; a slide that the selection started itself (a tab tap) reports nothing on its way.
  */
 export function PagerView({
   count,
@@ -80,9 +92,13 @@ export function PagerView({
 }: PagerViewProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([index]));
-  if (!visited.has(index)) setVisited(new Set([...visited, index]));
-  /** The page the scroll position is heading for; user scrolls only report once they settle. */
+  const [inView, setInView] = useState<readonly [number, number]>([index, index]);
+  const wanted = [index, inView[0], inView[1]].filter((i) => keepAlive(i) && !visited.has(i));
+  if (wanted.length > 0) setVisited(new Set([...visited, ...wanted]));
+  /** The page the selection is on, as far as the scroll position is concerned. */
   const target = useRef(index);
+  /** Set while the pager slides to a page the selection chose; the viewer's touch takes over again. */
+  const sliding = useRef(false);
   const reportIndex = useRef(onIndexChange);
   reportIndex.current = onIndexChange;
 
@@ -97,6 +113,7 @@ export function PagerView({
     }
     const first = target.current === index;
     target.current = index;
+    sliding.current = !first;
     if (typeof el.scrollTo === 'function')
       el.scrollTo({ left: index * width, behavior: first ? 'auto' : 'smooth' });
     else el.scrollLeft = index * width;
@@ -106,23 +123,33 @@ export function PagerView({
     const el = ref.current;
     if (!el) return;
     let settleTimer: ReturnType<typeof setTimeout> | undefined;
-    const settle = () => {
-      settleTimer = undefined;
+    const follow = (settled: boolean) => {
       const width = el.clientWidth;
       if (width === 0) return;
+      const [lo, hi] = pagesInView(el.scrollLeft, width, count);
       const at = Math.max(0, Math.min(count - 1, Math.round(el.scrollLeft / width)));
+      // The pages a tap's slide passes on its way are not built: only its target, which already is.
+      if (sliding.current) {
+        if (!(settled || (lo === hi && at === target.current))) return;
+        sliding.current = false;
+      }
+      setInView((prev) => (prev[0] === lo && prev[1] === hi ? prev : [lo, hi]));
       if (at !== target.current) {
         target.current = at;
         reportIndex.current(at);
       }
     };
     const onScroll = () => {
+      follow(false);
       clearTimeout(settleTimer);
-      settleTimer = setTimeout(settle, 120);
+      settleTimer = setTimeout(() => follow(true), 120);
     };
     const onScrollEnd = () => {
       clearTimeout(settleTimer);
-      settle();
+      follow(true);
+    };
+    const onTouchStart = () => {
+      sliding.current = false;
     };
     // A new width (a turned tablet) keeps the same page in view.
     const observer =
@@ -134,17 +161,19 @@ export function PagerView({
     observer?.observe(el);
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('scrollend', onScrollEnd);
+    el.addEventListener('touchstart', onTouchStart, { passive: true });
     return () => {
       clearTimeout(settleTimer);
       observer?.disconnect();
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('scrollend', onScrollEnd);
+      el.removeEventListener('touchstart', onTouchStart);
     };
   }, [count]);
 
   const pages: ReactNode[] = [];
   for (let i = 0; i < count; i++) {
-    const built = i === index || (keepAlive(i) && visited.has(i));
+    const built = i === index || i === inView[0] || i === inView[1] || (keepAlive(i) && visited.has(i));
     pages.push(
       <div
         key={i}

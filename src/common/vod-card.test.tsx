@@ -5,14 +5,7 @@ import { appGlobals } from './app-globals';
 import { navigator } from './navigator/app-navigator';
 import type { RouteHandle } from './navigator/types';
 import { makeScaling } from './scaling';
-import {
-  cardWidthPx,
-  formatScoreBadge,
-  SectionGrid,
-  sectionGridConfig,
-  VodCard,
-  vodCardSettings,
-} from './vod-card';
+import { cardWidthPx, formatScoreBadge, VodCard, vodCardHeightPx, vodCardSettings } from './vod-card';
 import { actorLine, VodRow } from './vod-row';
 
 function spyPush() {
@@ -31,6 +24,8 @@ describe('formatScoreBadge', () => {
     ['7.5', '豆瓣:7.5分', false],
     ['7.25', '豆瓣:7.25分', false],
     ['8.50', '豆瓣:8.5分', false],
+    [' 8.5 ', '豆瓣:8.5分', false],
+    ['\t9\n', '豆瓣:9.0分', false],
     [undefined, '', false],
     ['0', '', false],
     ['-1', '', false],
@@ -61,28 +56,6 @@ describe('card and grid settings', () => {
     const scaling = makeScaling({ width: 360, height: 640 }, 360, 640);
     expect(cardWidthPx(scaling, vodCardSettings({ tablet: false, portrait: true }))).toBe(108);
   });
-
-  it.each([
-    ['hot', false, true, 'vertical', 3, 4, 198, 6, 0],
-    ['hot', true, true, 'vertical', 4, 3, 298, 6, 0],
-    ['hot', true, false, 'vertical', 6, 2, 198, 6, 0],
-    ['operation', false, false, 'vertical', 3, 2, 198, 6, 0],
-    ['topic', false, true, 'vertical', 3, 2, 198, 6, 6],
-    ['category', true, true, 'horizontal', 1, 1, 299, 12, 0],
-    ['topic', true, false, 'horizontal', 1, 1, 200, 12, 0],
-  ] as const)(
-    '%s, tablet %s, portrait %s',
-    (kind, tablet, portrait, direction, columns, rows, rowHeight, spacing, columnSpacing) => {
-      expect(sectionGridConfig(kind, { tablet, portrait })).toEqual({
-        direction,
-        columns,
-        rows,
-        rowHeight,
-        spacing,
-        columnSpacing,
-      });
-    },
-  );
 });
 
 describe('VodCard', () => {
@@ -100,6 +73,25 @@ describe('VodCard', () => {
     expect(screen.getByTestId('vod-card').textContent).toBe('');
   });
 
+  it('cuts a long name off after the second line, without an ellipsis', () => {
+    render(<VodCard vod={{ name: '很长的片名'.repeat(8) }} />);
+    const name = screen.getByTestId('vod-card').querySelector('.vod-card-name') as HTMLElement;
+    // Two lines of 1.2 em; no line clamp, which would end the cut with "…".
+    expect(name.style.maxHeight).toBe('2.4em');
+    expect(name.style.overflow).toBe('hidden');
+    expect(name.getAttribute('style')).not.toMatch(/line-clamp|text-overflow/);
+  });
+
+  it.each([
+    ['', 160 + 8 + 11.5],
+    ['短名', 160 + 8 + 14.4 + 11.5],
+    ['很长的片名'.repeat(8), 160 + 8 + 28.8 + 11.5],
+  ])('is as high as its poster, gaps and the lines of %j', (name, height) => {
+    const scaling = makeScaling({ width: 360, height: 640 }, 360, 640);
+    const settings = vodCardSettings({ tablet: false, portrait: true });
+    expect(vodCardHeightPx({ name }, scaling, settings)).toBeCloseTo(height, 5);
+  });
+
   it('sizes the poster from the tablet settings at each drawing', () => {
     const poster = () => (screen.getByTestId('vod-card').firstElementChild as HTMLElement).style.height;
     render(<VodCard vod={{ name: 'a' }} />);
@@ -110,25 +102,6 @@ describe('VodCard', () => {
     expect((screen.getAllByTestId('vod-card')[1]!.firstElementChild as HTMLElement).style.height).toBe(
       '260px',
     );
-  });
-});
-
-describe('SectionGrid', () => {
-  it('puts every item into the columns in turn inside a box rows × row height high', () => {
-    render(
-      <SectionGrid config={sectionGridConfig('hot', { tablet: false, portrait: true })} testId="grid">
-        {Array.from({ length: 20 }, (_, i) => (
-          <span key={i}>{i}</span>
-        ))}
-      </SectionGrid>,
-    );
-    const grid = screen.getByTestId('grid');
-    expect(grid.style.height).toBe('792px');
-    expect(grid.style.overflow).toBe('hidden');
-    const columns = [...grid.children].map((c) => [...c.children].map((e) => e.textContent));
-    expect(columns).toHaveLength(3);
-    expect(columns[0]!.slice(0, 3)).toEqual(['0', '3', '6']);
-    expect(columns.flat()).toHaveLength(20);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Children, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties } from 'react';
 import { VodBean } from '../models/vod-bean';
 import { logger } from '../platform/logger';
 import { useTabletFlag } from './app-globals';
@@ -6,6 +6,7 @@ import { CachedImage } from './cached-image';
 import { isPortrait } from './format';
 import { useNavigator } from './navigator/app-navigator';
 import { useScaling, type Scaling } from './scaling';
+import { lineCount } from './text-lines';
 
 /** Whether the tablet layouts apply, and which way the screen stands. Read anew at every drawing. */
 export interface LayoutMode {
@@ -41,12 +42,13 @@ export function formatScoreBadge(
   score: string | undefined,
   debug: (line: string) => void = (line) => logger.debug(line),
 ): string {
-  const text = score ?? '0.0';
+  // Surrounding white space is no part of the number, as the service writes some scores.
+  const text = (score ?? '0.0').trim();
   let value = 0;
   if (DECIMAL.test(text)) {
     value = Number(text);
   } else {
-    debug(`转换失败: FormatException: Invalid double ${JSON.stringify(text)}`);
+    debug(`转换失败: FormatException: Invalid double ${JSON.stringify(score)}`);
   }
   if (!(value > 0) || !Number.isFinite(value)) return '';
   const shown = String(value);
@@ -150,18 +152,7 @@ export function VodCard({ vod, onClick }: VodCardProps) {
       <div style={{ height: u(8), flexShrink: 0 }} />
       <div
         className="vod-card-name"
-        style={{
-          width: u(100),
-          fontSize: t(12),
-          lineHeight: 1.2,
-          textAlign: 'center',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          wordBreak: 'break-all',
-          color: 'var(--adm-color-text)',
-        }}
+        style={{ ...twoLineNameStyle(u(100), t(12)), color: 'var(--adm-color-text)' }}
       >
         {name}
       </div>
@@ -171,135 +162,39 @@ export function VodCard({ vod, onClick }: VodCardProps) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The section grids
+// The name under a card or a tile
 
-export type SectionKind = 'hot' | 'operation' | 'category' | 'topic';
+const NAME_LINE_HEIGHT = 1.2;
 
-export interface SectionGridConfig {
-  direction: 'vertical' | 'horizontal';
-  /** Vertical grids only. */
-  columns: number;
-  /** How many rows the box is high; 1 for a horizontal row. */
-  rows: number;
-  rowHeight: number;
-  /** The gap along the grid's direction. */
-  spacing: number;
-  /** The gap between columns of a vertical grid. */
-  columnSpacing: number;
-}
-
-export function sectionGridConfig(kind: SectionKind, { tablet, portrait }: LayoutMode): SectionGridConfig {
-  if (kind === 'hot') {
-    if (!tablet)
-      return { direction: 'vertical', columns: 3, rows: 4, rowHeight: 198, spacing: 6, columnSpacing: 0 };
-    return portrait
-      ? { direction: 'vertical', columns: 4, rows: 3, rowHeight: 298, spacing: 6, columnSpacing: 0 }
-      : { direction: 'vertical', columns: 6, rows: 2, rowHeight: 198, spacing: 6, columnSpacing: 0 };
-  }
-  if (tablet) {
-    return {
-      direction: 'horizontal',
-      columns: 1,
-      rows: 1,
-      rowHeight: portrait ? 299 : 200,
-      spacing: 12,
-      columnSpacing: 0,
-    };
-  }
+/**
+ * A name of at most two lines, centred in its box: what does not fit is cut off after the second
+ * line, without an ellipsis.
+ */
+export function twoLineNameStyle(boxWidthPx: number, fontPx: number): CSSProperties {
   return {
-    direction: 'vertical',
-    columns: 3,
-    rows: 2,
-    rowHeight: 198,
-    spacing: 6,
-    columnSpacing: kind === 'topic' ? 6 : 0,
+    width: boxWidthPx,
+    fontSize: fontPx,
+    lineHeight: NAME_LINE_HEIGHT,
+    maxHeight: `${2 * NAME_LINE_HEIGHT}em`,
+    overflow: 'hidden',
+    textAlign: 'center',
+    wordBreak: 'break-all',
+    flexShrink: 0,
   };
 }
 
-/** A section's title: size 18, semibold, then an 8 gap. */
-export function SectionTitle({ children }: { children: ReactNode }) {
-  const { u, t } = useScaling();
-  return (
-    <div
-      role="heading"
-      aria-level={2}
-      style={{
-        fontSize: t(18),
-        fontWeight: 600,
-        lineHeight: 1.3,
-        marginBottom: u(8),
-        color: 'var(--adm-color-text)',
-      }}
-    >
-      {children}
-    </div>
-  );
+/** The height the name takes: its lines (none when empty, two at most) in the 100-unit box. */
+export function twoLineNameHeight(name: string, scaling: Pick<Scaling, 'u' | 't'>): number {
+  const fontPx = scaling.t(12);
+  return lineCount(name, fontPx, scaling.u(100), 2) * NAME_LINE_HEIGHT * fontPx;
 }
 
-/**
- * The fixed-size box of a section: a masonry grid of columns (each item keeps its own height and
- * whatever does not fit the box is cut off), or on tablets one row that scrolls sideways. It is given
- * every item; the box decides what shows.
- */
-export function SectionGrid({
-  config,
-  children,
-  testId,
-}: {
-  config: SectionGridConfig;
-  children: ReactNode;
-  testId?: string;
-}) {
-  const { u } = useScaling();
-  const items = Children.toArray(children);
-  if (config.direction === 'horizontal') {
-    return (
-      <div
-        className="section-grid section-grid-row"
-        data-testid={testId}
-        style={{
-          display: 'flex',
-          gap: u(config.spacing),
-          height: u(config.rowHeight * config.rows),
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          overscrollBehaviorX: 'contain',
-          scrollbarWidth: 'none',
-        }}
-      >
-        {items}
-      </div>
-    );
-  }
-  // Items go to the columns in turn: the cards are of one height, so this is the shortest column.
-  const columns: ReactNode[][] = Array.from({ length: config.columns }, () => []);
-  items.forEach((item, i) => columns[i % config.columns]?.push(item));
-  return (
-    <div
-      className="section-grid"
-      data-testid={testId}
-      style={{
-        display: 'flex',
-        gap: u(config.columnSpacing),
-        height: u(config.rowHeight * config.rows),
-        overflow: 'hidden',
-      }}
-    >
-      {columns.map((column, i) => (
-        <div
-          key={i}
-          style={{
-            flex: '1 1 0',
-            minWidth: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: u(config.spacing),
-          }}
-        >
-          {column}
-        </div>
-      ))}
-    </div>
-  );
+/** A card's whole height: poster, the 8 gap, the name and the 11.5 below it. */
+export function vodCardHeightPx(
+  vod: VodBean | undefined,
+  scaling: Pick<Scaling, 'u' | 't'>,
+  settings: VodCardSettings,
+): number {
+  const { u } = scaling;
+  return u(settings.imageHeight) + u(8) + twoLineNameHeight(vod?.name ?? '', scaling) + u(11.5);
 }

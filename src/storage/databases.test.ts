@@ -129,6 +129,8 @@ function titleTableCases<
       ]);
       expect(await table.exists(1)).toBe(true);
       expect(await table.exists(9)).toBe(false);
+      expect(await table.find(1)).toMatchObject({ id: 1, name: 'watched again', createdAt: 400 });
+      expect(await table.find(9)).toBeUndefined();
     });
 
     it('ends two overlapping upserts of one id with one row holding the second', async () => {

@@ -20,6 +20,7 @@ export class RecordWithoutIdError extends TypeError {
 export class TitleTable<T extends { id?: number | undefined }> {
   private readonly sql: {
     list: string;
+    find: string;
     exists: string;
     update: string;
     insert: string;
@@ -34,6 +35,7 @@ export class TitleTable<T extends { id?: number | undefined }> {
   ) {
     this.sql = {
       list: `SELECT * FROM ${table} ORDER BY createdAt DESC`,
+      find: `SELECT * FROM ${table} WHERE id = ?`,
       exists: `SELECT id FROM ${table} WHERE id = ?`,
       update: `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
       insert: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`,
@@ -50,6 +52,14 @@ export class TitleTable<T extends { id?: number | undefined }> {
     return this.file.run(async (db) => {
       const rows = await db.query(this.sql.list);
       return rows.map((row, i) => this.codec.fromJson(row, `${this.table}[${i}]`));
+    });
+  }
+
+  /** The row of one id, or undefined when there is none. */
+  find(id: number): Promise<T | undefined> {
+    return this.file.run(async (db) => {
+      const [row] = await db.query(this.sql.find, [id]);
+      return row === undefined ? undefined : this.codec.fromJson(row, `${this.table}[id ${id}]`);
     });
   }
 

@@ -6,6 +6,7 @@ import type { Route } from './types';
 import { useStore } from '../store';
 import './navigator.css';
 import { ErrorBoundary } from '../error-boundary';
+import { ShownProvider } from '../shown';
 
 /** The app's navigator. Pages open each other through it by route name. */
 export const navigator = new Navigator({ observers: [analyticsObserver, routeObserver] });
@@ -69,7 +70,9 @@ const RouteLayer = memo(function RouteLayer({ route, content, hidden, inert, ani
     >
       {/* A page that fails to draw shows an empty frame; the pages under it and back still work. */}
       <RouteContext.Provider value={route}>
-        <ErrorBoundary>{content}</ErrorBoundary>
+        <ShownProvider shown={!hidden}>
+          <ErrorBoundary>{content}</ErrorBoundary>
+        </ShownProvider>
       </RouteContext.Provider>
     </div>
   );

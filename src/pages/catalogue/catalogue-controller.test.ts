@@ -387,4 +387,35 @@ describe('the start race', () => {
     await flush();
     expect(s.queries()[3]!.page).toBe(3);
   });
+
+  it.each([
+    ['before', 'fails while page 2 loads'],
+    ['after', 'fails after page 2 was appended'],
+  ] as const)(
+    "asks for page 3 next when the start's direct page-1 request %s page 2's answer %s",
+    async (when, _what) => {
+      const s = setUp();
+      await s.show();
+      await flush();
+      s.vodList.calls[1]!.resolve(titles('a'));
+      await flush();
+      await vi.advanceTimersByTimeAsync(1000);
+      s.model.list.requestLoad();
+      await flush();
+      expect(s.queries()[2]!.page).toBe(2);
+      const failStart = async () => {
+        s.vodList.calls[0]!.reject(new Error('offline'));
+        await flush();
+      };
+      if (when === 'before') await failStart();
+      s.vodList.calls[2]!.resolve(titles('p2-'));
+      await flush();
+      if (when === 'after') await failStart();
+      expect(s.names()).toHaveLength(40);
+      await vi.advanceTimersByTimeAsync(1000);
+      s.model.list.requestLoad();
+      await flush();
+      expect(s.queries()[3]!.page).toBe(3);
+    },
+  );
 });

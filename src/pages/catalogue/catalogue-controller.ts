@@ -137,9 +137,9 @@ export class CatalogueController extends Store<CatalogueSnapshot> {
   private generation = 0;
   /** Refreshes still allowed to share the start's generation (the direct one and the list's initial one). */
   private sharedStartRefreshes = 0;
-  /** The query and page count the shown titles came from. */
+  /** The query the shown titles came from, and how many pages of it they hold (apart from `page`, the counter of requests). */
   private loadedQuery = '';
-  private loadedPage = 1;
+  private pagesShown = 1;
   /** The generation whose answers last appended a page. */
   private appendedGeneration = -1;
   private readonly ownEvents = new Set<object>();
@@ -234,8 +234,10 @@ export class CatalogueController extends Store<CatalogueSnapshot> {
     try {
       answer = await this.deps.vodList(query);
     } catch (err) {
-      // The shown titles still hold their pages; counting from 1 again would load page 2 twice.
-      if (generation === this.generation && queryKey(query) === this.loadedQuery) this.page = this.loadedPage;
+      // The shown titles still hold their pages; counting from 1 again would load page 2 twice. A
+      // load-more of the same generation may have moved the counter past them meanwhile: it stays.
+      if (generation === this.generation && queryKey(query) === this.loadedQuery)
+        this.page = Math.max(this.page, this.pagesShown);
       throw err;
     }
     if (this.isDestroyed || generation !== this.generation) return;
@@ -244,7 +246,7 @@ export class CatalogueController extends Store<CatalogueSnapshot> {
     if (this.appendedGeneration === generation) return;
     this.titles = answer;
     this.loadedQuery = queryKey(query);
-    this.loadedPage = 1;
+    this.pagesShown = 1;
     this.redraw();
   }
 
@@ -266,7 +268,7 @@ export class CatalogueController extends Store<CatalogueSnapshot> {
     if (this.isDestroyed || generation !== this.generation) return;
     // An empty page appends nothing, and the next pull-up still asks for the page after it.
     this.titles = [...this.titles, ...answer];
-    this.loadedPage = query.page;
+    this.pagesShown = query.page;
     this.appendedGeneration = generation;
     this.redraw();
   }

@@ -4,6 +4,8 @@ import { EpisodeGrid } from '../../player/sheets/episode-grid';
 import { formatUpdateDate } from './detail-layout';
 import { showPagePopup } from './detail-popup';
 import type { VodDetailController, VodDetailState } from './vod-detail-controller';
+import { useRef } from 'react';
+import { useRevealMarked } from '../../common/reveal';
 
 /** The detail lines shown under the title; the update line only where asked for. */
 function detailLines(info: VodInfoBean | undefined, withUpdate: boolean): string[] {
@@ -69,12 +71,14 @@ function SourceTile({
 }
 
 function SourceRow({ state, controller }: { state: VodDetailState; controller: VodDetailController }) {
+  const row = useRef<HTMLDivElement>(null);
+  useRevealMarked(row, 'x', state.sourceIndex);
   return (
     <div className="vd-source-bar">
       <span aria-hidden className="vd-muted">
         ‹
       </span>
-      <div className="vd-source-row" data-testid="source-row">
+      <div ref={row} className="vd-source-row" data-testid="source-row">
         {state.vodInfo?.vodSources.map((s, i) => (
           <SourceTile
             key={i}
@@ -102,6 +106,8 @@ function Episodes({
 }) {
   const source = state.vodInfo?.vodSources[state.sourceIndex];
   const episodes = source?.vodPlayList?.urls ?? [];
+  const chips = useRef<HTMLDivElement>(null);
+  useRevealMarked(chips, 'x', `${state.sourceIndex}:${state.episodeIndex}`);
   const openGrid = () => {
     const now = controller.getSnapshot();
     showPagePopup(
@@ -124,7 +130,7 @@ function Episodes({
           {'1 - ' + (source?.vodPlayList?.urlCount ?? 1) + ' 集'} <span aria-hidden>›</span>
         </span>
       </div>
-      <div className="vd-chips" data-testid="episode-chips">
+      <div ref={chips} className="vd-chips" data-testid="episode-chips">
         {episodes.map((e, i) => (
           <button
             key={i}

@@ -68,7 +68,12 @@ function describeEvent(e: object): string {
 /** The page on a fake player, scripted services and recording tables, with one log of everything. */
 function harness(
   vod: VodBean,
-  options: { infos?: Record<number, VodInfoBean | undefined | Error>; bullets?: boolean } = {},
+  options: {
+    infos?: Record<number, VodInfoBean | undefined | Error>;
+    bullets?: boolean;
+    /** The play-history rows already stored, by id. */
+    stored?: Record<number, VodBean>;
+  } = {},
 ) {
   const player = new FakeVideoPlayer();
   const log: string[] = [];
@@ -135,6 +140,9 @@ function harness(
       historyRows.push(row);
       return 1;
     },
+    async loadHistoryRow(id) {
+      return options.stored?.[id];
+    },
     async saveFollow(row) {
       if (followWrite) return followWrite(row);
       followRows.push(row);
@@ -200,7 +208,7 @@ function harness(
 async function opened(
   vod: VodBean,
   infoValue: VodInfoBean | undefined | Error,
-  options: { bullets?: boolean } = {},
+  options: { bullets?: boolean; stored?: Record<number, VodBean> } = {},
 ) {
   const h = harness(vod, { infos: { [vod.id ?? 0]: infoValue }, ...options });
   h.page.start();
@@ -295,6 +303,8 @@ describe('opening the page', () => {
     expect(h.page.getSnapshot().episodeIndex).toBe(2);
     expect(h.resolved()).toEqual(['resolve(a/ep2,a)']);
     expect(h.events.some((e) => e instanceof ResumePositionEvent)).toBe(false);
+    h.player.prepare(60_000);
+    h.player.emitPosition(0);
     await h.page.destroy();
     expect(h.historyRows[0]).toMatchObject({ vodIndex: 2, vodIndexText: 'E3' });
   });
@@ -317,18 +327,24 @@ describe('opening the page', () => {
 });
 
 describe('playEpisode', () => {
-  it('sends no request for the episode already playing, unless the player is in error', async () => {
-    const h = await opened({ id: 7 }, threeSources());
-    const before = h.resolved().length;
-    h.page.pickEpisode(0);
-    await settle();
-    expect(h.resolved()).toHaveLength(before);
-    h.player.fail();
-    h.page.pickEpisode(0);
-    await settle();
-    expect(h.resolved()).toHaveLength(before + 1);
-    expect(h.player.dataSource).toBe('https://media.test/s0/ep0.m3u8');
-  });
+  it.each(['error', 'stopped', 'completed'] as const)(
+    'sends no request for the episode already playing, unless the player is in %s',
+    async (state) => {
+      const h = await opened({ id: 7 }, threeSources());
+      const before = h.resolved().length;
+      h.page.pickEpisode(0);
+      await settle();
+      expect(h.resolved()).toHaveLength(before);
+      h.player.prepare(60_000);
+      // Failed, stopped by the ending skip of the last episode, or played to its end.
+      h.player.setState(state);
+      h.page.pickEpisode(0);
+      await settle();
+      expect(h.resolved()).toHaveLength(before + 1);
+      expect(h.player.dataSource).toBe('https://media.test/s0/ep0.m3u8');
+      expect(h.player.state).toBe('asyncPreparing');
+    },
+  );
 
   it('changes nothing when the service has no play URL', async () => {
     const h = await opened({ id: 7 }, threeSources());
@@ -400,16 +416,43 @@ describe('playEpisode', () => {
     expect(h.player.dataSource).toBe('https://media.test/s0/ep0.m3u8');
   });
 
-  it('does not resolve an empty episode URL from the grid', async () => {
+  it('changes nothing for a grid cell beyond the listed episodes', async () => {
     const detail = info([
       { sourceCode: 'a', sort: 0, vodPlayList: { urlCount: 5, urls: [{ name: 'E1', url: 'a/ep0' }] } },
     ]);
     const h = await opened({ id: 7 }, detail);
+    h.player.prepare(60_000);
+    h.player.emitPosition(30_000);
     h.log.length = 0;
     h.page.pickEpisode(3);
     await settle();
     expect(h.resolved()).toEqual([]);
-    expect(h.page.getSnapshot().episodeIndex).toBe(3);
+    expect(h.page.getSnapshot()).toMatchObject({ episodeIndex: 0, episodeName: 'E1' });
+    await h.page.destroy();
+    expect(h.historyRows.at(-1)).toMatchObject({ vodIndex: 0, vodIndexText: 'E1', duration: 30 });
+  });
+
+  it.each([
+    ['the chip of the episode playing', (h: ReturnType<typeof harness>) => h.page.pickEpisode(0)],
+    ['an empty grid cell', (h: ReturnType<typeof harness>) => h.page.pickEpisode(40)],
+    [
+      'a failed resolve',
+      (h: ReturnType<typeof harness>) => {
+        h.playUrls.set('s0/ep3', '');
+        h.page.pickEpisode(3);
+      },
+    ],
+  ])('keeps the chosen speed on the page and the player after %s', async (_name, pick) => {
+    const h = await opened({ id: 7 }, threeSources());
+    h.page.setSpeedIndexFromSheet(1);
+    h.page.setSpeedFromSheet(2.0);
+    await settle();
+    h.log.length = 0;
+    pick(h);
+    await settle();
+    expect(h.page.getSnapshot()).toMatchObject({ speed: 2, speedIndex: 1 });
+    expect(h.player.speed).toBe(2);
+    expect(h.log.filter((l) => l.startsWith('setSpeed('))).toEqual([]);
   });
 });
 
@@ -526,7 +569,8 @@ describe('picks', () => {
     h.page.switchSource(1);
     h.page.pickEpisode(2);
     await settle();
-    h.player.setPosition(61_900);
+    h.player.prepare(1_200_000);
+    h.player.emitPosition(61_900);
     h.log.length = 0;
     h.events.length = 0;
     h.page.pickRelated({ id: 8, name: '相关' });
@@ -635,7 +679,8 @@ describe('history', () => {
     const h = await opened({ id: 7, name: 'T' }, threeSources());
     h.page.pickEpisode(4);
     await settle();
-    h.player.setPosition(95_700);
+    h.player.prepare(1_200_000);
+    h.player.emitPosition(95_700);
     h.setClock(1_750_000_000);
     h.log.length = 0;
     await h.page.saveHistory();
@@ -674,6 +719,39 @@ describe('history', () => {
     await settle();
     await h.page.destroy();
     expect(h.historyRows[0]).toMatchObject({ vodIndex: 2, vodIndexText: 'E3', duration: 300 });
+  });
+
+  const stored = { id: 7, name: 'T', vodIndex: 2, vodIndexText: 'E3', duration: 610, createdAt: 1 };
+  it.each([
+    [
+      'opened from a card, leaving while its first episode prepares',
+      { id: 7, name: 'T', vodRemarks: 'HD' },
+      false,
+    ],
+    ['opened from the history, leaving before the resume seek landed', stored, true],
+  ])('%s keeps the stored progress and writes the new time', async (_name, vod, reports) => {
+    const h = await opened(vod, threeSources(), { stored: { 7: stored } });
+    if (reports) {
+      h.player.prepare(1_200_000);
+      h.player.emitPosition(0);
+      h.player.emitPosition(200);
+    }
+    h.setClock(1_770_000_000);
+    await h.page.destroy();
+    expect(h.historyRows).toEqual([
+      { ...vod, vodIndex: 2, vodIndexText: 'E3', duration: 610, createdAt: 1_770_000_000 },
+    ]);
+  });
+
+  it('writes the progress once playback passed the resume seek', async () => {
+    const h = await opened({ ...stored, duration: 300 }, threeSources(), { stored: { 7: stored } });
+    h.player.prepare(1_200_000);
+    // Before the seek: the stored row would still stand.
+    h.player.emitPosition(0);
+    h.player.emitPosition(300_200);
+    h.player.emitPosition(305_900);
+    await h.page.destroy();
+    expect(h.historyRows[0]).toMatchObject({ vodIndex: 2, vodIndexText: 'E3', duration: 305 });
   });
 
   it('releases the player even when the write fails, and only once for two ends', async () => {

@@ -29,6 +29,8 @@ export interface VodDetailDeps {
   rankRelated(vodId: number): Promise<VodBean[]>;
   /** The play-history upsert (by id). */
   saveHistoryRow(row: VodBean): Promise<unknown>;
+  /** The title's stored play-history row, if any. */
+  loadHistoryRow(id: number): Promise<VodBean | undefined>;
   /** The follows upsert (by id). */
   saveFollow(row: FollowVodBean): Promise<unknown>;
   bus: EventBus;
@@ -81,6 +83,17 @@ function clampIndex(index: number, length: number): number {
 
 const speedReset = { speedIndex: DEFAULT_SPEED_INDEX, speed: 1.0 } as const;
 
+/** How far before the saved position a report may lie and still count as past the resume seek. */
+const RESUME_TOLERANCE_MS = 1500;
+
+/** Player states in which the episode playing can be handed over again, for a new start. */
+const REPLAYABLE: ReadonlySet<string> = new Set(['error', 'stopped', 'completed']);
+
+interface PlayOptions {
+  /** A new episode handed to the player starts at 1.0, on the page and on the player. */
+  resetSpeed?: boolean;
+}
+
 /**
  * The detail page's logic: loads the title, plays the picked episode on the page's own player, tells
  * the panel through the bus, follows, and writes the play-history row when the page goes away.
@@ -93,8 +106,16 @@ export class VodDetailController extends Store<VodDetailState> {
   private readonly playTickets = new Tickets();
   private readonly infoTickets = new Tickets();
   private readonly relatedTickets = new Tickets();
-  /** Whether an episode of the title now shown reached the player in this page. */
+  /**
+   * Whether the title now shown really played in this page: the player reported a position while
+   * playing, past the resume seek when there was one. Until then its stored progress stands.
+   */
   private playedThisTitle = false;
+  /** The stored row of the title now shown, read when the title is shown. */
+  private storedRow: Promise<VodBean | undefined> = Promise.resolve(undefined);
+  /** The resume announced for the episode now playing, in ms; the title counts as played past it. */
+  private resumeTargetMs = 0;
+  private offPosition: (() => void) | null = null;
   private ending: Promise<void> | null = null;
 
   constructor(
@@ -137,9 +158,28 @@ export class VodDetailController extends Store<VodDetailState> {
     deps.log('urlIndex: ' + episodeIndex);
     this.run(deps.overlayStatusBar());
     deps.setTitleOverride('', false);
+    this.offPosition = deps.player.onPosition((ms) => this.onPlayerPosition(ms));
+    this.readStoredRow();
     this.run(this.applyPlayerOptions());
     this.run(this.loadVodInfo());
     this.run(this.loadRelated());
+  }
+
+  private readStoredRow(): void {
+    const id = this.state.vodBean.id;
+    const reading = id === undefined ? Promise.resolve(undefined) : this.deps.loadHistoryRow(id);
+    // A table that cannot be read keeps nothing back: the row is then written from the page alone.
+    this.storedRow = reading.catch((error: unknown) => {
+      this.deps.report(error);
+      return undefined;
+    });
+  }
+
+  private onPlayerPosition(ms: number): void {
+    if (this.playedThisTitle || this.deps.player.state !== 'started') return;
+    // The first reports of a resumed episode come before its seek to the saved position.
+    if (this.resumeTargetMs > 0 && ms < this.resumeTargetMs - RESUME_TOLERANCE_MS) return;
+    this.playedThisTitle = true;
   }
 
   async applyPlayerOptions(): Promise<void> {
@@ -149,7 +189,7 @@ export class VodDetailController extends Store<VodDetailState> {
     await player.setOption(4, 'mediacodec', 1);
   }
 
-  async loadVodInfo(): Promise<void> {
+  async loadVodInfo(options: PlayOptions = {}): Promise<void> {
     const ticket = this.infoTickets.take();
     const info = await this.deps.vodInfo(this.state.vodBean.id ?? 0);
     if (ticket.isStale() || this.isDestroyed) return;
@@ -166,7 +206,7 @@ export class VodDetailController extends Store<VodDetailState> {
     const episodeIndex = clampIndex(this.state.episodeIndex, episodes.length);
     const episode = episodes[episodeIndex];
     this.set({ vodInfo: ordered, episodeIndex, episodeName: episode?.name ?? '-' });
-    this.run(this.playEpisode(episode?.url ?? '', episode?.barrage ?? '', first.sourceCode ?? ''));
+    this.run(this.playEpisode(episode?.url ?? '', episode?.barrage ?? '', first.sourceCode ?? '', options));
   }
 
   async loadRelated(): Promise<void> {
@@ -177,12 +217,19 @@ export class VodDetailController extends Store<VodDetailState> {
   }
 
   /** Resolves one episode and hands it to the player, then tells the panel. */
-  async playEpisode(episodeUrl: string, barrageKey: string, sourceCode: string): Promise<void> {
+  async playEpisode(
+    episodeUrl: string,
+    barrageKey: string,
+    sourceCode: string,
+    options: PlayOptions = {},
+  ): Promise<void> {
     const ticket = this.playTickets.take();
     const { player, bus } = this.deps;
     const stale = () => ticket.isStale() || this.isDestroyed;
     if (this.isDestroyed) return;
-    if (player.state !== 'error' && episodeUrl === this.state.currentEpisodeUrl) return;
+    // The episode playing is not handed over again, unless it can play no more: failed, stopped by
+    // the ending skip, or at its end. Then the tap starts it anew.
+    if (!REPLAYABLE.has(player.state) && episodeUrl === this.state.currentEpisodeUrl) return;
     // An episode the source does not list (an empty cell) has nothing to resolve.
     if (episodeUrl === '') return;
     const playUrl = await this.deps.resolvePlayUrl(episodeUrl, sourceCode);
@@ -192,36 +239,39 @@ export class VodDetailController extends Store<VodDetailState> {
     if (stale()) return;
     await player.setDataSource(playUrl, true);
     if (stale()) return;
-    this.playedThisTitle = true;
-    this.set({ currentEpisodeUrl: episodeUrl });
+    this.set({ currentEpisodeUrl: episodeUrl, ...(options.resetSpeed ? speedReset : {}) });
     this.run(player.setSpeed(this.state.speed));
     this.run(this.deps.fetchBulletComments(barrageKey));
     const { vodBean, episodeIndex } = this.state;
     const saved = vodBean.duration ?? 0;
-    if (saved > 0 && (vodBean.vodIndex ?? 0) === episodeIndex) bus.fire(new ResumePositionEvent(saved));
+    const resumes = saved > 0 && (vodBean.vodIndex ?? 0) === episodeIndex;
+    this.resumeTargetMs = resumes ? saved * 1000 : 0;
+    if (resumes) bus.fire(new ResumePositionEvent(saved));
   }
 
   private sourceAt(index: number): VodSourceBean | undefined {
     return this.state.vodInfo?.vodSources[index];
   }
 
-  private playAt(source: VodSourceBean | undefined, episode: VodEpisodeBean | undefined): void {
-    this.run(this.playEpisode(episode?.url ?? '', episode?.barrage ?? '', source?.sourceCode ?? ''));
+  private playAt(
+    source: VodSourceBean | undefined,
+    episode: VodEpisodeBean | undefined,
+    options: PlayOptions = {},
+  ): void {
+    this.run(this.playEpisode(episode?.url ?? '', episode?.barrage ?? '', source?.sourceCode ?? '', options));
   }
 
   /**
    * A pick of an episode of the source in use: a chip of the page or a cell of the "选集" grid (both
-   * put the speed back to 1.0), or a row of the episode sheet (which keeps the chosen speed).
+   * put the speed back to 1.0 once the episode is handed to the player), or a row of the episode sheet
+   * (which keeps the chosen speed). A cell beyond the listed episodes changes nothing.
    */
   pickEpisode(index: number, options: { keepSpeed?: boolean } = {}): void {
     const source = this.sourceAt(this.state.sourceIndex);
     const episode = episodesOf(source)[index];
-    this.set({
-      episodeIndex: index,
-      episodeName: episode?.name ?? '-',
-      ...(options.keepSpeed ? {} : speedReset),
-    });
-    this.playAt(source, episode);
+    if (episode === undefined) return;
+    this.set({ episodeIndex: index, episodeName: episode.name ?? '-' });
+    this.playAt(source, episode, { resetSpeed: !options.keepSpeed });
   }
 
   /** A pick in the source sheet: the same episode index in another source. */
@@ -258,8 +308,8 @@ export class VodDetailController extends Store<VodDetailState> {
     }
     const episodeIndex = this.state.episodeIndex + 1;
     const episode = episodes[episodeIndex];
-    this.set({ episodeIndex, episodeName: episode?.name ?? '-', ...(fromCompletion ? {} : speedReset) });
-    this.playAt(source, episode);
+    this.set({ episodeIndex, episodeName: episode?.name ?? '-' });
+    this.playAt(source, episode, { resetSpeed: !fromCompletion });
   }
 
   /** The panel's speed callback: −1 goes back to the chosen speed (the end of a long press). */
@@ -285,12 +335,14 @@ export class VodDetailController extends Store<VodDetailState> {
     this.run(this.writeHistory());
     this.playTickets.cancel();
     this.playedThisTitle = false;
+    this.resumeTargetMs = 0;
     this.set({ vodBean: vod }, { quiet: true });
+    this.readStoredRow();
     this.deps.bus.fire(new PlayerMessageEvent(MESSAGE_SWITCHING_TITLE));
     this.deps.setTitleOverride(vod.name ?? '', true);
     // The page shows the new title when its detail or related list arrives; the panel's title at once.
-    this.set({ sourceIndex: 0, episodeIndex: 0, ...speedReset }, { quiet: true });
-    this.run(this.loadVodInfo());
+    this.set({ sourceIndex: 0, episodeIndex: 0 }, { quiet: true });
+    this.run(this.loadVodInfo({ resetSpeed: true }));
     this.run(this.loadRelated());
   }
 
@@ -336,22 +388,32 @@ export class VodDetailController extends Store<VodDetailState> {
   }
 
   /**
-   * The title's play-history row. When nothing of this title reached the player here (no sources, a
-   * failed request, leaving before playback), its stored episode and position are kept.
+   * The title's play-history row. Until the title really played here (no sources, a failed request,
+   * leaving while the first episode still prepares or before its resume seek), the stored row's
+   * episode, episode name and position stand and only the time is new; opened from a card, the card's
+   * own fields would otherwise wipe them.
    */
-  private historyRow(): VodBean {
-    const { vodBean, episodeIndex, episodeName } = this.state;
-    const row: VodBean = { ...vodBean, createdAt: this.deps.now() };
-    if (this.playedThisTitle) {
-      row.vodIndex = episodeIndex;
-      row.duration = Math.trunc(this.deps.player.currentPosition / 1000);
-      row.vodIndexText = episodeName;
-    }
-    return row;
-  }
-
   private async writeHistory(): Promise<void> {
-    await this.deps.saveHistoryRow(this.historyRow());
+    // Everything is taken now, before the stored row is awaited: a related pick moves the page on to
+    // another title at once, and the player goes on playing.
+    const { vodBean, episodeIndex, episodeName } = this.state;
+    const played = this.playedThisTitle;
+    const positionMs = this.deps.player.currentPosition;
+    const storedRow = this.storedRow;
+    const row: VodBean = { ...vodBean, createdAt: this.deps.now() };
+    if (played) {
+      row.vodIndex = episodeIndex;
+      row.duration = Math.trunc(positionMs / 1000);
+      row.vodIndexText = episodeName;
+    } else {
+      const stored = await storedRow;
+      if (stored) {
+        row.vodIndex = stored.vodIndex;
+        row.duration = stored.duration;
+        row.vodIndexText = stored.vodIndexText;
+      }
+    }
+    await this.deps.saveHistoryRow(row);
     this.deps.bus.fire(new WatchListChangedEvent());
   }
 
@@ -374,6 +436,8 @@ export class VodDetailController extends Store<VodDetailState> {
     if (this.ending) return this.ending;
     const wasStarted = this.started;
     super.destroy();
+    this.offPosition?.();
+    this.offPosition = null;
     this.deps.clearBulletComments();
     this.ending = (async () => {
       try {

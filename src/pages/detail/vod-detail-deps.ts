@@ -28,6 +28,7 @@ export function appVodDetailDeps(
     resolvePlayUrl,
     rankRelated,
     saveHistoryRow: (row) => AppDatabase.upsert(row),
+    loadHistoryRow: (id) => AppDatabase.find(id),
     saveFollow: (row) => FollowVodDatabase.upsert(row),
     bus: eventBus,
     setTitleOverride: (title, notify) => playerSettings.setTitleOverride(title, notify),

@@ -80,6 +80,7 @@ function open(vod: VodBean, info: VodInfoBean | undefined = detail, extra: Parti
       { id: 9, name: '相关二' },
     ],
     saveHistoryRow: async (row) => rows.push(row),
+    loadHistoryRow: async () => undefined,
     saveFollow: async (row) => follows.push(row),
     fetchBulletComments: async () => {},
     showSuccessToast: (t) => toasts.push(t),
@@ -269,7 +270,10 @@ describe('VodDetailPage', () => {
   it('writes the history row and releases the player when the page is closed', async () => {
     open({ id: 7, name: '片名' });
     await waitFor(() => expect(player.dataSource).not.toBe(''));
-    player.setPosition(12_345);
+    act(() => {
+      player.prepare(600_000);
+      player.emitPosition(12_345);
+    });
     act(() => void nav.back());
     await waitFor(() => expect(player.state).toBe('end'));
     expect(rows).toHaveLength(1);

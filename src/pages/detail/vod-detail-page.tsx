@@ -1,5 +1,5 @@
 import { NativeAdSlot } from '../../ads/native-ad-slot';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { bulletComments } from '../../bullet_comments/bullet-comments-controller';
 import { useTabletFlag } from '../../common/app-globals';
 import { useNavigator, useRoute } from '../../common/navigator/app-navigator';
@@ -73,6 +73,12 @@ export function VodDetailPage({ vodBean, deps }: VodDetailPageProps) {
     return () => void controller.destroy();
   }, [controller]);
 
+  // Another title (a related pick) shows from its top, not where the last one was left.
+  const scroll = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (scroll.current) scroll.current.scrollTop = 0;
+  }, [vodBean.id]);
+
   // The slide direction of the panel sheets follows the screen as it was at this drawing.
   useLayoutEffect(() => noteVideoViewDrawn(window.innerWidth, window.innerHeight));
 
@@ -121,7 +127,7 @@ export function VodDetailPage({ vodBean, deps }: VodDetailPageProps) {
         />
       </div>
       <div className="vd-divider" />
-      <div className="vd-scroll" data-testid="detail-scroll">
+      <div ref={scroll} className="vd-scroll" data-testid="detail-scroll">
         <DetailInfo state={state} controller={controller} nav={nav} />
         <NativeAdSlot />
         <RelatedSection state={state} controller={controller} />

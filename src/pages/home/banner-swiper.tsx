@@ -1,10 +1,11 @@
-import { Swiper } from 'antd-mobile';
 import { CachedImage } from '../../common/cached-image';
+import { Carousel } from '../../common/carousel/carousel';
 import { useScaling } from '../../common/scaling';
 import { useOpenVodDetail } from '../../common/vod-card';
 import type { RankBean } from '../../models/rank-bean';
 
 export const BANNER_INTERVAL_MS = 3000;
+export const BANNER_TRANSITION_MS = 300;
 
 function BannerDots({ total, current }: { total: number; current: number }) {
   const { u } = useScaling();
@@ -23,7 +24,8 @@ function BannerDots({ total, current }: { total: number; current: number }) {
 
 /**
  * The banner carousel over a rank's titles (none when the rank is absent): it plays by itself every
- * 3 s, loops and can be swiped; a tap opens the title. Without titles it keeps its height, empty.
+ * 3 s with a 300 ms ease, loops and can be swiped; a tap opens the title. It stands still while it is
+ * not on screen. Without titles it keeps its height, empty.
  */
 export function BannerSwiper({ rank }: { rank: RankBean | undefined }) {
   const { u, t } = useScaling();
@@ -33,18 +35,19 @@ export function BannerSwiper({ rank }: { rank: RankBean | undefined }) {
   return (
     <div className="banner-swiper" data-testid="banner-swiper" style={{ height }}>
       {items.length > 0 && (
-        <Swiper
-          autoplay={items.length > 1}
-          autoplayInterval={BANNER_INTERVAL_MS}
-          loop={items.length > 1}
+        <Carousel
+          // Another number of titles after a refresh makes another track.
+          key={items.length}
+          count={items.length}
+          intervalMs={BANNER_INTERVAL_MS}
+          transitionMs={BANNER_TRANSITION_MS}
           indicator={(total, current) => <BannerDots total={total} current={current} />}
-          style={{ '--height': '100%' }}
-        >
-          {items.map((vod, i) => (
-            <Swiper.Item key={i}>
+          renderItem={(i, copy) => {
+            const vod = items[i]!;
+            return (
               <div
                 className="banner-item"
-                data-testid="banner-item"
+                data-testid={copy ? undefined : 'banner-item'}
                 role="button"
                 aria-label={vod.name ?? ''}
                 onClick={() => open(vod)}
@@ -61,9 +64,9 @@ export function BannerSwiper({ rank }: { rank: RankBean | undefined }) {
                   {vod.name ?? ''}
                 </div>
               </div>
-            </Swiper.Item>
-          ))}
-        </Swiper>
+            );
+          }}
+        />
       )}
     </div>
   );

@@ -3,16 +3,16 @@ import { CachedImage } from '../../common/cached-image';
 import { useNavigator } from '../../common/navigator/app-navigator';
 import { RefreshList } from '../../common/refresh-list/refresh-list';
 import { useScaling } from '../../common/scaling';
+import { SectionGrid, sectionGridConfig, SectionTitle, VodCardGrid } from '../../common/section-grid';
 import {
   cardWidthPx,
-  SectionGrid,
-  sectionGridConfig,
-  SectionTitle,
+  twoLineNameHeight,
+  twoLineNameStyle,
   useLayoutMode,
-  useOpenVodDetail,
-  VodCard,
   vodCardSettings,
+  type VodCardSettings,
 } from '../../common/vod-card';
+import type { Scaling } from '../../common/scaling';
 import { anyAsText } from '../../models/schema';
 import type { RankBean } from '../../models/rank-bean';
 import { BannerSwiper } from './banner-swiper';
@@ -23,17 +23,12 @@ import { useStore } from '../../common/store';
 export function HotSectionList({ ranks }: { ranks: readonly RankBean[] }) {
   const { u } = useScaling();
   const config = sectionGridConfig('hot', useLayoutMode());
-  const open = useOpenVodDetail();
   return (
     <div className="hot-section-list">
       {ranks.map((rank, i) => (
         <section key={i} className="hot-section" data-testid="hot-section" style={{ padding: u(12) }}>
           <SectionTitle>{rank.rankName ?? ''}</SectionTitle>
-          <SectionGrid config={config}>
-            {rank.vodBeans.map((vod, j) => (
-              <VodCard key={j} vod={vod} onClick={() => open(vod)} />
-            ))}
-          </SectionGrid>
+          <VodCardGrid config={config} vods={rank.vodBeans} />
         </section>
       ))}
     </div>
@@ -73,7 +68,7 @@ export function TopicTile({ topic }: { topic: RankBean }) {
         }}
       />
       <div style={{ height: u(7.7), flexShrink: 0 }} />
-      <div className="topic-tile-title" style={{ width: u(100), fontSize: t(12) }}>
+      <div className="topic-tile-title" style={twoLineNameStyle(u(100), t(12))}>
         {title}
       </div>
       <div style={{ height: u(12), flexShrink: 0 }} />
@@ -81,10 +76,19 @@ export function TopicTile({ topic }: { topic: RankBean }) {
   );
 }
 
+/** A tile's whole height: picture, the 7.7 gap, the title's lines and the 12 below. */
+export function topicTileHeightPx(topic: RankBean, scaling: Scaling, settings: VodCardSettings): number {
+  const { u } = scaling;
+  return u(settings.imageHeight) + u(7.7) + twoLineNameHeight(anyAsText(topic.rankTitle), scaling) + u(12);
+}
+
 /** "精选专题" and one tile per topic. */
 export function TopicGrid({ topics }: { topics: readonly RankBean[] }) {
-  const { u } = useScaling();
-  const config = sectionGridConfig('topic', useLayoutMode());
+  const scaling = useScaling();
+  const { u } = scaling;
+  const layout = useLayoutMode();
+  const config = sectionGridConfig('topic', layout);
+  const settings = vodCardSettings(layout);
   return (
     <section
       className="topic-grid"
@@ -92,11 +96,13 @@ export function TopicGrid({ topics }: { topics: readonly RankBean[] }) {
       style={{ paddingLeft: u(12), paddingRight: u(12) }}
     >
       <SectionTitle>精选专题</SectionTitle>
-      <SectionGrid config={config}>
-        {topics.map((topic, i) => (
-          <TopicTile key={i} topic={topic} />
-        ))}
-      </SectionGrid>
+      <SectionGrid
+        config={config}
+        items={topics}
+        itemHeight={(topic) => topicTileHeightPx(topic, scaling, settings)}
+        itemWidth={cardWidthPx(scaling, settings)}
+        renderItem={(topic) => <TopicTile topic={topic} />}
+      />
     </section>
   );
 }

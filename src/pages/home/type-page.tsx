@@ -2,14 +2,8 @@ import { useEffect, useState } from 'react';
 import { useNavigator } from '../../common/navigator/app-navigator';
 import { RefreshList } from '../../common/refresh-list/refresh-list';
 import { useScaling } from '../../common/scaling';
-import {
-  SectionGrid,
-  sectionGridConfig,
-  SectionTitle,
-  useLayoutMode,
-  useOpenVodDetail,
-  VodCard,
-} from '../../common/vod-card';
+import { sectionGridConfig, SectionTitle, VodCardGrid } from '../../common/section-grid';
+import { useLayoutMode } from '../../common/vod-card';
 import type { RankBean } from '../../models/rank-bean';
 import type { TypePageBean } from '../../models/type-page-bean';
 import { BannerSwiper } from './banner-swiper';
@@ -52,7 +46,6 @@ export function ClassChipBar({
 export function OperationSection({ rank }: { rank: RankBean }) {
   const { u } = useScaling();
   const config = sectionGridConfig('operation', useLayoutMode());
-  const open = useOpenVodDetail();
   return (
     <section
       className="operation-section"
@@ -60,11 +53,7 @@ export function OperationSection({ rank }: { rank: RankBean }) {
       style={{ paddingLeft: u(12), paddingRight: u(12) }}
     >
       <SectionTitle>{rank.rankName ?? ''}</SectionTitle>
-      <SectionGrid config={config}>
-        {rank.vodBeans.map((vod, i) => (
-          <VodCard key={i} vod={vod} onClick={() => open(vod)} />
-        ))}
-      </SectionGrid>
+      <VodCardGrid config={config} vods={rank.vodBeans} />
     </section>
   );
 }
@@ -107,7 +96,6 @@ export function CategorySectionList({
 }) {
   const { u, t } = useScaling();
   const config = sectionGridConfig('category', useLayoutMode());
-  const open = useOpenVodDetail();
   return (
     <div className="category-section-list" style={{ paddingBottom: u(20) }}>
       {ranks.map((rank, i) => (
@@ -145,11 +133,7 @@ export function CategorySectionList({
             </span>
           </div>
           <div style={{ height: u(8) }} />
-          <SectionGrid config={config}>
-            {rank.vodBeans.map((vod, j) => (
-              <VodCard key={j} vod={vod} onClick={() => open(vod)} />
-            ))}
-          </SectionGrid>
+          <VodCardGrid config={config} vods={rank.vodBeans} />
         </section>
       ))}
     </div>

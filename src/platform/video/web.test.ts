@@ -430,6 +430,45 @@ describe('HtmlVideoPlayer HLS, full screen, keep-awake and release', () => {
     expect(media.src).toBe(HLS);
   });
 
+  it('gives a source the element cannot play one try through hls.js, then fails', async () => {
+    const stream = 'http://127.0.0.1:9/live/stream?id=7';
+    await player.setDataSource(stream, true);
+    await flush();
+    expect(media.src).toBe(stream);
+    media.failWith(4);
+    await flush();
+    expect(player.state).toBe('asyncPreparing');
+    expect(hls.log).toEqual(['attachMedia', `loadSource:${stream}`]);
+    hls.error({ fatal: true, type: 'networkError', details: 'manifestParsingError' });
+    expect(player.state).toBe('error');
+
+    // A named MP4 file is no HLS playlist, and a picture that fails to decode is no question of the
+    // format: both fail at once.
+    for (const code of [4, 3]) {
+      await player.reset();
+      hls.log.length = 0;
+      await player.setDataSource(MP4, true);
+      await flush();
+      media.failWith(code);
+      expect(player.state).toBe('error');
+      expect(hls.log).toEqual([]);
+    }
+
+    // Without hls.js support the element's second refusal ends it.
+    const noMse = new StubHls(false);
+    const other = new HtmlVideoPlayer({
+      element: (media = new StubMedia()),
+      loadHls: async () => noMse.engine,
+    });
+    await other.setDataSource(stream, true);
+    await flush();
+    media.failWith(4);
+    await flush();
+    expect(other.state).toBe('asyncPreparing');
+    media.failWith(4);
+    expect(other.state).toBe('error');
+  });
+
   it('drops an hls.js that arrives after the source was replaced', async () => {
     let arrive!: (engine: HlsEngineLike) => void;
     const slow = new HtmlVideoPlayer({ element: media, loadHls: () => new Promise((r) => (arrive = r)) });

@@ -98,16 +98,27 @@ export function loadHlsModule(): Promise<HlsEngineLike> {
   return hlsModule;
 }
 
+/** The element's code for a source it cannot play (also what a missing file gives). */
+const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
+
 const HLS_CONFIG: Record<string, unknown> = { debug: false, enableWorker: true, backBufferLength: 30 };
 
-export function isHlsUrl(url: string): boolean {
-  let path = url;
+function urlPath(url: string): string {
   try {
-    path = new URL(url, 'http://localhost/').pathname;
+    return new URL(url, 'http://localhost/').pathname;
   } catch {
     // Not a URL the parser knows; judge the text as it is.
+    return url;
   }
-  return /\.m3u8$/i.test(path);
+}
+
+export function isHlsUrl(url: string): boolean {
+  return /\.m3u8$/i.test(urlPath(url));
+}
+
+/** A file of a progressive format by its name, which no HLS playlist is. */
+function isProgressiveFileUrl(url: string): boolean {
+  return /\.(mp4|m4v|webm|mkv|mov|flv)$/i.test(urlPath(url));
 }
 
 const LOG_RANK: Record<VideoLogLevel, number> = {
@@ -157,6 +168,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private url = '';
   private startWhenPrepared = false;
   private hls: HlsLike | null = null;
+  /** The current source went through hls.js, or tried to; it gets no second try. */
+  private triedHls = false;
   private hlsRecoveries = 0;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private lastPosition = 0;
@@ -405,9 +418,10 @@ export class HtmlVideoPlayer implements VideoPlayer {
     void this.attachSource(generation);
   }
 
-  private async attachSource(generation: number): Promise<void> {
+  private async attachSource(generation: number, asHls = isHlsUrl(this.url)): Promise<void> {
     const url = this.url;
-    if (isHlsUrl(url)) {
+    this.triedHls = asHls;
+    if (asHls) {
       const hlsEngine = await this.loadHls().catch((err: unknown) => {
         this.logError('hls.js did not load', err);
         return null;
@@ -483,6 +497,18 @@ export class HtmlVideoPlayer implements VideoPlayer {
     // A late error of a source that was already replaced finds `error` cleared by the new load.
     const error = this.el.error;
     if (!error) return;
+    // An HLS stream whose address does not end in ".m3u8" reaches the element, which cannot play it
+    // where it has no HLS of its own: hls.js gets one try with it before the source counts as failed.
+    if (
+      error.code === MEDIA_ERR_SRC_NOT_SUPPORTED &&
+      !this.triedHls &&
+      this.state === 'asyncPreparing' &&
+      !isProgressiveFileUrl(this.url)
+    ) {
+      this.el.removeAttribute('src');
+      void this.attachSource(this.generation, true);
+      return;
+    }
     this.fail(`media error ${error.code}${error.message ? `: ${error.message}` : ''}`);
   }
 

@@ -1,7 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 
-// The panel's pictures, drawn by meaning. Each takes the colour of its text (currentColor), so a
-// "tinted" picture is simply drawn white; the bullet-comment pictures carry their own accent.
+// The panel's pictures. Where the app ships an image for a control, the control shows that image (a
+// "tinted" one drawn white whatever its own colours); the others are drawn here by meaning, in the
+// colour of their text (currentColor).
 
 export type PanelIconName =
   | 'back'
@@ -116,15 +117,59 @@ const shapes: Record<PanelIconName, ReactNode> = {
   ),
 };
 
+/** The shipped images of the panel's controls, and whether each is drawn white. */
+export const PANEL_IMAGES: Partial<Record<PanelIconName, { file: string; tinted: boolean }>> = {
+  cast: { file: 'icons_mirror', tinted: true },
+  fit: { file: 'icons_sizeable', tinted: true },
+  play: { file: 'icons_play', tinted: true },
+  pause: { file: 'icons_pause', tinted: true },
+  fullScreen: { file: 'icons_fullscreen', tinted: true },
+  next: { file: 'icons_next_video', tinted: false },
+  commentsOn: { file: 'icons_danopen_white', tinted: false },
+  commentsOff: { file: 'icons_danclose_white', tinted: false },
+  commentSettings: { file: 'icons_danopen_setting', tinted: false },
+  skipHeadTail: { file: 'icons_video_head', tinted: true },
+  source: { file: 'icons_video_vod', tinted: true },
+  speed: { file: 'icons_video_speed', tinted: true },
+  episodes: { file: 'icons_video_ji', tinted: true },
+};
+
+/** A white silhouette of any picture: every colour to black, then inverted. */
+const WHITE_TINT = 'brightness(0) invert(1)';
+
 export function PanelIcon({
   name,
   size,
   style,
+  drawn = false,
 }: {
   name: PanelIconName;
   size: number;
   style?: CSSProperties;
+  /** Draws the picture even where an image is shipped (overlays in a colour of their own). */
+  drawn?: boolean;
 }) {
+  const image = drawn ? undefined : PANEL_IMAGES[name];
+  if (image) {
+    return (
+      <img
+        src={`assets/images/home/${image.file}.webp`}
+        alt=""
+        width={size}
+        aria-hidden="true"
+        draggable={false}
+        data-icon={name}
+        style={{
+          display: 'block',
+          flexShrink: 0,
+          width: size,
+          height: 'auto',
+          filter: image.tinted ? WHITE_TINT : undefined,
+          ...style,
+        }}
+      />
+    );
+  }
   return (
     <svg
       viewBox="0 0 24 24"

@@ -61,7 +61,7 @@ export function SeekPreviewOverlay({ stream, position, duration }: SeekPreviewOv
   return (
     <OverlayCard testId="seek-preview" padding="12px 20px" raised>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <PanelIcon name="speed" size={36} />
+        <PanelIcon name="speed" size={36} drawn />
         <div style={{ height: 4 }} />
         <div style={{ display: 'flex', fontSize: 14 }}>
           <span data-testid="seek-preview-position">{formatDuration(shown)}</span>
@@ -78,7 +78,7 @@ export function LongPressSpeedOverlay() {
   return (
     <OverlayCard testId="long-press-speed" padding="8px 16px" raised>
       <div style={{ display: 'flex', alignItems: 'center', fontSize: 14 }}>
-        <PanelIcon name="speed" size={28} style={{ color: PRIMARY }} />
+        <PanelIcon name="speed" size={28} style={{ color: PRIMARY }} drawn />
         <span style={{ color: PRIMARY }}>{' 2.0倍速'}</span>
         <span>{' 进行中'}</span>
       </div>

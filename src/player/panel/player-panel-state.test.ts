@@ -173,6 +173,36 @@ describe('PlayerPanelState: skipping openings and endings', () => {
     expect(r.panel.getSnapshot().message).toBe('');
   });
 
+  it('skips the opening of every later episode too, however it came', async () => {
+    const r = rig({ skip: { panelSkipEnabled: true, panelSkipHeadSeconds: 90 } });
+    r.bus.fire(new PlayUrlChangedEvent(URL));
+    await settle();
+    await play(r.player, 1_500_000);
+    r.player.emitPosition(600_000);
+    expect(r.panel.getSnapshot().position).toBe(600_000);
+    for (const next of ['http://127.0.0.1:9/ep2.m3u8', 'http://127.0.0.1:9/ep3.m3u8']) {
+      r.bus.fire(new PlayUrlChangedEvent(next));
+      await settle();
+      expect(r.panel.getSnapshot()).toMatchObject({ position: 0, bufferPosition: 0 });
+      await r.player.reset();
+      await play(r.player, 1_500_000, next);
+      r.player.emitPosition(1_400_000);
+    }
+    expect(seeks(r.player)).toEqual([91_000, 91_000, 91_000]);
+  });
+
+  it.each([
+    { duration: 0, skips: false },
+    { duration: 60_000, skips: false },
+    { duration: 90_000, skips: false },
+    { duration: 90_001, skips: true },
+  ])('with a 90 s opening, an episode of $duration ms skips it: $skips', async ({ duration, skips }) => {
+    const r = rig({ skip: { panelSkipEnabled: true, panelSkipHeadSeconds: 90 } });
+    await play(r.player, duration);
+    expect(seeks(r.player)).toEqual(skips ? [91_000] : []);
+    expect(r.panel.getSnapshot().message).toBe(skips ? '正在为您跳过片头' : '');
+  });
+
   it.each([
     { name: 'tail 60 of 1500.4 s', tail: 60, duration: 1_500_400, quiet: 1_438_999, fires: 1_439_000 },
     { name: 'tail 0', tail: 0, duration: 600_000, quiet: 598_999, fires: 599_000 },
@@ -228,6 +258,45 @@ describe('PlayerPanelState: skipping openings and endings', () => {
 });
 
 describe('PlayerPanelState: resume, seeks and panel replacement', () => {
+  it('drops a resume still waiting for its episode when another episode is handed over', async () => {
+    const r = rig();
+    r.bus.fire(new ResumePositionEvent(300));
+    await settle();
+    // The saved episode is still loading when the viewer picks another.
+    r.bus.fire(new PlayUrlChangedEvent('http://127.0.0.1:9/ep2.m3u8'));
+    await settle();
+    await play(r.player, 3_600_000, 'http://127.0.0.1:9/ep2.m3u8');
+    r.player.emitPosition(0);
+    expect(seeks(r.player)).toEqual([]);
+    expect(r.panel.getSnapshot().message).toBe('');
+  });
+
+  it.each([
+    ['error', 'the seek bar'],
+    ['error', 'a swipe'],
+    ['stopped', 'the seek bar'],
+    ['stopped', 'a swipe'],
+  ] as const)('in %s, a release of %s that the player refuses shows no loading', async (state, how) => {
+    const r = rig();
+    await play(r.player, 100_000);
+    r.player.emitPosition(10_000);
+    r.player.setState(state);
+    await settle();
+    if (how === 'the seek bar') {
+      r.panel.onSeekBarChange(50_000);
+      r.panel.onSeekBarChangeEnd(50_000);
+    } else {
+      r.panel.onHorizontalDragStart(100);
+      r.panel.onHorizontalDragUpdate(300);
+      r.panel.onHorizontalDragEnd();
+    }
+    await settle();
+    expect(seeks(r.player)).toEqual([]);
+    expect(r.panel.getSnapshot().panelState).toBe(state);
+    expect(panelOverlay(r.panel.getSnapshot())).not.toBe('loading');
+    expect(r.panel.getSnapshot().seekTarget).toBe(-1);
+  });
+
   it('seeks to the saved position at the first report after the event, once', async () => {
     const r = rig();
     r.bus.fire(new ResumePositionEvent(300));
@@ -359,6 +428,33 @@ describe('PlayerPanelState: the automatic retry', () => {
 });
 
 describe('PlayerPanelState: bullet comments', () => {
+  it("shows the next episode's comments after a pause: the display runs again when the player starts", async () => {
+    const r = rig({ comments: [] });
+    await play(r.player, 60_000);
+    r.panel.playOrPause();
+    await settle();
+    expect(r.player.state).toBe('paused');
+    expect(r.display.paused).toBe(true);
+    // Another episode, picked while paused.
+    r.bus.fire(new PlayUrlChangedEvent('http://127.0.0.1:9/ep2.m3u8'));
+    await r.player.reset();
+    await play(r.player, 60_000, 'http://127.0.0.1:9/ep2.m3u8');
+    await r.load([[0, 0, 0, 0, '第二集']]);
+    await settle();
+    expect(r.display.paused).toBe(false);
+    r.player.emitPosition(200);
+    expect(r.display.added.map((c) => c.text)).toEqual(['第二集']);
+
+    // With comments off the display stays still when playback starts.
+    r.bullets.setEnabled(false);
+    r.panel.playOrPause();
+    await settle();
+    r.display.calls.length = 0;
+    r.panel.playOrPause();
+    await settle();
+    expect(r.display.calls).not.toContain('resume');
+  });
+
   const list = [
     [0, 0, '#fff', 'x', 'one'],
     [0, 0, '#fff', 'x', 'two'],
@@ -467,6 +563,24 @@ describe('PlayerPanelState: lifecycle, back and the end', () => {
     r.display.calls.length = 0;
     r.life.emitState('resumed');
     expect(r.player.state).toBe('paused');
+    expect(r.display.calls).toEqual([]);
+    // Paused by the viewer: back from the background its comments stay still until it plays.
+    r.panel.playOrPause();
+    r.panel.playOrPause();
+    await settle();
+    expect(r.display.paused).toBe(true);
+    r.life.emitState('paused');
+    await settle();
+    r.life.emitState('resumed');
+    expect(r.display.paused).toBe(true);
+    await r.player.start();
+    expect(r.display.paused).toBe(false);
+    r.display.calls.length = 0;
+    r.life.emitState('paused');
+    await settle();
+    await r.player.start();
+    r.display.calls.length = 0;
+    r.life.emitState('resumed');
     expect(r.display.calls).toEqual(['resume']);
     r.bullets.setEnabled(false);
     r.life.emitState('resumed');
@@ -579,6 +693,23 @@ describe('PlayerPanelState: controls', () => {
     expect(r.panel.getSnapshot().message).toBe(message);
     expect(r.display.calls).toEqual(display);
     expect(r.logs.includes(`Invalid state ${state} ,can't perform play or pause`)).toBe(Boolean(warn));
+  });
+
+  it('plays the episode again from stopped, after the ending skip stopped the last one', async () => {
+    const r = rig({ skip: { panelSkipEnabled: true, panelSkipTailSeconds: 10 } });
+    r.bus.fire(new PlayUrlChangedEvent(URL));
+    await settle();
+    await play(r.player, 60_000);
+    r.player.emitPosition(50_000);
+    expect(r.player.state).toBe('stopped');
+    r.player.clearCalls();
+    r.panel.playOrPause();
+    await settle();
+    expect(r.player.commandNames()).toEqual(['reset', 'setDataSource']);
+    expect(r.player.dataSource).toBe(URL);
+    expect(r.player.state).toBe('asyncPreparing');
+    expect(r.panel.getSnapshot().message).toBe('播放');
+    expect(r.panel.getSnapshot().retryCount).toBe(0);
   });
 
   it('pauses the display instead of resuming it when comments are off', () => {

@@ -177,6 +177,8 @@ export class PlayerPanelState extends Store<PlayerPanelSnapshot> {
   private swipeStartX: number | undefined = undefined;
   private swipeStartPosition = 0;
   private clearPendingSeek = true;
+  /** Whether the player played at its last value change. */
+  private lastPanelPlaying = false;
 
   constructor(deps: PlayerPanelDeps) {
     super({
@@ -266,6 +268,7 @@ export class PlayerPanelState extends Store<PlayerPanelSnapshot> {
       position: player.currentPosition,
       bufferPosition: player.bufferedPosition,
     });
+    this.lastPanelPlaying = player.state === 'started';
     this.offPosition = player.onPosition((ms) => this.onPositionUpdate(ms));
     const pending = this.viewData.get(viewDataKeys.pendingSeekPosition);
     if (pending !== undefined) this.put({ position: trunc(pending) });
@@ -282,7 +285,9 @@ export class PlayerPanelState extends Store<PlayerPanelSnapshot> {
       bus.on(PlayerMessageEvent, (e) => this.guard(() => this.showMessage(e.message))),
       bus.on(PlayUrlChangedEvent, (e) =>
         this.guard(() => {
-          this.put({ playUrl: e.url, retryCount: 0 });
+          // A new episode starts from nothing: the last one's position would judge its opening skip,
+          // and a resume still waiting for the last one's first report would seek into this one.
+          this.put({ playUrl: e.url, retryCount: 0, position: 0, bufferPosition: 0, resumeSeconds: 0 });
           this.tailSkipDone = false;
         }),
       ),
@@ -357,10 +362,16 @@ export class PlayerPanelState extends Store<PlayerPanelSnapshot> {
     ) {
       this.redraw({ playing: newPlaying, prepared: newPrepared });
     }
+    // Comments paused with the player (a pause, then another episode) come back with its playing.
+    if (newPlaying && !this.lastPanelPlaying) this.step(() => this.comments.resumeIfOn());
+    this.lastPanelPlaying = newPlaying;
     this.redraw({ panelState: value.state });
     const { panelSkipEnabled, panelSkipHeadSeconds: head } = this.skip();
-    const at = seconds(this.s.position);
-    if (panelSkipEnabled && newPlaying && head > 0 && head > at) {
+    // Judged by the player's own position, and only where the episode is known to outlast the opening:
+    // an opening longer than the episode would skip a whole series in seconds.
+    const at = seconds(this.player.currentPosition);
+    const outlasts = value.duration > head * 1000;
+    if (panelSkipEnabled && newPlaying && head > 0 && head > at && outlasts) {
       this.log('head > _currentPos.inSeconds: ' + at + ', head: ' + head);
       this.run(this.player.seekTo((trunc(head) + 1) * 1000));
       this.showMessage(panelTexts.skipHead);
@@ -405,8 +416,15 @@ export class PlayerPanelState extends Store<PlayerPanelSnapshot> {
 
   // ---- the panel's seeks ----
 
-  /** The seek of the resume, the seek bar and the swipe; the caller draws it. */
+  /**
+   * The seek of the resume, the seek bar and the swipe; the caller draws it. A player that refuses the
+   * seek (in error, stopped, preparing) gets no loading state, which nothing would end.
+   */
   private seekInPanel(targetMs: number): void {
+    if (!videoStateRules.canSeek(this.player.state)) {
+      this.put({ seekTarget: -1.0 });
+      return;
+    }
     this.put({ panelState: 'asyncPreparing' });
     this.run(this.player.seekTo(trunc(targetMs)));
     this.put({ position: targetMs });
@@ -449,7 +467,9 @@ export class PlayerPanelState extends Store<PlayerPanelSnapshot> {
 
   onAppLifecycle(state: AppLifecycleState): void {
     if (state === 'resumed') {
-      this.step(() => this.comments.resumeOrClearAndPause());
+      // Back from the background the display goes on only with the picture; a paused player's
+      // comments wait for its start.
+      this.step(() => this.comments.resumeOrClearAndPause(this.player.state === 'started'));
     } else if (state === 'paused') {
       this.run(this.player.pause());
       if (this.player.isFullScreen) this.run(this.player.exitFullScreen());
@@ -486,6 +506,12 @@ export class PlayerPanelState extends Store<PlayerPanelSnapshot> {
 
   playOrPause(): void {
     const state = this.player.state;
+    // Stopped (the ending skip of the last episode): the same episode starts again from its source.
+    if (state === 'stopped' && this.s.playUrl !== '') {
+      this.showMessage(panelTexts.play);
+      this.retryPlayback().catch(this.report);
+      return;
+    }
     if (!videoStateRules.canSeek(state)) {
       if (state === 'initialized') {
         this.run(this.player.start());

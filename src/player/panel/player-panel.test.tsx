@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import Toast from 'antd-mobile/es/components/toast';
 import { Profiler, StrictMode } from 'react';
@@ -18,6 +20,7 @@ import type { ViewData, ViewSize } from '../video-view';
 import { Broadcast } from './broadcast';
 import { SeekPreviewOverlay } from './panel-overlays';
 import { playbackSpeeds, speedLabel, speedToastText } from './playback-speeds';
+import { PANEL_IMAGES } from './panel-icons';
 import { PlayerPanel } from './player-panel';
 import type { PlayerPanelCallbacks } from './player-panel-state';
 import { SpeedSheet } from '../sheets/speed-sheet';
@@ -158,7 +161,11 @@ describe('PlayerPanel layout', () => {
     expect(screen.getByTestId('panel-fit')).toBeTruthy();
     const menu = screen.getByTestId('panel-menu');
     expect(menu.dataset.layout).toBe('column');
-    expect(menu.querySelectorAll('svg')).toHaveLength(4);
+    expect([...menu.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(
+      ['icons_video_head', 'icons_video_vod', 'icons_video_speed', 'icons_video_ji'].map(
+        (name) => `assets/images/home/${name}.webp`,
+      ),
+    );
     expect(within(screen.getByTestId('panel-bottom-row')).queryByTestId('panel-menu')).toBeNull();
     expect(within(screen.getByTestId('panel-progress-row')).queryByTestId('panel-play')).toBeNull();
   });
@@ -195,11 +202,12 @@ describe('PlayerPanel layout', () => {
     await playing();
     await tap();
     const sw = screen.getByTestId('panel-comments-switch');
-    expect(sw.querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('commentsOn');
+    const picture = () => sw.querySelector('img')!.getAttribute('src');
+    expect(picture()).toBe('assets/images/home/icons_danopen_white.webp');
     fireEvent.click(sw);
     expect(bulletComments.getSnapshot().enabled).toBe(false);
     expect(sw.getAttribute('aria-pressed')).toBe('false');
-    expect(sw.querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('commentsOff');
+    expect(picture()).toBe('assets/images/home/icons_danclose_white.webp');
     expect(screen.queryByTestId('panel-comment-settings')).toBeNull();
   });
 
@@ -452,5 +460,13 @@ describe('SeekPreviewOverlay', () => {
     expect(screen.getByTestId('seek-preview-position').textContent).toBe('00:01:42');
     act(() => stream.emit(110_000));
     expect(screen.getByTestId('seek-preview-position').textContent).toBe('00:01:50');
+  });
+});
+
+describe('panel images', () => {
+  it.each(Object.entries(PANEL_IMAGES))('%s shows a shipped image', (_name, image) => {
+    expect(
+      existsSync(resolve(import.meta.dirname, '../../../public/assets/images/home', `${image!.file}.webp`)),
+    ).toBe(true);
   });
 });

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useScaling } from '../../common/scaling';
 import type { VodInfoBean } from '../../models/vod-info-bean';
 import { MUTED_TEXT, NEUTRAL_CONTAINER, ON_PRIMARY, PRIMARY } from './sheet-styles';
+import { useRevealMarked } from '../../common/reveal';
 
 export interface EpisodeGridProps {
   vodInfo: VodInfoBean | undefined;
@@ -32,9 +33,12 @@ export function EpisodeGrid({ vodInfo, sourceIndex, episodeIndex, onSelect }: Ep
   const playList = vodInfo?.vodSources[ownSourceIndex]?.vodPlayList;
   const urls = playList?.urls ?? [];
   const count = episodeCellCount(playList?.urlCount, urls.length);
+  const list = useRef<HTMLDivElement>(null);
+  useRevealMarked(list, 'y', selectedIndex);
 
   return (
     <div
+      ref={list}
       role="list"
       data-testid="episode-grid"
       style={{

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { VodEpisodeBean } from '../../models/vod-info-bean';
 import { usePlayerSettings } from '../settings/settings-providers';
 import { PanelSheetFrame } from './panel-sheet';
 import { sheetRowStyle } from './sheet-styles';
+import { useRevealMarked } from '../../common/reveal';
 
 export interface EpisodeSheetProps {
   /** The episodes of the source in use, in the source's order. Never changed by the sheet. */
@@ -20,6 +21,8 @@ export function EpisodeSheet({ episodes, currentIndex, onSelect }: EpisodeSheetP
   // The page's list itself until the first flip; a flip always makes a reversed copy.
   const [shown, setShown] = useState<readonly VodEpisodeBean[]>(episodes);
   const n = shown.length;
+  const list = useRef<HTMLDivElement>(null);
+  useRevealMarked(list, 'y', `${ascending}:${selectedIndex}`);
 
   const flip = () => {
     setAscending((a) => !a);
@@ -53,7 +56,7 @@ export function EpisodeSheet({ episodes, currentIndex, onSelect }: EpisodeSheetP
           <span style={{ color: '#fff', fontSize: 14 }}>{ascending ? '正序' : '倒序'}</span>
         </button>
       </div>
-      <div role="list" style={{ padding: '12px 0' }}>
+      <div ref={list} role="list" style={{ padding: '12px 0' }}>
         {shown.map((episode, i) => (
           <button
             key={i}

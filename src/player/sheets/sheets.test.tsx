@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../common/navigator/app-navigator';
@@ -28,6 +30,9 @@ function withSettings(ui: React.ReactNode, settings = new PlayerSettings(memoryP
 const rows = (testId: string) => screen.getAllByTestId(testId);
 const marked = (testId: string) => rows(testId).findIndex((r) => r.getAttribute('aria-current') === 'true');
 
+/** Whether the app ships the image at this address (its files are served from public/). */
+const shipped = (src: string) => existsSync(resolve(import.meta.dirname, '../../../public', src));
+
 describe('EpisodeSheet', () => {
   const episodes: VodEpisodeBean[] = Array.from({ length: 10 }, (_, i) => ({
     name: `第${i + 1}集`,
@@ -38,9 +43,15 @@ describe('EpisodeSheet', () => {
     const pageList = [...episodes];
     const onSelect = vi.fn();
     withSettings(<EpisodeSheet episodes={pageList} currentIndex={2} onSelect={onSelect} />);
+    const orderIcon = () =>
+      screen.getByTestId('episode-sheet-order').querySelector('img')!.getAttribute('src')!;
     expect(screen.getByText('正序')).toBeTruthy();
+    expect(orderIcon()).toBe('assets/images/home/icons_asc.webp');
+    expect(shipped(orderIcon())).toBe(true);
     fireEvent.click(screen.getByTestId('episode-sheet-order'));
     expect(screen.getByText('倒序')).toBeTruthy();
+    expect(orderIcon()).toBe('assets/images/home/icons_desc.webp');
+    expect(shipped(orderIcon())).toBe(true);
     expect(rows('episode-sheet-row')[0]!.textContent).toBe('第10集');
     expect(marked('episode-sheet-row')).toBe(7);
     fireEvent.click(rows('episode-sheet-row')[0]!);

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { VodSourceBean } from '../../models/vod-info-bean';
 import { usePlayerSettings } from '../settings/settings-providers';
 import { PanelSheetFrame } from './panel-sheet';
 import { PRIMARY, sheetRowStyle } from './sheet-styles';
+import { useRevealMarked } from '../../common/reveal';
 
 export interface SourceSheetProps {
   sources: readonly VodSourceBean[];
@@ -15,10 +16,12 @@ export function SourceSheet({ sources, currentIndex, onSelect }: SourceSheetProp
   usePlayerSettings();
   const [selectedIndex, setSelectedIndex] = useState(currentIndex);
   const [shown] = useState(sources);
+  const list = useRef<HTMLDivElement>(null);
+  useRevealMarked(list, 'y', selectedIndex);
 
   return (
     <PanelSheetFrame kind="source" testId="source-sheet">
-      <div role="list" style={{ padding: '20px 0' }}>
+      <div ref={list} role="list" style={{ padding: '20px 0' }}>
         {shown.map((source, i) => {
           const marked = i === selectedIndex;
           const label = source.sourceLabel ?? '';

@@ -1,0 +1,54 @@
+/** Measures how wide a text runs at a font size, in CSS pixels. */
+export type TextMeasure = (text: string, fontPx: number) => number;
+
+let context: CanvasRenderingContext2D | null | undefined;
+
+function fontFamily(): string {
+  if (typeof document === 'undefined') return 'sans-serif';
+  return getComputedStyle(document.body ?? document.documentElement).fontFamily || 'sans-serif';
+}
+
+/**
+ * Without a canvas (a test DOM): wide characters take a whole em and the others about half, which is
+ * how the app's Chinese and Latin faces run.
+ */
+export const roughMeasure: TextMeasure = (text, fontPx) => {
+  let ems = 0;
+  for (const ch of text) {
+    const code = ch.codePointAt(0) ?? 0;
+    ems += code < 0x300 || (code >= 0x2000 && code < 0x2070) ? 0.55 : 1;
+  }
+  return ems * fontPx;
+};
+
+/** The browser's own text metrics in the app's font, or the rough rule where there is no canvas. */
+export const canvasMeasure: TextMeasure = (text, fontPx) => {
+  if (context === undefined) {
+    try {
+      context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    } catch {
+      context = null;
+    }
+  }
+  if (!context) return roughMeasure(text, fontPx);
+  context.font = `${fontPx}px ${fontFamily()}`;
+  return context.measureText(text).width;
+};
+
+/**
+ * How many lines a text takes in a box that breaks anywhere (`word-break: break-all`) and is cut off
+ * after `maxLines`: none for an empty text.
+ */
+export function lineCount(
+  text: string,
+  fontPx: number,
+  boxWidthPx: number,
+  maxLines: number,
+  measure: TextMeasure = canvasMeasure,
+): number {
+  if (text === '') return 0;
+  if (boxWidthPx <= 0) return maxLines;
+  // Breaking anywhere fills each line before the next, so the run's width decides.
+  const lines = Math.ceil(measure(text, fontPx) / boxWidthPx - 0.01);
+  return Math.max(1, Math.min(maxLines, lines));
+}
