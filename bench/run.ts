@@ -5,6 +5,7 @@ import { benchBulletDisplay } from './bullet-display';
 import { benchCast } from './cast';
 import { benchDecode } from './decode';
 import { benchHistory } from './history';
+import { benchPersonal } from './personal';
 import { benchPlayback } from './playback';
 import { benchStartup } from './startup';
 
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
       ['bullets', () => benchBulletDisplay(h, pages)],
       ['history', () => benchHistory(h, pages)],
       ['cast', () => benchCast()],
+      ['personal', () => benchPersonal(h)],
     ];
     for (const [name, bench] of benches) {
       if (!wanted(name)) continue;

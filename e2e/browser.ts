@@ -39,6 +39,7 @@ export function launchChromium(): Promise<Browser> {
 function touchScreen(browser: Browser, width: number, height: number): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width, height },
+    screen: { width, height },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -51,7 +52,7 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
   return touchScreen(browser, 360, 640);
 }
 
-/** A tablet held upright: the app switches to its tablet layout (a screen diagonal of 7 inches or more). */
+/** A tablet-sized touch screen in portrait. */
 export function tabletContext(browser: Browser): Promise<BrowserContext> {
-  return touchScreen(browser, 800, 1280);
+  return touchScreen(browser, 768, 1024);
 }

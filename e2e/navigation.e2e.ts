@@ -156,7 +156,7 @@ describe('navigation', () => {
     assert.equal(await page.locator(typeScroller).isVisible(), false, 'the home tab is hidden');
 
     await bottomTab(page, '我的').click();
-    await page.locator('[data-tab-placeholder="我的"]').waitFor({ state: 'visible', ...WAIT });
+    await page.locator('[data-testid="mine-page"]').waitFor({ state: 'visible', ...WAIT });
     assert.equal(await page.locator(rankList).isVisible(), false, 'the rankings tab is hidden');
 
     await bottomTab(page, '首页').click();
@@ -226,7 +226,7 @@ describe('navigation', () => {
 
       // A page route of the table, and back from it.
       await page.getByTestId('home-search-box').click();
-      await page.locator('[data-placeholder-route="home_search"]').waitFor({ state: 'visible', ...WAIT });
+      await page.locator('[data-testid="search-page"]').waitFor({ state: 'visible', ...WAIT });
       await expectStack(page, ['/', '/home_search']);
       await pressBack(page, way);
       await expectStack(page, ['/']);
@@ -248,14 +248,14 @@ describe('navigation', () => {
     await expectScreens(page, ['/']);
 
     await page.getByTestId('home-search-box').click();
-    await page.locator('[data-placeholder-route="home_search"]').waitFor({ state: 'visible', ...WAIT });
+    await page.locator('[data-testid="search-page"]').waitFor({ state: 'visible', ...WAIT });
     await expectScreens(page, ['/', 'home_search']);
 
     await pressBack(page, 'backbutton');
     await expectScreens(page, ['/', 'home_search', '/']);
 
     await page.getByTestId('home-history').click();
-    await page.locator('[data-placeholder-route="play_history"]').waitFor({ state: 'visible', ...WAIT });
+    await page.locator('[data-testid="play-history-page"]').waitFor({ state: 'visible', ...WAIT });
     await expectScreens(page, ['/', 'home_search', '/', 'play_history']);
     await pressBack(page, 'browser');
     await expectScreens(page, ['/', 'home_search', '/', 'play_history', '/']);

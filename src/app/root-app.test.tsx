@@ -6,10 +6,16 @@ import { FakeCrash } from '../platform/crash/fake';
 import { installCrashHooks } from './crash-hooks';
 import { FirstScreenController } from './first-screen';
 import { RootApp } from './root-app';
-import { tabShell } from './route-pages';
 import { setTabShellControllerForTest } from './start-jobs';
 import { TabShellController } from './tab-shell-controller';
 import { FakeLifecycle } from '../platform/lifecycle/fake';
+import { noNetworkDialog, tabShell } from './route-pages';
+
+// The shell and the dialog load apart from the first screen; fetching (and, here, transforming) their
+// code is set-up, kept out of the tests' own time limits.
+beforeAll(async () => {
+  await Promise.all([tabShell.preload(), noNetworkDialog.preload()]);
+}, 60_000);
 
 describe('RootApp', () => {
   // The shell's code is fetched before the test: its first transform takes seconds on a busy machine.

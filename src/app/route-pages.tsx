@@ -17,6 +17,17 @@ export const rankDetailPage = splitView(() =>
   import('../pages/ranking/rank-list-page').then((m) => m.RankDetailPage),
 );
 
+export const searchPage = splitView(() => import('../pages/search/search-page').then((m) => m.SearchPage));
+export const playHistoryPage = splitView(() =>
+  import('../pages/mine/play-history-page').then((m) => m.PlayHistoryPage),
+);
+export const feedbackPage = splitView(() =>
+  import('../pages/mine/feedback-page').then((m) => m.FeedbackPage),
+);
+export const downloadsPage = splitView(() =>
+  import('../pages/mine/downloads-page').then((m) => m.DownloadsPage),
+);
+
 /** The cast page brings the XML reader and the LAN layers; it loads on the first tap on the cast button. */
 export const castPage = splitView(() => import('../cast/cast-page').then((m) => m.CastPage));
 
@@ -29,6 +40,14 @@ export const tabShell = splitView(() => import('./tab-shell').then((m) => m.TabS
 /** Fetches the code of the pages the first screen leads to, so a tap does not wait for it. */
 export function preloadRoutePages(): void {
   // A failed fetch is tried again by the view that needs the page.
-  for (const view of [detailPage, cataloguePage, rankListPage, rankDetailPage, noNetworkDialog])
+  for (const view of [
+    detailPage,
+    cataloguePage,
+    rankListPage,
+    rankDetailPage,
+    searchPage,
+    playHistoryPage,
+    noNetworkDialog,
+  ])
     view.preload().catch(() => {});
 }

@@ -6,7 +6,17 @@ import type { RouteBuild } from '../common/navigator/types';
 import { routeArgReaders, type RouteArgs, type RouteName } from '../common/navigator/route-args';
 import { WebPage } from '../common/web-page';
 import { LoadingView } from '../common/page-states';
-import { castPage, cataloguePage, detailPage, rankDetailPage, rankListPage } from './route-pages';
+import {
+  castPage,
+  cataloguePage,
+  detailPage,
+  downloadsPage,
+  feedbackPage,
+  playHistoryPage,
+  rankDetailPage,
+  rankListPage,
+  searchPage,
+} from './route-pages';
 
 /**
  * Stands in for a page whose screen is not built yet: an app bar with the route's name and a back
@@ -33,10 +43,10 @@ type RoutePages = { readonly [N in RouteName]: RoutePage<N> };
 
 /** The routes without arguments: each opens its page in a route that carries its name. */
 export const AppRoutes = {
-  home_search: () => <RoutePlaceholderPage name="home_search" />,
-  play_history: () => <RoutePlaceholderPage name="play_history" />,
-  feedback: () => <RoutePlaceholderPage name="feedback" />,
-  vod_download: () => <RoutePlaceholderPage name="vod_download" />,
+  home_search: () => <searchPage.View fallback={<LoadingView />} />,
+  play_history: () => <playHistoryPage.View fallback={<LoadingView />} />,
+  feedback: () => <feedbackPage.View fallback={<LoadingView />} />,
+  vod_download: () => <downloadsPage.View fallback={<LoadingView />} />,
 } satisfies Partial<RoutePages>;
 
 /** The routes with arguments (the generator's): their routes carry neither the name nor the arguments. */

@@ -78,7 +78,7 @@ describe('TabShell', () => {
     expect(document.querySelectorAll('[data-tab-icon]')).toHaveLength(3);
   });
 
-  it('stays mounted under a pushed page and is back as it was after the pop', () => {
+  it('stays mounted under a pushed page and is back as it was after the pop', async () => {
     const nav = new Navigator({ report: (e) => expect.fail(String(e)) });
     nav.setResolver(resolveAppRoute);
     const controller = makeController();
@@ -86,12 +86,12 @@ describe('TabShell', () => {
     fireEvent.click(screen.getByText('我的', { selector: '.adm-tab-bar-item-title span' }));
     const mine = screen.getByText('我的', { selector: '[data-tab-placeholder]' });
 
-    act(() => void nav.push('play_history'));
-    expect(document.querySelector('[data-placeholder-route="play_history"]')).not.toBeNull();
+    act(() => void nav.push('vod_download'));
+    expect(await screen.findByTestId('downloads-page')).toBeTruthy();
     expect((mine.closest('[data-route-id]') as HTMLElement).style.visibility).toBe('hidden');
 
     act(() => host.pressBack());
-    expect(document.querySelector('[data-placeholder-route="play_history"]')).toBeNull();
+    expect(document.querySelector('[data-testid="downloads-page"]')).toBeNull();
     expect(screen.getByText('我的', { selector: '[data-tab-placeholder]' })).toBe(mine);
     expect(pane('我的').style.visibility).toBe('visible');
     expect(calls).toEqual(['log false', 'notice', 'interstitial', 'update']);

@@ -5,6 +5,7 @@ import { ErrorBoundary } from '../common/error-boundary';
 import { useScaling } from '../common/scaling';
 import { CatalogueFilterPage } from '../pages/catalogue/catalogue-page';
 import { HomePage } from '../pages/home/home-page';
+import { MineTab } from '../pages/mine/mine-page';
 import { RankingTab } from '../pages/ranking/ranking-tab';
 import { tabShellController } from './start-jobs';
 import type { TabShellController } from './tab-shell-controller';
@@ -38,7 +39,7 @@ export const TABS: readonly TabSpec[] = [
     ),
   },
   { label: '排行榜', icon: 'assets/images/tabs/tab_history.webp', page: () => <RankingTab /> },
-  { label: '我的', icon: 'assets/images/tabs/tab_setting.webp', page: () => <TabPlaceholder label="我的" /> },
+  { label: '我的', icon: 'assets/images/tabs/tab_setting.webp', page: () => <MineTab /> },
 ];
 
 /** The icon image tinted with a colour: the image only lends its shape. */
