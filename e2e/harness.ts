@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { ContentServiceOptions } from '../dev/content-service';
+import { checkPortsFree, type PortUse } from '../dev/ports';
 import { startStandIns, type StandIns } from '../dev/stand-ins';
 import { launchChromium, phoneContext, tabletContext } from './browser';
 import { serveStatic } from './static-server';
@@ -33,6 +34,16 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** The ports an end-to-end run takes, with the settings that move them. */
+export function e2ePorts(): PortUse[] {
+  const ports = portsFromEnv();
+  return [
+    { port: ports.contentPort, what: 'the content stand-in', setting: 'VITE_API_ORIGIN' },
+    { port: ports.bulletPort, what: 'the bullet-comment stand-in', setting: 'VITE_BULLET_ORIGIN' },
+    { port: APP_PORT, what: 'the app bundle', setting: 'E2E_APP_PORT' },
+  ];
+}
+
 export interface HarnessOptions {
   /**
    * Options of the content stand-in. By default it lists no notice, so no popup covers the main
@@ -42,6 +53,7 @@ export interface HarnessOptions {
 }
 
 export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
+  await checkPortsFree(e2ePorts());
   const ports = { ...portsFromEnv(), content: { notices: [], ...opts.content } };
   let standIns = await startStandIns(ports);
   // A second run can serve a bundle built elsewhere with other ports (E2E_DIST and the VITE_* origins).
