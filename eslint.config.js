@@ -36,7 +36,7 @@ const zones = [
   layer('ads', ['player', 'bullet_comments', 'cast', 'pages', 'app'], 'ads stand below the pages'),
   layer('pages', ['app'], 'pages reach the shell by route name only'),
 ];
-const pageDirs = ['home', 'ranking', 'catalogue', 'search', 'mine', 'detail'];
+const pageDirs = ['home', 'ranking', 'catalogue', 'search', 'mine', 'detail', 'notice'];
 for (const dir of pageDirs) {
   zones.push(
     layer(

@@ -353,7 +353,7 @@ export function searchTitles(key: string): DemoTitle[] {
 // ---------------------------------------------------------------------------------------------
 // Records as the service writes them (keys in the records' order)
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 export const imageUrls = {
   poster: (origin: string, id: number) => `${origin}/img/poster/${id}.svg`,

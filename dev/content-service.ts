@@ -48,6 +48,8 @@ export interface ContentServiceOptions {
   mediaDir?: string;
   /** The version /index/appVersion announces (default "1.0.0", no update dialog). */
   latestVersion?: string;
+  /** The notices /index/popup lists (default: the demo notices; an empty list makes the app show none). */
+  notices?: cat.Json[];
   /** The key start-up logs are signed with (default: the secret of the committed test configuration). */
   startupLogSecret?: string;
 }
@@ -366,7 +368,7 @@ export async function startContentService(opts: ContentServiceOptions): Promise<
       },
     },
     '/index/webInfo': { method: 'GET', handle: () => envelope(cat.webInfoJson()) },
-    '/index/popup': { method: 'GET', handle: () => envelope(cat.noticesJson()) },
+    '/index/popup': { method: 'GET', handle: () => envelope(opts.notices ?? cat.noticesJson()) },
     '/index/typePage': {
       method: 'POST',
       handle: (p, o) => envelope(cat.typePageJson(intParam(p, 'tid'), o)),

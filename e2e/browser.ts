@@ -36,10 +36,10 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A phone-sized touch screen, as the app is used. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+function touchScreen(browser: Browser, width: number, height: number): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 360, height: 640 },
+    viewport: { width, height },
+    screen: { width, height },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -47,14 +47,12 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
+/** A phone-sized touch screen, as the app is used. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return touchScreen(browser, 360, 640);
+}
+
 /** A tablet-sized touch screen in portrait. */
 export function tabletContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 768, height: 1024 },
-    screen: { width: 768, height: 1024 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  return touchScreen(browser, 768, 1024);
 }

@@ -416,9 +416,8 @@ describe('detail page and playback', () => {
       mark = await textCount(page);
       await page.getByTestId('copy-link-button').click();
       await sawText(page, '复制成功', mark);
-      // The share URL stays empty until the start-up job that keeps it is built.
-      const copied = await page.evaluate<string>('navigator.clipboard.readText()');
-      assert.ok(['', webInfoJson().url].includes(copied), `copied ${JSON.stringify(copied)}`);
+      // The version check at start kept the site address as the share URL.
+      assert.equal(await page.evaluate<string>('navigator.clipboard.readText()'), webInfoJson().url);
     });
   });
 

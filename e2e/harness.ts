@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { ContentServiceOptions } from '../dev/content-service';
 import { checkPortsFree, type PortUse } from '../dev/ports';
 import { startStandIns, type StandIns } from '../dev/stand-ins';
 import { launchChromium, phoneContext, tabletContext } from './browser';
@@ -43,9 +44,17 @@ export function e2ePorts(): PortUse[] {
   ];
 }
 
-export async function startHarness(): Promise<Harness> {
+export interface HarnessOptions {
+  /**
+   * Options of the content stand-in. By default it lists no notice, so no popup covers the main
+   * screen at start; the tests of the popup ask for one.
+   */
+  content?: Omit<ContentServiceOptions, 'host' | 'port'>;
+}
+
+export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
   await checkPortsFree(e2ePorts());
-  const ports = portsFromEnv();
+  const ports = { ...portsFromEnv(), content: { notices: [], ...opts.content } };
   let standIns = await startStandIns(ports);
   // A second run can serve a bundle built elsewhere with other ports (E2E_DIST and the VITE_* origins).
   const app = await serveStatic(process.env.E2E_DIST ?? resolve(ROOT, 'dist'), APP_PORT);

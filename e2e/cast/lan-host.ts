@@ -60,7 +60,8 @@ async function rewritingProxy(port: number, target: number, mediaUrl: string): P
 
 async function main() {
   const ports = portsFromEnv();
-  const standIns = await startStandIns({ ...ports, contentPort: 0 });
+  // No notice at start, as in the harness: its popup would cover the main screen the test taps on.
+  const standIns = await startStandIns({ ...ports, contentPort: 0, content: { notices: [] } });
   const proxy = await rewritingProxy(
     ports.contentPort,
     Number(new URL(standIns.content.url).port),

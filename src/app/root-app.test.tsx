@@ -6,6 +6,9 @@ import { FakeCrash } from '../platform/crash/fake';
 import { installCrashHooks } from './crash-hooks';
 import { FirstScreenController } from './first-screen';
 import { RootApp } from './root-app';
+import { setTabShellControllerForTest } from './start-jobs';
+import { TabShellController } from './tab-shell-controller';
+import { FakeLifecycle } from '../platform/lifecycle/fake';
 import { noNetworkDialog, tabShell } from './route-pages';
 
 // The shell and the dialog load apart from the first screen; fetching (and, here, transforming) their
@@ -20,6 +23,20 @@ describe('RootApp', () => {
 
   it('switches to the tablet design size without remounting the shell', async () => {
     vi.useFakeTimers();
+    const none = async () => {};
+    setTabShellControllerForTest(
+      new TabShellController({
+        jobs: {
+          reportStartupLog: none,
+          showNoticePopup: none,
+          loadInterstitialAd: none,
+          checkForUpdate: none,
+        },
+        lifecycle: () => new FakeLifecycle(),
+        setCurrentTabIndex: () => {},
+        report: (err) => expect.fail(String(err)),
+      }),
+    );
     let answerTablet!: (v: boolean) => void;
     const controller = new FirstScreenController({
       fetchSigningKey: async () => 'KEY',
@@ -40,6 +57,7 @@ describe('RootApp', () => {
     expect(document.documentElement.style.getPropertyValue('--u')).toBe(`${window.innerWidth / 768}px`);
     expect(container.querySelector('.adm-tab-bar')).toBe(bar);
     vi.useRealTimers();
+    setTabShellControllerForTest(undefined);
   });
 });
 

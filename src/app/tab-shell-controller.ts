@@ -1,8 +1,5 @@
-import { appGlobals } from '../common/app-globals';
 import { Store } from '../common/store';
-import { reportNonFatal } from '../platform/crash';
-import { lifecycle, type LifecycleApi } from '../platform/lifecycle';
-import * as startJobs from './start-jobs';
+import type { LifecycleApi } from '../platform/lifecycle';
 
 /** The jobs the shell starts; none is waited for. */
 export interface StartJobs {
@@ -78,17 +75,4 @@ export class TabShellController extends Store<TabShellSnapshot> {
       this.deps.report(err);
     }
   }
-}
-
-let shared: TabShellController | undefined;
-
-/** The process's tab shell state, made on first use. */
-export function tabShellController(): TabShellController {
-  shared ??= new TabShellController({
-    jobs: startJobs,
-    lifecycle: () => lifecycle.get(),
-    setCurrentTabIndex: (index) => appGlobals.update({ currentTabIndex: index }),
-    report: reportNonFatal,
-  });
-  return shared;
 }

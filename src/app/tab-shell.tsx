@@ -1,12 +1,14 @@
 import { TabBar } from 'antd-mobile';
 import { memo, useEffect, useMemo, type ReactNode } from 'react';
+import { HomeTab } from '../ads/home-tab';
 import { ErrorBoundary } from '../common/error-boundary';
 import { useScaling } from '../common/scaling';
 import { CatalogueFilterPage } from '../pages/catalogue/catalogue-page';
 import { HomePage } from '../pages/home/home-page';
 import { MineTab } from '../pages/mine/mine-page';
 import { RankingTab } from '../pages/ranking/ranking-tab';
-import { tabShellController, type TabShellController } from './tab-shell-controller';
+import { tabShellController } from './start-jobs';
+import type { TabShellController } from './tab-shell-controller';
 import { ShownProvider } from '../common/shown';
 import { useStore } from '../common/store';
 
@@ -30,7 +32,11 @@ export const TABS: readonly TabSpec[] = [
   {
     label: '首页',
     icon: 'assets/images/tabs/tab_home.webp',
-    page: () => <HomePage renderCatalogue={(args) => <CatalogueFilterPage {...args} />} />,
+    page: () => (
+      <HomeTab>
+        <HomePage renderCatalogue={(args) => <CatalogueFilterPage {...args} />} />
+      </HomeTab>
+    ),
   },
   { label: '排行榜', icon: 'assets/images/tabs/tab_history.webp', page: () => <RankingTab /> },
   { label: '我的', icon: 'assets/images/tabs/tab_setting.webp', page: () => <MineTab /> },

@@ -4,6 +4,9 @@ import { bulletComments } from '../../bullet_comments/bullet-comments-controller
 import { appGlobals } from '../../common/app-globals';
 import { EventBus, eventBus } from '../../common/event-bus';
 import { BulletCommentToggleEvent, PlayerMessageEvent } from '../../common/events';
+import { channels } from '../../platform/channels';
+import { ScriptedAdSdk } from '../../platform/channels/ad-sdk-stand-in';
+import { FakeChannels } from '../../platform/channels/fake';
 import { AppNavigator } from '../../common/navigator/app-navigator';
 import { Navigator } from '../../common/navigator/navigator';
 import type { FollowVodBean } from '../../models/follow-vod-bean';
@@ -98,6 +101,9 @@ function open(vod: VodBean, info: VodInfoBean | undefined = detail, extra: Parti
   act(() => void nav.push('video_detail', vod));
 }
 
+let ads: FakeChannels;
+let sdk: ScriptedAdSdk;
+
 beforeEach(() => {
   player = new FakeVideoPlayer();
   nav = new Navigator({ report: () => {} });
@@ -111,10 +117,15 @@ beforeEach(() => {
   clipboard.install(board);
   lifecycle.install(new FakeLifecycle());
   volumeBrightness.install(new FakeVolumeBrightness());
+  ads = new FakeChannels();
+  // An SDK that takes every load and never answers: the slot stays an empty box.
+  sdk = new ScriptedAdSdk(ads).always('native', []);
+  channels.install(ads);
   bulletComments.setEnabled(true);
 });
 
 afterEach(() => {
+  channels.reset();
   clipboard.reset();
   lifecycle.reset();
   volumeBrightness.reset();
@@ -153,6 +164,14 @@ describe('VodDetailPage', () => {
     expect(screen.getByTestId('episodes-count').textContent).toContain('1 - 1 集');
     await waitFor(() => expect(player.dataSource).toBe('https://media.test/a/0.mp4'));
     expect(within(screen.getByTestId('related-grid')).getAllByTestId('vod-card')).toHaveLength(2);
+    // The native ad sits between the details and the related titles, and goes with the page.
+    const order = [...screen.getByTestId('detail-scroll').children].map((c) => c.getAttribute('data-testid'));
+    expect(order.indexOf('native-ad-slot')).toBe(order.indexOf('related-section') - 1);
+    expect(sdk.callsOf('native', 'load')).toHaveLength(1);
+    act(() => void nav.pop());
+    expect(sdk.callsOf('native', 'destroy').map((c) => c.uniqId)).toEqual([
+      sdk.callsOf('native', 'load')[0]!.uniqId,
+    ]);
   });
 
   it('switches source from a tile with the message, and plays chips of that source', async () => {

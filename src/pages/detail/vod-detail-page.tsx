@@ -1,3 +1,4 @@
+import { NativeAdSlot } from '../../ads/native-ad-slot';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { bulletComments } from '../../bullet_comments/bullet-comments-controller';
 import { useTabletFlag } from '../../common/app-globals';
@@ -128,6 +129,7 @@ export function VodDetailPage({ vodBean, deps }: VodDetailPageProps) {
       <div className="vd-divider" />
       <div ref={scroll} className="vd-scroll" data-testid="detail-scroll">
         <DetailInfo state={state} controller={controller} nav={nav} />
+        <NativeAdSlot />
         <RelatedSection state={state} controller={controller} />
         <div className="vd-end" />
       </div>

@@ -58,6 +58,11 @@ describe('MinePage', () => {
     await flush();
     expect(screen.getByTestId('mine-group').textContent).toBe('TG群号：@group');
     expect(screen.getByTestId('mine-website').textContent).toBe('官网地址：example.com');
+    // The native ad slot comes after the share row.
+    const after = screen
+      .getByTestId('mine-share')
+      .compareDocumentPosition(screen.getByTestId('native-ad-slot'));
+    expect(after & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it('keeps bare labels when the share info fails', async () => {

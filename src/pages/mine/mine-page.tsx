@@ -1,3 +1,4 @@
+import { NativeAdSlot } from '../../ads/native-ad-slot';
 import { Button, NavBar } from 'antd-mobile';
 import { useEffect, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { AppIcons } from '../../common/icons';
@@ -135,8 +136,7 @@ export function MinePage({ deps }: MinePageProps) {
         testId="mine-share"
         onClick={() => model.copyShareText()}
       />
-      {/* The native ad slot goes here. */}
-      <div data-testid="mine-ad-slot" />
+      <NativeAdSlot />
     </div>
   );
 }

@@ -53,6 +53,9 @@ describe('SearchPage', () => {
     expect(hotRankColour(4)).toBe(hotRankColour(40));
     // No history: no history block.
     expect(screen.queryByText('历史搜索')).toBeNull();
+    // The native ad slot comes after the hot list.
+    const after = positions[4]!.compareDocumentPosition(screen.getByTestId('native-ad-slot'));
+    expect(after & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it('shows the history tags with "清除"; a tag searches its keyword and a hot row opens its title', async () => {

@@ -1,3 +1,4 @@
+import { NativeAdSlot } from '../../ads/native-ad-slot';
 import { Divider, NavBar, SearchBar, Tag } from 'antd-mobile';
 import { Fragment, useEffect, useState, type CSSProperties } from 'react';
 import { useClosePage } from '../../common/navigator/app-navigator';
@@ -101,8 +102,7 @@ function LandingView({ snap, model }: { snap: SearchSnapshot; model: SearchModel
         热搜总榜
       </div>
       <HotList hotList={snap.hotList} />
-      {/* The native ad slot goes here. */}
-      <div data-testid="search-ad-slot" />
+      <NativeAdSlot />
     </div>
   );
 }
