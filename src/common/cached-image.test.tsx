@@ -4,8 +4,10 @@ import {
   CachedImage,
   IMAGE_CACHE_CONFIG,
   IMAGE_PLACEHOLDER,
+  atOnce,
   configureImageCache,
   type ImageLoader,
+  type NearScreen,
 } from './cached-image';
 
 interface Download {
@@ -37,7 +39,7 @@ let loader: FakeLoader;
 
 beforeEach(() => {
   loader = new FakeLoader();
-  configureImageCache(loader.load);
+  configureImageCache(loader.load, atOnce);
 });
 
 const img = (alt: string) => screen.getByAltText<HTMLImageElement>(alt);
@@ -128,6 +130,44 @@ describe('CachedImage', () => {
     const states = urls.map((_, i) => img(`p${i}`).dataset.state);
     expect(states.filter((s) => s === 'loaded').length + states.filter((s) => s === 'error').length).toBe(25);
     expect(states).not.toContain('loading');
+  });
+
+  it('downloads a picture once it comes near the screen, and urgent ones at once and before the others waiting', async () => {
+    const waiting = new Map<string, () => void>();
+    const screenOf: NearScreen = (el, onNear) => {
+      const alt = el.getAttribute('alt') ?? '';
+      waiting.set(alt, onNear);
+      return () => waiting.delete(alt);
+    };
+    configureImageCache(loader.load, screenOf);
+    const near = (alt: string) => act(async () => waiting.get(alt)?.());
+    const urls = Array.from({ length: 12 }, (_, i) => `http://127.0.0.1:1/n${i}.webp`);
+    const { rerender } = render(
+      <div>
+        {urls.map((u, i) => (
+          <CachedImage key={u} src={u} alt={`n${i}`} />
+        ))}
+      </div>,
+    );
+    await flush();
+    expect(loader.started).toHaveLength(0);
+    for (let i = 11; i >= 0; i--) await near(`n${i}`);
+    await flush();
+    // In the order they came near, ten at a time.
+    expect(loader.started.map((d) => d.url)).toEqual(urls.slice(2).reverse());
+    rerender(
+      <div>
+        {urls.map((u, i) => (
+          <CachedImage key={u} src={u} alt={`n${i}`} />
+        ))}
+        <CachedImage src="http://127.0.0.1:1/banner.webp" alt="banner" urgent />
+      </div>,
+    );
+    await flush();
+    await act(async () => loader.started[0]!.succeed());
+    await flush();
+    expect(loader.started.map((d) => d.url).slice(10)).toEqual(['http://127.0.0.1:1/banner.webp']);
+    expect(waiting.has('banner')).toBe(false);
   });
 
   it('gives queued downloads of views that went away no slot, and cancels running ones', async () => {
