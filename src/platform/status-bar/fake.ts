@@ -21,5 +21,3 @@ export class FakeStatusBar implements StatusBarApi {
     this.visible = true;
   }
 }
-
-export const fakeStatusBarShape = new FakeStatusBar() satisfies StatusBarApi;
