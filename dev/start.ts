@@ -7,8 +7,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
+import { checkPortsFree } from './ports';
 import { startStandIns, type StandIns } from './stand-ins';
 
+const DEV_SERVER_PORT = 5173;
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** KEY=VALUE lines; "#" comments; a value may be wrapped in single or double quotes. */
@@ -60,13 +62,24 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop(0));
 
   try {
+    await checkPortsFree(
+      [
+        { port: api.port, what: 'the content stand-in', setting: 'VITE_API_ORIGIN' },
+        { port: bullet.port, what: 'the bullet-comment stand-in', setting: 'VITE_BULLET_ORIGIN' },
+        { port: DEV_SERVER_PORT, what: "Vite's dev server" },
+      ],
+      api.host,
+    );
     standIns = await startStandIns({
       host: api.host,
       contentPort: api.port,
       bulletPort: bullet.port,
       content: env.VITE_BEARER_TOKEN ? { bearerToken: env.VITE_BEARER_TOKEN } : {},
     });
-    vite = await createServer({ root: ROOT, server: { host: '127.0.0.1', port: 5173, strictPort: true } });
+    vite = await createServer({
+      root: ROOT,
+      server: { host: '127.0.0.1', port: DEV_SERVER_PORT, strictPort: true },
+    });
     await vite.listen();
   } catch (err) {
     console.error(err instanceof Error ? err.message : err);
@@ -77,7 +90,7 @@ async function main(): Promise<void> {
     `Content stand-in: ${standIns.content.url}/vod-app  (fault switches: ${standIns.content.url}/__control)`,
   );
   console.log(`Bullet-comment stand-in: ${standIns.bullet.url}/?ac=dm&url=<key>`);
-  console.log('Open http://127.0.0.1:5173/ in Chromium (phone size)');
+  console.log(`Open http://127.0.0.1:${DEV_SERVER_PORT}/ in Chromium (phone size)`);
 }
 
 await main();

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { checkPortsFree, type PortUse } from '../dev/ports';
 import { startStandIns, type StandIns } from '../dev/stand-ins';
 import { launchChromium, phoneContext, tabletContext } from './browser';
 import { serveStatic } from './static-server';
@@ -32,12 +33,31 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** The ports an end-to-end run takes, with the settings that move them. */
+export function e2ePorts(): PortUse[] {
+  const ports = portsFromEnv();
+  return [
+    { port: ports.contentPort, what: 'the content stand-in', setting: 'VITE_API_ORIGIN' },
+    { port: ports.bulletPort, what: 'the bullet-comment stand-in', setting: 'VITE_BULLET_ORIGIN' },
+    { port: APP_PORT, what: 'the app bundle', setting: 'E2E_APP_PORT' },
+  ];
+}
+
 export async function startHarness(): Promise<Harness> {
+  await checkPortsFree(e2ePorts());
   const ports = portsFromEnv();
   let standIns = await startStandIns(ports);
   // A second run can serve a bundle built elsewhere with other ports (E2E_DIST and the VITE_* origins).
   const app = await serveStatic(process.env.E2E_DIST ?? resolve(ROOT, 'dist'), APP_PORT);
-  const browser = await launchChromium();
+  let browser: Awaited<ReturnType<typeof launchChromium>>;
+  try {
+    browser = await launchChromium();
+  } catch (error) {
+    // Without a browser the suite fails here; its servers must not outlive it and hold the ports.
+    await app.close().catch(() => {});
+    await standIns.close().catch(() => {});
+    throw error;
+  }
   const contexts: BrowserContext[] = [];
   const harness: Harness = {
     get standIns() {

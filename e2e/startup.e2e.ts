@@ -116,9 +116,52 @@ describe('start-up', () => {
     await page.goto(h.appUrl);
     await shellVisible(page);
     await until('both expired answers', () => h.standIns.content.faults.active.length === 0);
-    await page.getByText('重新加载').first().click();
-    await page.getByTestId('home-tab-0').waitFor({ timeout: 15_000 });
+    // Which two of the shell's start calls meet the expired key is a matter of timing (the three tabs
+    // all start theirs); a page on show whose load failed is retried with its button.
+    const tabs = page.getByTestId('home-tab-0');
+    const retry = page.getByText('重新加载').filter({ visible: true });
+    await tabs.or(retry).first().waitFor({ timeout: 15_000 });
+    if (!(await tabs.isVisible())) await retry.first().click();
+    await tabs.waitFor({ timeout: 15_000 });
     assert.equal(stats.count('/index/getGenerateKey'), 2);
     assert.deepEqual(await seenTexts(page), []);
+  });
+
+  it('sets a damaged install-id file aside and starts with a fresh one', async () => {
+    const stats = h.standIns.content.stats;
+    const { page } = await h.newPhone();
+    // A page of the app's origin that does not start the app, to leave random bytes where the file lives.
+    await page.goto(`${h.appUrl}assets/images/home/home_placeholder.webp`);
+    await page.evaluate(`new Promise((resolve, reject) => {
+      const open = indexedDB.open('sqlite-files');
+      open.onupgradeneeded = () => open.result.createObjectStore('files');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const bytes = new Uint8Array(4096).map((_, i) => (i * 7919 + 13) % 251);
+        const tx = open.result.transaction('files', 'readwrite');
+        tx.objectStore('files').put(bytes, 'appidtick_database.db');
+        tx.oncomplete = () => { open.result.close(); resolve(); };
+        tx.onerror = () => reject(tx.error);
+      };
+    })`);
+    await page.goto(h.appUrl);
+    await shellVisible(page);
+    const appID = stats.last['/index/getGenerateKey']!.params.appID!;
+    assert.match(appID, /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    const names = (await page.evaluate(`new Promise((resolve) => {
+      const open = indexedDB.open('sqlite-files');
+      open.onsuccess = () => {
+        const keys = open.result.transaction('files').objectStore('files').getAllKeys();
+        keys.onsuccess = () => resolve(keys.result);
+      };
+    })`)) as string[];
+    assert.ok(
+      names.some((n) => n.startsWith('appidtick_database.db.damaged-')),
+      `kept under another name: ${names.join(', ')}`,
+    );
+    // The next start finds the fresh file and keeps its id.
+    await page.reload();
+    await shellVisible(page);
+    assert.equal(stats.last['/index/getGenerateKey']!.params.appID, appID);
   });
 });

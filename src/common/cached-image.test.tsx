@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CachedImage,
   IMAGE_CACHE_CONFIG,
@@ -10,6 +10,18 @@ import {
   type NearScreen,
 } from './cached-image';
 import { settle } from '../test-support';
+import type { IndexStore } from './image-index';
+
+/** The storage an index outlives a start in: a plain map. */
+class MemoryIndexStore implements IndexStore {
+  readonly texts = new Map<string, string>();
+  load(key: string) {
+    return this.texts.get(key) ?? null;
+  }
+  save(key: string, text: string) {
+    this.texts.set(key, text);
+  }
+}
 
 interface Download {
   url: string;
@@ -37,10 +49,12 @@ class FakeLoader {
 }
 
 let loader: FakeLoader;
+let store: MemoryIndexStore;
 
 beforeEach(() => {
   loader = new FakeLoader();
-  configureImageCache(loader.load, atOnce);
+  store = new MemoryIndexStore();
+  configureImageCache(loader.load, atOnce, store);
 });
 
 const img = (alt: string) => screen.getByAltText<HTMLImageElement>(alt);
@@ -51,7 +65,7 @@ async function flush() {
 
 describe('CachedImage', () => {
   it('has the cache configuration', () => {
-    expect(configureImageCache(loader.load)).toEqual({
+    expect(configureImageCache(loader.load, atOnce, store)).toEqual({
       cacheKey: 'customCacheKey',
       stalePeriodMs: 2_592_000_000,
       maxNrOfCacheObjects: 10000,
@@ -138,7 +152,7 @@ describe('CachedImage', () => {
       waiting.set(alt, onNear);
       return () => waiting.delete(alt);
     };
-    configureImageCache(loader.load, screenOf);
+    configureImageCache(loader.load, screenOf, store);
     const near = (alt: string) => act(async () => waiting.get(alt)?.());
     const urls = Array.from({ length: 12 }, (_, i) => `http://127.0.0.1:1/n${i}.webp`);
     const { rerender } = render(
@@ -202,4 +216,87 @@ describe('CachedImage', () => {
     await act(async () => loader.started[1]?.succeed());
     expect(img('x').getAttribute('src')).toBe('http://127.0.0.1:1/two.webp');
   });
+});
+
+describe('the index of loaded images across starts', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  afterEach(() => vi.useRealTimers());
+
+  async function loadOnce(url: string) {
+    const { unmount } = render(<CachedImage src={url} alt="once" />);
+    await flush();
+    loader.started.find((d) => d.url === url)!.succeed();
+    await flush();
+    unmount();
+  }
+
+  it('shows an image loaded before a restart at once, without downloading it again', async () => {
+    await loadOnce('http://127.0.0.1:1/kept.webp');
+    // The next start: a new cache over the same storage.
+    const next = new FakeLoader();
+    configureImageCache(next.load, atOnce, store);
+    render(<CachedImage src="http://127.0.0.1:1/kept.webp" alt="kept" />);
+    expect(img('kept').dataset.state).toBe('loaded');
+    expect(next.started).toEqual([]);
+  });
+
+  it('forgets an image after 30 days, also across a restart', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(0);
+    await loadOnce('http://127.0.0.1:1/old.webp');
+    vi.setSystemTime(30 * DAY + 1);
+    configureImageCache(new FakeLoader().load, atOnce, store);
+    render(<CachedImage src="http://127.0.0.1:1/old.webp" alt="old" />);
+    expect(img('old').dataset.state).toBe('loading');
+  });
+
+  it('keeps at most 10,000 images, dropping the oldest, when read back', () => {
+    const entries = Array.from({ length: 10_001 }, (_, i) => [
+      `http://127.0.0.1:1/n${i}.webp`,
+      Date.now() - 10_001 + i,
+    ]);
+    store.save('customCacheKey', JSON.stringify(entries));
+    configureImageCache(new FakeLoader().load, atOnce, store);
+    render(
+      <>
+        <CachedImage src="http://127.0.0.1:1/n0.webp" alt="first" />
+        <CachedImage src="http://127.0.0.1:1/n1.webp" alt="second" />
+      </>,
+    );
+    expect(img('first').dataset.state).toBe('loading');
+    expect(img('second').dataset.state).toBe('loaded');
+  });
+
+  it('reads a damaged index as empty', () => {
+    store.save('customCacheKey', '{"not": "a list"');
+    expect(() => configureImageCache(new FakeLoader().load, atOnce, store)).not.toThrow();
+  });
+});
+
+describe('picture addresses', () => {
+  it.each([
+    ['javascript:alert(1)'],
+    ['file:///etc/passwd'],
+    ['blob:http://127.0.0.1:1/abc'],
+    ['data:image/svg+xml,<svg/>'],
+    ['/img/poster/1.svg'],
+    ['img/poster/1.svg'],
+    ['//127.0.0.1:1/protocol-relative.webp'],
+    [`${window.location.origin}/same-origin.webp`],
+  ])('%s shows the placeholder and is never requested', async (src) => {
+    render(<CachedImage src={src} alt="refused" />);
+    await flush();
+    expect(img('refused').getAttribute('src')).toContain(IMAGE_PLACEHOLDER);
+    expect(img('refused').dataset.state).toBe('error');
+    expect(loader.started).toEqual([]);
+  });
+
+  it.each([['http://127.0.0.1:1/a.webp'], ['https://img.example.com/b.jpg']])(
+    '%s is requested',
+    async (src) => {
+      render(<CachedImage src={src} alt="taken" />);
+      await flush();
+      expect(loader.started.map((d) => d.url)).toEqual([src]);
+    },
+  );
 });

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { ImageIndex, localIndexStore, type IndexStore } from './image-index';
 
 /**
  * The one cache configuration every network image goes through. The bytes themselves live in the
- * WebView's HTTP cache, which the platform evicts by its own rules; what the app holds is the list of
- * images known to be loaded (bounded by count and age, so a known image shows at once without the
- * placeholder flashing) and the download limiter.
+ * WebView's HTTP cache, which the platform evicts by its own rules; what the app holds is the index of
+ * images known to be loaded (bounded by count and age and kept across starts, so a known image shows
+ * at once without the placeholder flashing) and the download limiter.
  */
 export interface ImageCacheConfig {
   cacheKey: string;
@@ -148,29 +149,31 @@ export const browserImageLoader: ImageLoader = (url, signal, urgent) =>
 
 class ImageCache {
   private readonly slots: DownloadSlots;
-  /** URL → time it finished loading; oldest first, so the first key is the one to evict. */
-  private readonly loaded = new Map<string, number>();
+  private readonly loaded: ImageIndex;
 
   constructor(
     readonly config: Readonly<ImageCacheConfig>,
     private readonly loader: ImageLoader,
     readonly nearScreen: NearScreen,
+    store: IndexStore,
   ) {
     this.slots = new DownloadSlots(config.maxConcurrentDownloads);
+    this.loaded = new ImageIndex(
+      { key: config.cacheKey, stalePeriodMs: config.stalePeriodMs, maxEntries: config.maxNrOfCacheObjects },
+      store,
+    );
   }
 
   isLoaded(url: string): boolean {
-    const at = this.loaded.get(url);
-    if (at === undefined) return false;
-    if (Date.now() - at > this.config.stalePeriodMs) {
-      this.loaded.delete(url);
-      return false;
-    }
-    return true;
+    return this.loaded.has(url);
   }
 
   forget(url: string): void {
-    this.loaded.delete(url);
+    this.loaded.forget(url);
+  }
+
+  flush(): void {
+    this.loaded.flush();
   }
 
   async load(url: string, signal: AbortSignal, urgent = false): Promise<void> {
@@ -179,20 +182,14 @@ class ImageCache {
       if (signal.aborted) throw abortError();
       await this.loader(url, signal, urgent);
     }, urgent);
-    this.loaded.delete(url);
-    this.loaded.set(url, Date.now());
-    while (this.loaded.size > this.config.maxNrOfCacheObjects) {
-      const oldest = this.loaded.keys().next();
-      if (oldest.done) break;
-      this.loaded.delete(oldest.value);
-    }
+    this.loaded.add(url);
   }
 }
 
 let cache: ImageCache | undefined;
 
 function imageCache(): ImageCache {
-  cache ??= new ImageCache(IMAGE_CACHE_CONFIG, browserImageLoader, intersectionNearScreen());
+  cache ??= new ImageCache(IMAGE_CACHE_CONFIG, browserImageLoader, intersectionNearScreen(), localIndexStore);
   return cache;
 }
 
@@ -203,9 +200,27 @@ function imageCache(): ImageCache {
 export function configureImageCache(
   loader: ImageLoader = browserImageLoader,
   nearScreen: NearScreen = intersectionNearScreen(),
+  store: IndexStore = localIndexStore,
 ): Readonly<ImageCacheConfig> {
-  cache = new ImageCache(IMAGE_CACHE_CONFIG, loader, nearScreen);
+  cache?.flush();
+  cache = new ImageCache(IMAGE_CACHE_CONFIG, loader, nearScreen, store);
   return cache.config;
+}
+
+/**
+ * Only absolute http(s) addresses of another origin are pictures: a "javascript:", "file:" or "blob:"
+ * address, or a relative or same-origin one (which would go to the app's own server), shows the
+ * placeholder and is never requested.
+ */
+export function isPictureUrl(url: string, appOrigin: string = globalThis.location?.origin ?? ''): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
+  return parsed.origin !== appOrigin;
 }
 
 /**
@@ -214,7 +229,7 @@ export function configureImageCache(
  */
 export function preloadPictures(urls: readonly string[]): void {
   for (const url of urls) {
-    if (url && !imageCache().isLoaded(url))
+    if (isPictureUrl(url) && !imageCache().isLoaded(url))
       imageCache()
         .load(url, new AbortController().signal, true)
         .catch(() => {});
@@ -229,7 +244,7 @@ interface ViewState {
 }
 
 function initialState(url: string): ViewState {
-  if (!url) return { url, phase: 'error' };
+  if (!isPictureUrl(url)) return { url, phase: 'error' };
   return { url, phase: imageCache().isLoaded(url) ? 'loaded' : 'loading' };
 }
 
@@ -256,7 +271,7 @@ export function CachedImage({ src, alt = '', className, style, urgent = false }:
 
   useEffect(() => {
     const el = element.current;
-    if (!url || !el || imageCache().isLoaded(url)) return;
+    if (!isPictureUrl(url) || !el || imageCache().isLoaded(url)) return;
     const controller = new AbortController();
     const load = () =>
       imageCache()

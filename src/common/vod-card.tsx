@@ -4,7 +4,7 @@ import { logger } from '../platform/logger';
 import { useTabletFlag } from './app-globals';
 import { CachedImage } from './cached-image';
 import { isPortrait } from './format';
-import { useNavigator } from './navigator/app-navigator';
+import { useOpenFromTap } from './navigator/app-navigator';
 import { useScaling, type Scaling } from './scaling';
 import { lineCount } from './text-lines';
 
@@ -22,9 +22,9 @@ export function useLayoutMode(): LayoutMode {
 
 /** Opens a title's detail page with the title as the route's argument. */
 export function useOpenVodDetail(): (vod: VodBean | undefined) => void {
-  const nav = useNavigator();
+  const open = useOpenFromTap();
   return (vod) => {
-    nav.push('video_detail', vod ?? {});
+    open('video_detail', vod ?? {});
   };
 }
 

@@ -1,5 +1,5 @@
 import { AppidTickModel } from '../models/appid-tick-model';
-import type { SqlDatabase, SqlValue } from '../platform/sqlite';
+import { SqliteError, type SqlDatabase, type SqlValue } from '../platform/sqlite';
 import { columnValue, SqliteFile } from './sqlite-file';
 
 export const APPID_TICK_DATABASE_FILE = 'appidtick_database.db';
@@ -80,13 +80,27 @@ export function newInstallId(): string {
 let pendingCreation: Promise<AppidTickModel> | undefined;
 
 /**
+ * The rows, or none when a row does not read: such a file would keep the start on its error view for
+ * good, so it is set aside for a fresh one and the installation gets a new id.
+ */
+async function readableList(): Promise<AppidTickModel[]> {
+  try {
+    return await AppidTickDatabase.list();
+  } catch (error) {
+    if (!(error instanceof TypeError) || error instanceof SqliteError) throw error;
+    await file.replace(error.message);
+    return [];
+  }
+}
+
+/**
  * The install id in use: the first row, or on a fresh installation a new {appid: UUID, tick: 0},
  * stored before it is answered. Calls that overlap a pending creation share it, and the lookup and
  * the insert run as one job of the file, so one installation never makes two ids.
  */
 export async function getOrCreateAppidTick(): Promise<AppidTickModel> {
   if (pendingCreation) return pendingCreation;
-  const first = (await AppidTickDatabase.list())[0];
+  const first = (await readableList())[0];
   if (first) return first;
   if (!pendingCreation) {
     const creation = file.run(async (db) => {

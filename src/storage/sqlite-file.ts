@@ -1,4 +1,11 @@
-import { sqlite, type SqlDatabase, type SqliteApi, type SqlValue } from '../platform/sqlite';
+import { reportNonFatal } from '../platform/crash';
+import {
+  DamagedFileError,
+  sqlite,
+  type SqlDatabase,
+  type SqliteApi,
+  type SqlValue,
+} from '../platform/sqlite';
 
 /** Every file of the app stays at this version: there is no upgrade step. */
 export const SCHEMA_VERSION = 1;
@@ -19,6 +26,7 @@ export class SqliteFile {
     readonly fileName: string,
     private readonly createSql: string,
     private readonly api: () => SqliteApi = () => sqlite.get(),
+    private readonly report: (error: unknown) => void = reportNonFatal,
   ) {}
 
   /** The open database of the file, opening it on first use. */
@@ -26,11 +34,7 @@ export class SqliteFile {
     const api = this.api();
     // A test that installs another SQLite gets its own open; on a device the implementation never changes.
     if (this.held && this.held.api === api) return this.held.opening;
-    const opening = Promise.resolve().then(() =>
-      api.open(this.fileName, SCHEMA_VERSION, async (db) => {
-        await db.execute(this.createSql);
-      }),
-    );
+    const opening = Promise.resolve().then(() => this.openOrReplace(api));
     const held = { api, opening };
     this.held = held;
     opening.catch(() => {
@@ -45,9 +49,50 @@ export class SqliteFile {
    */
   run<T>(job: (db: SqlDatabase) => Promise<T>): Promise<T> {
     const opening = this.database();
-    const result = this.tail.then(() => opening).then(job);
+    return this.enqueue(() => opening.then(job));
+  }
+
+  /**
+   * Sets the file aside (kept under another name, reported) for a fresh one, when what it holds cannot
+   * be used: otherwise the app would meet the same fault on every start. Runs after the jobs before it.
+   */
+  replace(reason: string): Promise<void> {
+    return this.enqueue(async () => {
+      const held = this.held;
+      this.held = undefined;
+      const db = await held?.opening.catch(() => undefined);
+      await db?.close().catch(() => {});
+      await this.setAside(this.api(), reason);
+    });
+  }
+
+  private enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(job);
     this.tail = result.then(settle, settle);
     return result;
+  }
+
+  /** A file that is not a database, or a damaged one, would stop every start: a fresh one takes its place. */
+  private async openOrReplace(api: SqliteApi): Promise<SqlDatabase> {
+    const open = () =>
+      api.open(this.fileName, SCHEMA_VERSION, async (db) => {
+        await db.execute(this.createSql);
+      });
+    try {
+      return await open();
+    } catch (error) {
+      if (!(error instanceof DamagedFileError)) throw error;
+      await this.setAside(api, error.message);
+      return open();
+    }
+  }
+
+  private async setAside(api: SqliteApi, reason: string): Promise<void> {
+    const keptAs = await api.setAside(this.fileName);
+    const where = keptAs ? `kept as ${keptAs}` : 'removed';
+    this.report(
+      new DamagedFileError(`${this.fileName} could not be used (${reason}); ${where}, a fresh one made`),
+    );
   }
 }
 

@@ -2,7 +2,8 @@ import { createContext, memo, useCallback, useContext, useEffect, type ReactNode
 import { lifecycle } from '../../platform/lifecycle';
 import { analyticsObserver, routeObserver } from '../route-observer';
 import { Navigator } from './navigator';
-import type { Route } from './types';
+import type { PushArgs, RouteArgs, RouteName } from './route-args';
+import type { Route, RouteHandle } from './types';
 import { useStore } from '../store';
 import './navigator.css';
 import { ErrorBoundary } from '../error-boundary';
@@ -17,6 +18,23 @@ const RouteContext = createContext<Route | null>(null);
 /** The navigator the view is drawn by. */
 export function useNavigator(): Navigator {
   return useContext(NavigatorContext);
+}
+
+/**
+ * Opens a page for a tap in the calling view. A view whose route is covered already opens nothing, so
+ * a burst of taps opens one page (see `Navigator.pushFrom`).
+ */
+export function useOpenFromTap(): <N extends RouteName>(
+  name: N,
+  ...args: PushArgs<RouteArgs, N>
+) => RouteHandle<unknown> {
+  const nav = useNavigator();
+  const route = useContext(RouteContext);
+  return useCallback(
+    <N extends RouteName>(name: N, ...args: PushArgs<RouteArgs, N>) =>
+      route ? nav.pushFrom(route, name, ...args) : nav.push(name, ...args),
+    [nav, route],
+  );
 }
 
 /** The route the calling view is drawn in. */

@@ -114,6 +114,36 @@ describe('Navigator stack and handles', () => {
   });
 });
 
+describe('a tap burst', () => {
+  it('opens one page for three quick taps on a card, and for two cards tapped together', () => {
+    const { nav, paths } = setup();
+    const home = nav.top;
+    expect(nav.pushFrom(home, 'video_detail', { id: 1 }).opened).toBe(true);
+    expect(nav.pushFrom(home, 'video_detail', { id: 1 }).opened).toBe(false);
+    expect(nav.pushFrom(home, 'video_detail', { id: 2 }).opened).toBe(false);
+    expect(paths()).toEqual(['/', '/video_detail']);
+    // A tap on the page just opened opens the next one at once.
+    expect(nav.pushFrom(nav.top, 'home_search').opened).toBe(true);
+    expect(paths()).toEqual(['/', '/video_detail', '/home_search']);
+  });
+
+  it('never holds up back, and a tap after back opens at once', () => {
+    const { nav, paths } = setup();
+    const home = nav.top;
+    nav.pushFrom(home, 'video_detail', { id: 1 });
+    nav.back();
+    expect(nav.pushFrom(home, 'video_detail', { id: 2 }).opened).toBe(true);
+    expect(paths()).toEqual(['/', '/video_detail']);
+  });
+
+  it('opens nothing from a page covered by a sheet', () => {
+    const { nav } = setup();
+    const home = nav.top;
+    nav.pushPopup(() => 'sheet');
+    expect(nav.pushFrom(home, 'video_detail', { id: 1 }).opened).toBe(false);
+  });
+});
+
 describe('Navigator back action', () => {
   it('pops the top popup before the page under it, and leaves the app at the main screen', () => {
     const { nav, host, paths } = setup();

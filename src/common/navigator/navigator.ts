@@ -128,6 +128,20 @@ export class Navigator<M extends object = RouteArgs> extends Store<NavigatorSnap
     return this.handleOf<T>(entry);
   }
 
+  /**
+   * Opens the route of `name` for a tap in a view of `from`, only while `from` is the top route: once
+   * the first tap of a burst has opened a page, the further taps (a triple click on a card, a second
+   * card under another finger) come from a covered route and open nothing. Back is never held up.
+   */
+  pushFrom<N extends keyof M & string, T = unknown>(
+    from: Route,
+    name: N,
+    ...pushed: PushArgs<M, N>
+  ): RouteHandle<T> {
+    if (this.top !== from) return notOpened;
+    return this.push<N, T>(name, ...pushed);
+  }
+
   /** Opens a sheet, dialog or popup above the top route. Observers are not told. */
   pushPopup<T = unknown>(render: (scope: PopupScope<T>) => ReactNode): RouteHandle<T> {
     const entry = this.makeEntry('popup', null, this.topPage().route.path);

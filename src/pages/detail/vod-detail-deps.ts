@@ -39,7 +39,8 @@ export function appVodDetailDeps(
       nav.close(route);
     },
     openRoute: (name, ...args) => {
-      nav.push(name, ...args);
+      // From this page only while it is on top: a burst of taps on the cast button opens one page.
+      nav.pushFrom(route, name, ...args);
     },
     copyText: (text) => clipboard.get().writeText(text),
     shareUrl: () => appGlobals.getSnapshot().shareUrl,

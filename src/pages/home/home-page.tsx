@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useTabletFlag } from '../../common/app-globals';
 import { usePageLoad } from '../../common/load-state';
-import { useNavigator } from '../../common/navigator/app-navigator';
+import { useOpenFromTap } from '../../common/navigator/app-navigator';
 import { LoadingView, NetworkErrorView } from '../../common/page-states';
 import { useScaling } from '../../common/scaling';
 import { PagerView, TabsBar } from '../../common/tab-pager';
@@ -39,7 +39,7 @@ export interface HomeHeaderBarProps {
 /** The logo, the search box (a button that looks like a field) and the play-history icon. */
 export function HomeHeaderBar({ onSearch, tabBar }: HomeHeaderBarProps) {
   const { u, t } = useScaling();
-  const nav = useNavigator();
+  const open = useOpenFromTap();
   return (
     <div className="home-header-bar" style={{ paddingLeft: u(12), paddingRight: u(12) }}>
       <img
@@ -84,7 +84,7 @@ export function HomeHeaderBar({ onSearch, tabBar }: HomeHeaderBarProps) {
         className="home-history"
         aria-label="播放历史"
         data-testid="home-history"
-        onClick={() => nav.push('play_history')}
+        onClick={() => open('play_history')}
       >
         <img
           src="assets/images/home/home_history.webp"
@@ -140,10 +140,10 @@ function HomeTabs({
 }) {
   const { u } = useScaling();
   const tablet = useTabletFlag();
-  const nav = useNavigator();
+  const open = useOpenFromTap();
   const [index, setIndex] = useState(0);
   const onSearch = () => {
-    nav.push('home_search');
+    open('home_search');
   };
   const renderPage = (page: HomeTabPage): ReactNode => {
     switch (page.kind) {

@@ -1,14 +1,14 @@
 import { customRank as fetchCustomRank } from '../../api/rank-service';
 import { CachedImage } from '../../common/cached-image';
 import { usePageLoad } from '../../common/load-state';
-import { useNavigator } from '../../common/navigator/app-navigator';
+import { useOpenFromTap } from '../../common/navigator/app-navigator';
 import { LoadingView, NetworkErrorView } from '../../common/page-states';
 import { useScaling } from '../../common/scaling';
 import type { RankBean } from '../../models/rank-bean';
 
 function RankSection({ rank }: { rank: RankBean }) {
   const { u, t, width } = useScaling();
-  const nav = useNavigator();
+  const open = useOpenFromTap();
   const posterWidth = Math.max(0, (width - u(48)) / 3);
   return (
     <div
@@ -16,7 +16,7 @@ function RankSection({ rank }: { rank: RankBean }) {
       data-testid="rank-overview-section"
       role="button"
       aria-label={rank.rankName ?? ''}
-      onClick={() => nav.push('vob_list', { rankId: rank.rankId ?? 0 })}
+      onClick={() => open('vob_list', { rankId: rank.rankId ?? 0 })}
       style={{ padding: u(12), cursor: 'pointer' }}
     >
       <div style={{ fontSize: t(16), fontWeight: 600, lineHeight: 1.3 }}>{rank.rankName ?? ''}</div>

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { CachedImage } from '../../common/cached-image';
-import { useNavigator } from '../../common/navigator/app-navigator';
+import { useOpenFromTap } from '../../common/navigator/app-navigator';
 import { RefreshList } from '../../common/refresh-list/refresh-list';
 import { useScaling } from '../../common/scaling';
 import { SectionGrid, sectionGridConfig, SectionTitle, VodCardGrid } from '../../common/section-grid';
@@ -39,7 +39,7 @@ export function HotSectionList({ ranks }: { ranks: readonly RankBean[] }) {
 export function TopicTile({ topic }: { topic: RankBean }) {
   const scaling = useScaling();
   const { u, t } = scaling;
-  const nav = useNavigator();
+  const open = useOpenFromTap();
   const settings = vodCardSettings(useLayoutMode());
   const title = anyAsText(topic.rankTitle);
   return (
@@ -49,7 +49,7 @@ export function TopicTile({ topic }: { topic: RankBean }) {
       role="button"
       aria-label={title}
       // The tile shows the topic's title but hands on its name.
-      onClick={() => nav.push('category_list', { rankId: topic.rankId ?? 0, title: topic.rankName ?? '' })}
+      onClick={() => open('category_list', { rankId: topic.rankId ?? 0, title: topic.rankName ?? '' })}
       style={{
         display: 'flex',
         flexDirection: 'column',

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useNavigator } from '../../common/navigator/app-navigator';
+import { useOpenFromTap } from '../../common/navigator/app-navigator';
 import { RefreshList } from '../../common/refresh-list/refresh-list';
 import { useScaling } from '../../common/scaling';
 import { sectionGridConfig, SectionTitle, VodCardGrid } from '../../common/section-grid';
@@ -142,20 +142,17 @@ export function CategorySectionList({
 
 function TypePageBody({ record, typeId }: { record: TypePageBean; typeId: number }) {
   const { u } = useScaling();
-  const nav = useNavigator();
+  const open = useOpenFromTap();
   return (
     <>
       <BannerSwiper rank={record.banner} />
       <div style={{ height: u(12) }} />
-      <ClassChipBar
-        names={record.typeList}
-        onClassTap={(name) => nav.push('vob_all', chipArgs(typeId, name))}
-      />
+      <ClassChipBar names={record.typeList} onClassTap={(name) => open('vob_all', chipArgs(typeId, name))} />
       <div style={{ height: u(12) }} />
       <OperationSectionList ranks={record.yunYing} />
       <CategorySectionList
         ranks={record.categories}
-        onMore={(rank) => nav.push('vob_all', moreArgs(typeId, rank))}
+        onMore={(rank) => open('vob_all', moreArgs(typeId, rank))}
       />
     </>
   );

@@ -1,5 +1,5 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
-import { createSqlJsSqlite, MemoryFileStore } from './sqljs';
+import { createSqlJsSqlite, MemoryFileStore, type SqlJsOptions } from './sqljs';
 import { SqliteError, type CreateStep, type SqlDatabase, type SqliteApi } from './types';
 
 let engine: Promise<SqlJsStatic> | undefined;
@@ -16,8 +16,19 @@ export class FakeSqlite implements SqliteApi {
   private readonly failures: Error[] = [];
   private readonly inner: SqliteApi;
 
-  constructor(readonly files: MemoryFileStore = new MemoryFileStore()) {
-    this.inner = createSqlJsSqlite(loadEngine, files);
+  /** The file name of every file set aside. */
+  readonly setAsides: string[] = [];
+
+  constructor(
+    readonly files: MemoryFileStore = new MemoryFileStore(),
+    options?: SqlJsOptions,
+  ) {
+    this.inner = createSqlJsSqlite(loadEngine, files, options);
+  }
+
+  setAside(fileName: string): Promise<string> {
+    this.setAsides.push(fileName);
+    return this.inner.setAside(fileName);
   }
 
   /** The next open (of any file) fails with `error` after a turn of the event loop. */

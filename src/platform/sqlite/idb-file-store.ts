@@ -73,6 +73,25 @@ export class IndexedDbFileStore implements FileStore {
     await committed(tx);
   }
 
+  /** One transaction: the bytes and the journal are under `to` and gone from `from`, or nothing changed. */
+  async move(from: string, to: string): Promise<void> {
+    const idb = await this.database();
+    const tx = idb.transaction([FILES, JOURNAL], 'readwrite');
+    const files = tx.objectStore(FILES);
+    const journal = tx.objectStore(JOURNAL);
+    const bytes = files.get(from);
+    bytes.onsuccess = () => {
+      if (bytes.result !== undefined) files.put(bytes.result, to);
+      files.delete(from);
+    };
+    const entries = journal.getAll(journalRange(from));
+    entries.onsuccess = () => {
+      for (const entry of entries.result) if (isEntry(entry)) journal.put(entry, [to, entry.seq]);
+      journal.delete(journalRange(from));
+    };
+    await committed(tx);
+  }
+
   async save(fileName: string, bytes: Uint8Array, upToSeq: number): Promise<void> {
     const idb = await this.database();
     const tx = idb.transaction([FILES, JOURNAL], 'readwrite');

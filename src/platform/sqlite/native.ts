@@ -13,6 +13,17 @@ import {
 
 const connections = new SQLiteConnection(CapacitorSQLite);
 
+// Opens of all files go through one queue: the plugin's connection table is not safe against two
+// files being connected at the same moment, and one of them could lose its connection.
+let openQueue: Promise<unknown> = Promise.resolve();
+let consistencyChecked = false;
+
+function queued<T>(work: () => Promise<T>): Promise<T> {
+  const result = openQueue.then(work);
+  openQueue = result.catch(() => {});
+  return result;
+}
+
 async function guard<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
@@ -64,10 +75,13 @@ class NativeDatabase implements SqlDatabase {
 
 async function connectionFor(fileName: string, version: number): Promise<SQLiteDBConnection> {
   // After a reload of the WebView the native side still holds connections this page does not know;
-  // the check drops them, so a fresh one can be made.
-  const consistent = (await connections.checkConnectionsConsistency()).result === true;
+  // the check, once per start before the first connection, drops them so fresh ones can be made.
+  if (!consistencyChecked) {
+    await connections.checkConnectionsConsistency();
+    consistencyChecked = true;
+  }
   const known = (await connections.isConnection(fileName, false)).result === true;
-  if (consistent && known) return connections.retrieveConnection(fileName, false);
+  if (known) return connections.retrieveConnection(fileName, false);
   return connections.createConnection(fileName, false, 'no-encryption', version, false);
 }
 
@@ -78,23 +92,43 @@ async function connectionFor(fileName: string, version: number): Promise<SQLiteD
 export const nativeSqlite = {
   open(fileName: string, version: number, onCreate?: CreateStep): Promise<SqlDatabase> {
     const setVersion = userVersionStatement(version);
-    return guard(async () => {
-      const connection = await connectionFor(fileName, version);
-      if ((await connection.isDBOpen()).result !== true) await connection.open();
-      const db = new NativeDatabase(connection, fileName);
-      if (((await connection.getVersion()).version ?? 0) === 0) {
-        await connection.beginTransaction();
-        try {
-          await onCreate?.(db);
-          await connection.execute(setVersion, false);
-          await connection.commitTransaction();
-        } catch (error) {
-          await connection.rollbackTransaction().catch(() => {});
-          await db.close().catch(() => {});
-          throw error;
+    return queued(() =>
+      guard(async () => {
+        const connection = await connectionFor(fileName, version);
+        if ((await connection.isDBOpen()).result !== true) await connection.open();
+        const db = new NativeDatabase(connection, fileName);
+        if (((await connection.getVersion()).version ?? 0) === 0) {
+          await connection.beginTransaction();
+          try {
+            await onCreate?.(db);
+            await connection.execute(setVersion, false);
+            await connection.commitTransaction();
+          } catch (error) {
+            await connection.rollbackTransaction().catch(() => {});
+            await db.close().catch(() => {});
+            throw error;
+          }
         }
-      }
-      return db;
-    });
+        return db;
+      }),
+    );
+  },
+
+  /**
+   * The plugin can delete a file but not rename one, so on the device a damaged file is removed (its
+   * rows could not be read anyway) and the next open makes a fresh one.
+   */
+  setAside(fileName: string): Promise<string> {
+    return queued(() =>
+      guard(async () => {
+        const known = (await connections.isConnection(fileName, false)).result === true;
+        const connection = known
+          ? await connections.retrieveConnection(fileName, false)
+          : await connections.createConnection(fileName, false, 'no-encryption', 1, false);
+        await connection.delete();
+        await connections.closeConnection(fileName, false).catch(() => {});
+        return '';
+      }),
+    );
   },
 } satisfies SqliteApi;

@@ -1,6 +1,8 @@
 import type { Database, SqlJsStatic } from 'sql.js';
+import { reportNonFatal } from '../crash';
 import {
   checkArgs,
+  setAsideName,
   toSqliteError,
   userVersionStatement,
   type CreateStep,
@@ -28,6 +30,8 @@ export interface FileStore {
   append(fileName: string, entry: JournalEntry): Promise<void>;
   /** Saves the whole file and, in the same step, drops the journal entries up to `seq`, which it holds. */
   save(fileName: string, bytes: Uint8Array, upToSeq: number): Promise<void>;
+  /** Keeps the file's bytes and journal under `to` and removes them from `from`, in one step. */
+  move(from: string, to: string): Promise<void>;
 }
 
 /** Keeps the files in a map: a stand-in for IndexedDB that lives as long as the object. */
@@ -51,6 +55,14 @@ export class MemoryFileStore implements FileStore {
       (this.journals.get(fileName) ?? []).filter((e) => e.seq > upToSeq),
     );
   }
+  async move(from: string, to: string) {
+    const bytes = this.files.get(from);
+    if (bytes) this.files.set(to, bytes);
+    this.files.delete(from);
+    const journal = this.journals.get(from);
+    if (journal) this.journals.set(to, journal);
+    this.journals.delete(from);
+  }
   names(): string[] {
     return [...this.files.keys()];
   }
@@ -67,6 +79,9 @@ export class MemoryFileStore implements FileStore {
  */
 export const JOURNAL_LIMIT = 64;
 
+/** The longest wait between two tries of a save the store keeps refusing. */
+const MAX_SAVE_RETRY_MS = 60_000;
+
 class SqlJsDatabase implements SqlDatabase {
   private closed = false;
   /** False while the create step runs: a half-built schema is never saved. */
@@ -76,12 +91,23 @@ class SqlJsDatabase implements SqlDatabase {
   /** The sequence number of the last write, and of the last one the saved bytes hold. */
   private seq = 0;
   private savedSeq = 0;
+  /**
+   * A write the store refused to keep: the journal has a gap, so until a whole save succeeds every
+   * write saves the whole file instead of adding to the journal.
+   */
+  private unkept = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryDelayMs: number;
+  private refusalReported = false;
 
   constructor(
     private readonly db: Database,
     private readonly fileName: string,
     private readonly files: FileStore,
-  ) {}
+    private readonly saveRetryMs: number,
+  ) {
+    this.retryDelayMs = saveRetryMs;
+  }
 
   /** Continues the numbering of a journal replayed at open. */
   startAt(seq: number): void {
@@ -111,13 +137,21 @@ class SqlJsDatabase implements SqlDatabase {
     return result;
   }
 
-  /** Keeps one write in the journal, and the whole file once the journal has grown long. */
+  /**
+   * Keeps one write in the journal, and the whole file once the journal has grown long. A store that
+   * refuses (full, gone) does not fail the write: the data stay in memory and are saved again later.
+   */
   private async keep(entry: JournalEntry): Promise<void> {
-    await this.queue(() => this.files.append(this.fileName, entry));
-    if (this.seq - this.savedSeq >= JOURNAL_LIMIT) {
-      // The write is kept already; a failed save leaves the journal in place for the next one.
-      this.save().catch(() => {});
+    if (this.unkept) return this.save();
+    try {
+      await this.queue(() => this.files.append(this.fileName, entry));
+    } catch (error) {
+      this.unkept = true;
+      this.refused(error);
+      return;
     }
+    // The write is kept already; a failed save leaves the journal in place for the next one.
+    if (this.seq - this.savedSeq >= JOURNAL_LIMIT) void this.save();
   }
 
   private queue(op: () => Promise<void>): Promise<void> {
@@ -147,18 +181,53 @@ class SqlJsDatabase implements SqlDatabase {
     }
   }
 
-  /** Saves the file as it is now, with the writes so far; saves reach the store in the order of the writes. */
-  save(): Promise<void> {
+  /**
+   * Saves the file as it is now, with the writes so far; saves reach the store in the order of the
+   * writes. A refusal is not the caller's failure: it is reported once and the save tried again, each
+   * time a little later.
+   */
+  async save(): Promise<void> {
+    this.cancelRetry();
     const bytes = this.live().export();
     const upTo = this.seq;
     this.savedSeq = upTo;
-    return this.queue(() => this.files.save(this.fileName, bytes, upTo));
+    try {
+      await this.queue(() => this.files.save(this.fileName, bytes, upTo));
+    } catch (error) {
+      this.refused(error);
+      return;
+    }
+    if (this.seq === upTo) this.unkept = false;
+    this.retryDelayMs = this.saveRetryMs;
+  }
+
+  private refused(error: unknown): void {
+    if (!this.refusalReported) {
+      // Once per file and run: a full store refuses every save until space is made.
+      this.refusalReported = true;
+      reportNonFatal(
+        toSqliteError(`${error instanceof Error ? error.message : String(error)}; kept in memory`),
+      );
+    }
+    this.cancelRetry();
+    if (this.closed) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (!this.closed) void this.save();
+    }, this.retryDelayMs);
+    this.retryDelayMs = Math.min(this.retryDelayMs * 2, MAX_SAVE_RETRY_MS);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     await this.saving;
     this.closed = true;
+    this.cancelRetry();
     this.db.close();
   }
 }
@@ -168,8 +237,18 @@ function readUserVersion(db: Database): number {
   return typeof value === 'number' ? value : 0;
 }
 
+export interface SqlJsOptions {
+  /** The first wait before a refused save is tried again; each further refusal doubles it. */
+  saveRetryMs?: number;
+}
+
 /** sql.js over a file store: the web host (IndexedDB) and the test fake (memory) differ only in these two. */
-export function createSqlJsSqlite(loadSqlJs: () => Promise<SqlJsStatic>, files: FileStore): SqliteApi {
+export function createSqlJsSqlite(
+  loadSqlJs: () => Promise<SqlJsStatic>,
+  files: FileStore,
+  options: SqlJsOptions = {},
+): SqliteApi {
+  const saveRetryMs = options.saveRetryMs ?? 5_000;
   let engine: Promise<SqlJsStatic> | undefined;
   const getEngine = () => {
     const loading = (engine ??= loadSqlJs());
@@ -198,7 +277,7 @@ export function createSqlJsSqlite(loadSqlJs: () => Promise<SqlJsStatic>, files: 
       } catch (error) {
         throw toSqliteError(error);
       }
-      const db = new SqlJsDatabase(raw, fileName, files);
+      const db = new SqlJsDatabase(raw, fileName, files, saveRetryMs);
       try {
         let fresh: boolean;
         try {
@@ -237,6 +316,16 @@ export function createSqlJsSqlite(loadSqlJs: () => Promise<SqlJsStatic>, files: 
         raw.close();
         throw error;
       }
+    },
+
+    async setAside(fileName: string): Promise<string> {
+      const keptAs = setAsideName(fileName, Date.now());
+      try {
+        await files.move(fileName, keptAs);
+      } catch (error) {
+        throw toSqliteError(error);
+      }
+      return keptAs;
     },
   };
 }

@@ -41,11 +41,27 @@ export interface SqliteApi {
    * completes. There is no upgrade step: a file at any other version is opened as it is.
    */
   open(fileName: string, version: number, onCreate?: CreateStep): Promise<SqlDatabase>;
+  /**
+   * Takes a file that cannot be used away from its name, so the next open makes a fresh one, and
+   * keeps it under another name where the host can. Answers that name ("" when it could not be kept).
+   * The file must not be open.
+   */
+  setAside(fileName: string): Promise<string>;
+}
+
+/** The name a damaged file is kept under: its own, marked with the time it was set aside. */
+export function setAsideName(fileName: string, nowMs: number): string {
+  return `${fileName}.damaged-${nowMs}`;
 }
 
 /** A failure reported by the database. */
 export class SqliteError extends Error {
   override name = 'SqliteError';
+}
+
+/** The file is not a database, or a damaged one: it cannot be used as it is. */
+export class DamagedFileError extends SqliteError {
+  override name = 'DamagedFileError';
 }
 
 /** The statement broke a UNIQUE or PRIMARY KEY constraint (a keyword or id that is stored already). */
@@ -57,9 +73,15 @@ export class UniqueConstraintError extends SqliteError {
 export function toSqliteError(error: unknown): SqliteError {
   if (error instanceof SqliteError) return error;
   const message = error instanceof Error ? error.message : String(error);
-  return /UNIQUE constraint failed|SQLITE_CONSTRAINT_(UNIQUE|PRIMARYKEY)/i.test(message)
-    ? new UniqueConstraintError(message)
-    : new SqliteError(message);
+  if (/UNIQUE constraint failed|SQLITE_CONSTRAINT_(UNIQUE|PRIMARYKEY)/i.test(message))
+    return new UniqueConstraintError(message);
+  if (
+    /file is not a database|database disk image is malformed|SQLITE_NOTADB|SQLITE_CORRUPT|is not a byte array|journal of .* is damaged/i.test(
+      message,
+    )
+  )
+    return new DamagedFileError(message);
+  return new SqliteError(message);
 }
 
 /** `PRAGMA user_version` cannot take a bound argument; the version is a constant of the code. */
