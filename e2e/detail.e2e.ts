@@ -207,6 +207,32 @@ async function storedRow(
 const historyRow = (page: Page, id: number) =>
   storedRow(page, 'app_database.db', 'VodBean', id, `the history row of ${id}`);
 
+/**
+ * Opens `title`, plays its first 6 s episode from episode 2 on to 3 s, leaves the page and answers that
+ * episode with the history row the leaving wrote.
+ */
+async function watchAndLeave(
+  s: MediaPhone,
+  card: Locator,
+  title: DemoTitle,
+): Promise<{ source: string; n: number; row: Record<string, unknown> }> {
+  const { page } = s;
+  const source = orderedSources(title)[0]!.sourceCode;
+  const n = longEpisode(title, source, 2);
+  await openDetail(s, card, title);
+  await page
+    .getByTestId('episode-chip')
+    .nth(n - 1)
+    .click();
+  await playsEpisode(s, title, source, n);
+  await until('3 s into the episode', async () =>
+    ((await readVideo(page))?.t ?? 0) >= 3 ? true : 'not yet',
+  );
+  await back(page);
+  await page.getByTestId('vod-detail-page').waitFor({ state: 'detached', ...WAIT });
+  return { source, n, row: await historyRow(page, title.id) };
+}
+
 describe('detail page and playback', () => {
   it('plays a title opened from the home tab, with its sources ordered and sound decoded', async () => {
     await withPhone(async (s) => {
@@ -330,21 +356,8 @@ describe('detail page and playback', () => {
       const { page } = s;
       await openHomeCards(page, h.appUrl);
       const { card, title } = await homeCard(page, 1, longSeries);
-      const source = orderedSources(title)[0]!.sourceCode;
-      const n = longEpisode(title, source, 2);
-      await openDetail(s, card, title);
-      await page
-        .getByTestId('episode-chip')
-        .nth(n - 1)
-        .click();
-      await playsEpisode(s, title, source, n);
-      await until('3 s into the episode', async () =>
-        ((await readVideo(page))?.t ?? 0) >= 3 ? true : 'not yet',
-      );
-      await back(page);
-      await page.getByTestId('vod-detail-page').waitFor({ state: 'detached', ...WAIT });
+      const { source, n, row } = await watchAndLeave(s, card, title);
 
-      const row = await historyRow(page, title.id);
       assert.equal(row.vodIndex, n - 1);
       assert.equal(row.vodIndexText, episodeName(title, n));
       const saved = Number(row.duration);
@@ -352,24 +365,11 @@ describe('detail page and playback', () => {
 
       // The play-history page is where a title is opened again with its row; it is not built yet, so the
       // row reaches the page the same way through a card whose listing carries the row's fields.
-      await page.route(
-        (url) => url.pathname.endsWith('/rank/hotHits'),
-        async (route) => {
-          const response = await route.fetch();
-          const body = (await response.json()) as { data: { vodBeans: Record<string, unknown>[] }[] };
-          for (const rank of body.data) {
-            for (const vod of rank.vodBeans) {
-              if (vod.id === title.id)
-                Object.assign(vod, {
-                  vodIndex: row.vodIndex,
-                  vodIndexText: row.vodIndexText,
-                  duration: row.duration,
-                });
-            }
-          }
-          await route.fulfill({ response, json: body });
-        },
-      );
+      await listWithProgress(page, title.id, {
+        vodIndex: row.vodIndex,
+        vodIndexText: row.vodIndexText,
+        duration: row.duration,
+      });
       await page.reload();
       await page.getByTestId('hot-section').first().waitFor(WAIT);
       const again = await homeCard(page, 1, (t) => t.id === title.id);
@@ -542,20 +542,7 @@ describe('episodes started afresh and progress kept', () => {
       const { page } = s;
       await openHomeCards(page, h.appUrl);
       const { card, title } = await homeCard(page, 1, longSeries);
-      const source = orderedSources(title)[0]!.sourceCode;
-      const n = longEpisode(title, source, 2);
-      await openDetail(s, card, title);
-      await page
-        .getByTestId('episode-chip')
-        .nth(n - 1)
-        .click();
-      await playsEpisode(s, title, source, n);
-      await until('3 s into the episode', async () =>
-        ((await readVideo(page))?.t ?? 0) >= 3 ? true : 'not yet',
-      );
-      await back(page);
-      await page.getByTestId('vod-detail-page').waitFor({ state: 'detached', ...WAIT });
-      const saved = await historyRow(page, title.id);
+      const { source, n, row: saved } = await watchAndLeave(s, card, title);
       assert.equal(saved.vodIndex, n - 1);
 
       // Opened again from its card, which carries no progress, and left while episode 1 still loads.
