@@ -21,6 +21,7 @@ const FIRST_SCREEN_CLOCK = `(() => {
   const check = (now) => {
     queued = false;
     const m = window.__marks;
+    if (m.spinner === undefined && document.querySelector('[role="status"], [data-testid="launch-logo"]')) m.spinner = now;
     if (m.card === undefined) {
       for (const el of document.querySelectorAll('[data-testid="vod-card"]')) {
         if (onScreen(el) && el.textContent.trim()) { m.card = now; break; }
@@ -31,7 +32,7 @@ const FIRST_SCREEN_CLOCK = `(() => {
         if (img.dataset.state === 'loaded' && img.complete && img.naturalWidth > 0 && onScreen(img)) { m.banner = now; break; }
       }
     }
-    if (m.card === undefined || m.banner === undefined) schedule();
+    if (m.card === undefined || m.banner === undefined || m.spinner === undefined) schedule();
   };
   const schedule = () => { if (!queued) { queued = true; requestAnimationFrame(check); } };
   new MutationObserver(schedule).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state', 'src'] });
@@ -49,6 +50,8 @@ interface Run {
   banner: number;
   jsGzip: number;
   jsFiles: number;
+  /** The JavaScript in before the first spinner was drawn. */
+  spinnerJsGzip: number;
   pictures: string[];
   page: Page;
 }
@@ -58,26 +61,38 @@ async function firstScreen(h: Harness, url: string, settle: (page: Page) => Prom
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(FIRST_SCREEN_CLOCK);
-  const scripts: Promise<Buffer>[] = [];
+  const scripts = new Map<string, Promise<Buffer>>();
   const pictures: string[] = [];
   let cardShown = false;
   page.on('request', (req) => {
     if (req.resourceType() === 'image' && !pictures.includes(req.url())) pictures.push(req.url());
   });
   page.on('response', (res) => {
-    if (!cardShown && res.request().resourceType() === 'script') scripts.push(res.body());
+    if (!cardShown && res.request().resourceType() === 'script') scripts.set(res.url(), res.body());
   });
   await page.goto(url);
   await page.waitForFunction('window.__marks.card !== undefined', undefined, { timeout: 60_000 });
   cardShown = true;
   await page.waitForFunction('window.__marks.banner !== undefined', undefined, { timeout: 60_000 });
-  const marks = await page.evaluate<{ card: number; banner: number }>('window.__marks');
-  const bodies = await Promise.all(scripts);
+  const marks = await page.evaluate<{ card: number; banner: number; spinner: number }>('window.__marks');
+  const beforeSpinner = new Set(
+    await page.evaluate<string[]>(
+      `performance.getEntriesByType('resource').filter((e) => e.responseEnd <= window.__marks.spinner).map((e) => e.name)`,
+    ),
+  );
+  const gzip = async (urls: string[]) => {
+    const bodies = await Promise.all(urls.map((u) => scripts.get(u)!));
+    return bodies.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0);
+  };
+  const all = [...scripts.keys()];
+  const jsGzip = await gzip(all);
+  const spinnerJsGzip = await gzip(all.filter((u) => beforeSpinner.has(u)));
   await settle(page);
   return {
     ...marks,
-    jsGzip: bodies.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0),
-    jsFiles: bodies.length,
+    jsGzip,
+    spinnerJsGzip,
+    jsFiles: all.length,
     pictures,
     page,
   };
@@ -119,9 +134,9 @@ export async function benchStartup(h: Harness, pages: BenchPages): Promise<Recor
       wasm = await a.page.evaluate<string>(`(() => {
         const all = performance.getEntriesByType('resource');
         const w = all.find((e) => e.name.endsWith('.wasm'));
-        const js = all.filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'));
-        const jsEnd = Math.max(...js.map((e) => e.responseEnd));
-        return w ? 'asked for at ' + w.startTime.toFixed(0) + ' ms, the first JavaScript was in at ' + jsEnd.toFixed(0) + ' ms' : 'not fetched';
+        const entry = document.querySelector('script[type="module"][src]');
+        const js = all.find((e) => entry && e.name === entry.src);
+        return w ? 'asked for at ' + w.startTime.toFixed(0) + ' ms (in at ' + w.responseEnd.toFixed(0) + ' ms); the entry script asked for at ' + (js ? js.startTime.toFixed(0) : '?') + ' ms (in at ' + (js ? js.responseEnd.toFixed(0) : '?') + ' ms)' : 'not fetched';
       })()`);
     }
     app.push(a);
@@ -139,7 +154,8 @@ export async function benchStartup(h: Harness, pages: BenchPages): Promise<Recor
       at(anchor, (r) => r.card),
     ),
     'start-up: first banner picture after the first card (app, median)': `${at(app, (r) => r.banner - r.card).toFixed(0)} ms`,
-    'start-up: JavaScript loaded before the first card (gzip)': `app ${kib(app[0]!.jsGzip)} in ${app[0]!.jsFiles} files, anchor ${kib(anchor[0]!.jsGzip)}`,
+    'start-up: JavaScript loaded before the first spinner (gzip, level 9)': `app ${kib(app[0]!.spinnerJsGzip)}, anchor ${kib(anchor[0]!.spinnerJsGzip)} (goal: app at most 150 KiB)`,
+    'start-up: JavaScript loaded before the first card (gzip, level 9)': `app ${kib(app[0]!.jsGzip)} in ${app[0]!.jsFiles} files, anchor ${kib(anchor[0]!.jsGzip)}`,
     'start-up: the sql.js wasm': wasm,
     'start-up: pictures asked for at start (app)': `${app[0]!.pictures.length}; off-screen ones asked for before the last on-screen one: median ${median(offscreenFirst)}`,
   };

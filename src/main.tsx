@@ -7,6 +7,8 @@ import { appGlobals } from './common/app-globals';
 import { bindKitToReact } from './common/kit-render';
 import { showErrorToast, showInfoToast } from './common/toast';
 import { installCrashHooks } from './app/crash-hooks';
+import { startHomeTabsFetch } from './pages/home/home-tabs';
+import { startRecommendFetches } from './pages/home/recommend-controller';
 import { FirstScreenController } from './app/first-screen';
 import { RootApp } from './app/root-app';
 import { tabShell } from './app/route-pages';
@@ -43,7 +45,15 @@ async function main(container: HTMLElement): Promise<void> {
   startPlayerSettings();
 
   const controller = new FirstScreenController({
-    fetchSigningKey,
+    // With the key in, the first home tab's answers are asked for while the splash still shows.
+    fetchSigningKey: () =>
+      fetchSigningKey().then((key) => {
+        if (key) {
+          startHomeTabsFetch();
+          startRecommendFetches();
+        }
+        return key;
+      }),
     showSplashAd,
     checkTablet: () => device.get().isTablet(),
     onTablet: (isTablet) => appGlobals.update({ isTablet }),
@@ -54,16 +64,20 @@ async function main(container: HTMLElement): Promise<void> {
     startedAt: appStartedAt,
     now: () => performance.now(),
   });
-  // Started before the first drawing: the key request and the splash wait need nothing of the view.
-  controller.start();
-  // The shell's code comes while the key is fetched and the splash waits: in parallel, not after.
-  tabShell.preload().catch(reportNonFatal);
-
   const openNetworkSettings = () => fireAndForget(settingsOpener.get().openNetworkSettings());
   createRoot(container).render(
     <SettingsProviders>
       <RootApp controller={controller} openNetworkSettings={openNetworkSettings} />
     </SettingsProviders>,
+  );
+  // Once the spinner is on the screen: opening the install id's database holds the main thread for
+  // a while, and the splash wait counts from the app's start either way. The shell's code then comes
+  // while the key is fetched and the splash waits, in parallel rather than after.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      controller.start();
+      tabShell.preload().catch(reportNonFatal);
+    }, 0),
   );
 }
 

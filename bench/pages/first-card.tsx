@@ -14,7 +14,7 @@ function FirstScreen() {
       .then((res) => res.json() as Promise<Answer>)
       .then(setAnswer);
   }, []);
-  if (!answer) return <p>加载中</p>;
+  if (!answer) return <p role="status">加载中</p>;
   return (
     <>
       <div data-testid="banner-item">

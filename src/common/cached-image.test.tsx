@@ -4,8 +4,10 @@ import {
   CachedImage,
   IMAGE_CACHE_CONFIG,
   IMAGE_PLACEHOLDER,
+  atOnce,
   configureImageCache,
   type ImageLoader,
+  type NearScreen,
 } from './cached-image';
 import type { IndexStore } from './image-index';
 
@@ -51,7 +53,7 @@ let store: MemoryIndexStore;
 beforeEach(() => {
   loader = new FakeLoader();
   store = new MemoryIndexStore();
-  configureImageCache(loader.load, store);
+  configureImageCache(loader.load, atOnce, store);
 });
 
 const img = (alt: string) => screen.getByAltText<HTMLImageElement>(alt);
@@ -64,7 +66,7 @@ async function flush() {
 
 describe('CachedImage', () => {
   it('has the cache configuration', () => {
-    expect(configureImageCache(loader.load, store)).toEqual({
+    expect(configureImageCache(loader.load, atOnce, store)).toEqual({
       cacheKey: 'customCacheKey',
       stalePeriodMs: 2_592_000_000,
       maxNrOfCacheObjects: 10000,
@@ -144,6 +146,44 @@ describe('CachedImage', () => {
     expect(states).not.toContain('loading');
   });
 
+  it('downloads a picture once it comes near the screen, and urgent ones at once and before the others waiting', async () => {
+    const waiting = new Map<string, () => void>();
+    const screenOf: NearScreen = (el, onNear) => {
+      const alt = el.getAttribute('alt') ?? '';
+      waiting.set(alt, onNear);
+      return () => waiting.delete(alt);
+    };
+    configureImageCache(loader.load, screenOf, store);
+    const near = (alt: string) => act(async () => waiting.get(alt)?.());
+    const urls = Array.from({ length: 12 }, (_, i) => `http://127.0.0.1:1/n${i}.webp`);
+    const { rerender } = render(
+      <div>
+        {urls.map((u, i) => (
+          <CachedImage key={u} src={u} alt={`n${i}`} />
+        ))}
+      </div>,
+    );
+    await flush();
+    expect(loader.started).toHaveLength(0);
+    for (let i = 11; i >= 0; i--) await near(`n${i}`);
+    await flush();
+    // In the order they came near, ten at a time.
+    expect(loader.started.map((d) => d.url)).toEqual(urls.slice(2).reverse());
+    rerender(
+      <div>
+        {urls.map((u, i) => (
+          <CachedImage key={u} src={u} alt={`n${i}`} />
+        ))}
+        <CachedImage src="http://127.0.0.1:1/banner.webp" alt="banner" urgent />
+      </div>,
+    );
+    await flush();
+    await act(async () => loader.started[0]!.succeed());
+    await flush();
+    expect(loader.started.map((d) => d.url).slice(10)).toEqual(['http://127.0.0.1:1/banner.webp']);
+    expect(waiting.has('banner')).toBe(false);
+  });
+
   it('gives queued downloads of views that went away no slot, and cancels running ones', async () => {
     const urls = Array.from({ length: 15 }, (_, i) => `http://127.0.0.1:1/q${i}.webp`);
     const { unmount } = render(
@@ -195,7 +235,7 @@ describe('the index of loaded images across starts', () => {
     await loadOnce('http://127.0.0.1:1/kept.webp');
     // The next start: a new cache over the same storage.
     const next = new FakeLoader();
-    configureImageCache(next.load, store);
+    configureImageCache(next.load, atOnce, store);
     render(<CachedImage src="http://127.0.0.1:1/kept.webp" alt="kept" />);
     expect(img('kept').dataset.state).toBe('loaded');
     expect(next.started).toEqual([]);
@@ -206,7 +246,7 @@ describe('the index of loaded images across starts', () => {
     vi.setSystemTime(0);
     await loadOnce('http://127.0.0.1:1/old.webp');
     vi.setSystemTime(30 * DAY + 1);
-    configureImageCache(new FakeLoader().load, store);
+    configureImageCache(new FakeLoader().load, atOnce, store);
     render(<CachedImage src="http://127.0.0.1:1/old.webp" alt="old" />);
     expect(img('old').dataset.state).toBe('loading');
   });
@@ -217,7 +257,7 @@ describe('the index of loaded images across starts', () => {
       Date.now() - 10_001 + i,
     ]);
     store.save('customCacheKey', JSON.stringify(entries));
-    configureImageCache(new FakeLoader().load, store);
+    configureImageCache(new FakeLoader().load, atOnce, store);
     render(
       <>
         <CachedImage src="http://127.0.0.1:1/n0.webp" alt="first" />
@@ -230,7 +270,7 @@ describe('the index of loaded images across starts', () => {
 
   it('reads a damaged index as empty', () => {
     store.save('customCacheKey', '{"not": "a list"');
-    expect(() => configureImageCache(new FakeLoader().load, store)).not.toThrow();
+    expect(() => configureImageCache(new FakeLoader().load, atOnce, store)).not.toThrow();
   });
 });
 

@@ -1,5 +1,4 @@
-import pLimit, { type LimitFunction } from 'p-limit';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ImageIndex, localIndexStore, type IndexStore } from './image-index';
 
 /**
@@ -26,15 +25,97 @@ export const IMAGE_PLACEHOLDER = 'assets/images/home/home_placeholder.webp';
 
 const placeholderUrl = `${import.meta.env.BASE_URL}${IMAGE_PLACEHOLDER}`;
 
-/** Downloads one image; resolves once it can be shown, rejects when it cannot, stops on `signal`. */
-export type ImageLoader = (url: string, signal: AbortSignal) => Promise<void>;
+/**
+ * Downloads one image; resolves once it can be shown, rejects when it cannot, stops on `signal`.
+ * `urgent` asks the network to put it first (the banner's pictures).
+ */
+export type ImageLoader = (url: string, signal: AbortSignal, urgent?: boolean) => Promise<void>;
+
+/**
+ * Calls `onNear` once the element comes within reach of the screen; answers the cancel. Pictures
+ * wait for it, so those on the screen take the download slots before those further down, in a
+ * hidden tab or on the next page of a pager.
+ */
+export type NearScreen = (el: Element, onNear: () => void) => () => void;
+
+/** Half a screen above and below: a picture is on its way before it scrolls in. */
+const NEAR_MARGIN = '50% 0px';
+
+function intersectionNearScreen(): NearScreen {
+  if (typeof IntersectionObserver !== 'function') {
+    return (_el, onNear) => {
+      onNear();
+      return () => {};
+    };
+  }
+  const waiting = new Map<Element, () => void>();
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        const onNear = entry.isIntersecting ? waiting.get(entry.target) : undefined;
+        if (!onNear) continue;
+        waiting.delete(entry.target);
+        observer.unobserve(entry.target);
+        onNear();
+      }
+    },
+    { rootMargin: NEAR_MARGIN },
+  );
+  return (el, onNear) => {
+    waiting.set(el, onNear);
+    observer.observe(el);
+    return () => {
+      waiting.delete(el);
+      observer.unobserve(el);
+    };
+  };
+}
+
+/** Every picture at once, wherever it is: for hosts without layout. */
+export const atOnce: NearScreen = (_el, onNear) => {
+  onNear();
+  return () => {};
+};
+
+/** At most `limit` jobs at once; urgent ones go before the others waiting, each kind in order. */
+class DownloadSlots {
+  private running = 0;
+  private readonly urgent: (() => void)[] = [];
+  private readonly normal: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  run<T>(job: () => Promise<T>, urgent: boolean): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const start = () => {
+        this.running += 1;
+        job()
+          .then(resolve, reject)
+          .finally(() => {
+            this.running -= 1;
+            this.next();
+          });
+      };
+      (urgent ? this.urgent : this.normal).push(start);
+      this.next();
+    });
+  }
+
+  private next(): void {
+    while (this.running < this.limit) {
+      const start = this.urgent.shift() ?? this.normal.shift();
+      if (!start) return;
+      start();
+    }
+  }
+}
 
 function abortError(): Error {
   return new DOMException('The image load was cancelled', 'AbortError');
 }
 
 /** Lets the browser fetch and decode the image, so the <img> that shows it next reads it from cache. */
-export const browserImageLoader: ImageLoader = (url, signal) =>
+export const browserImageLoader: ImageLoader = (url, signal, urgent) =>
   new Promise<void>((resolve, reject) => {
     if (signal.aborted) {
       reject(abortError());
@@ -62,19 +143,21 @@ export const browserImageLoader: ImageLoader = (url, signal) =>
     };
     signal.addEventListener('abort', onAbort, { once: true });
     img.decoding = 'async';
+    if (urgent) img.fetchPriority = 'high';
     img.src = url;
   });
 
 class ImageCache {
-  private readonly limit: LimitFunction;
+  private readonly slots: DownloadSlots;
   private readonly loaded: ImageIndex;
 
   constructor(
     readonly config: Readonly<ImageCacheConfig>,
     private readonly loader: ImageLoader,
+    readonly nearScreen: NearScreen,
     store: IndexStore,
   ) {
-    this.limit = pLimit(config.maxConcurrentDownloads);
+    this.slots = new DownloadSlots(config.maxConcurrentDownloads);
     this.loaded = new ImageIndex(
       { key: config.cacheKey, stalePeriodMs: config.stalePeriodMs, maxEntries: config.maxNrOfCacheObjects },
       store,
@@ -93,12 +176,12 @@ class ImageCache {
     this.loaded.flush();
   }
 
-  async load(url: string, signal: AbortSignal): Promise<void> {
-    await this.limit(async () => {
+  async load(url: string, signal: AbortSignal, urgent = false): Promise<void> {
+    await this.slots.run(async () => {
       // Views that went away while queued must not spend a download slot.
       if (signal.aborted) throw abortError();
-      await this.loader(url, signal);
-    });
+      await this.loader(url, signal, urgent);
+    }, urgent);
     this.loaded.add(url);
   }
 }
@@ -106,20 +189,21 @@ class ImageCache {
 let cache: ImageCache | undefined;
 
 function imageCache(): ImageCache {
-  cache ??= new ImageCache(IMAGE_CACHE_CONFIG, browserImageLoader, localIndexStore);
+  cache ??= new ImageCache(IMAGE_CACHE_CONFIG, browserImageLoader, intersectionNearScreen(), localIndexStore);
   return cache;
 }
 
 /**
  * Sets up the app-wide image cache with its fixed configuration; the root calls it once at start.
- * Calling it again starts a fresh cache (tests hand in their own loader this way).
+ * Calling it again starts a fresh cache (tests hand in their own loader and screen this way).
  */
 export function configureImageCache(
   loader: ImageLoader = browserImageLoader,
+  nearScreen: NearScreen = intersectionNearScreen(),
   store: IndexStore = localIndexStore,
 ): Readonly<ImageCacheConfig> {
   cache?.flush();
-  cache = new ImageCache(IMAGE_CACHE_CONFIG, loader, store);
+  cache = new ImageCache(IMAGE_CACHE_CONFIG, loader, nearScreen, store);
   return cache.config;
 }
 
@@ -137,6 +221,19 @@ export function isPictureUrl(url: string, appOrigin: string = globalThis.locatio
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
   return parsed.origin !== appOrigin;
+}
+
+/**
+ * Starts the downloads of pictures a screen is about to show, ahead of their views and before the
+ * others waiting: a view drawn once one is in shows it at once.
+ */
+export function preloadPictures(urls: readonly string[]): void {
+  for (const url of urls) {
+    if (isPictureUrl(url) && !imageCache().isLoaded(url))
+      imageCache()
+        .load(url, new AbortController().signal, true)
+        .catch(() => {});
+  }
 }
 
 type Phase = 'loading' | 'loaded' | 'error';
@@ -157,11 +254,14 @@ export interface CachedImageProps {
   alt?: string;
   className?: string;
   style?: CSSProperties;
+  /** Loads at once and before the others waiting, wherever it is: the pictures a screen opens with. */
+  urgent?: boolean;
 }
 
 /** A network image through the app's cache: the placeholder, scaled to cover, while loading and on error. */
-export function CachedImage({ src, alt = '', className, style }: CachedImageProps) {
+export function CachedImage({ src, alt = '', className, style, urgent = false }: CachedImageProps) {
   const url = src ?? '';
+  const element = useRef<HTMLImageElement>(null);
   const [state, setState] = useState<ViewState>(() => initialState(url));
   let current = state;
   if (state.url !== url) {
@@ -170,24 +270,33 @@ export function CachedImage({ src, alt = '', className, style }: CachedImageProp
   }
 
   useEffect(() => {
-    if (!isPictureUrl(url) || imageCache().isLoaded(url)) return;
+    const el = element.current;
+    if (!isPictureUrl(url) || !el || imageCache().isLoaded(url)) return;
     const controller = new AbortController();
-    imageCache()
-      .load(url, controller.signal)
-      .then(
-        () => {
-          if (!controller.signal.aborted) setState({ url, phase: 'loaded' });
-        },
-        () => {
-          if (!controller.signal.aborted) setState({ url, phase: 'error' });
-        },
-      );
-    return () => controller.abort();
-  }, [url]);
+    const load = () =>
+      imageCache()
+        .load(url, controller.signal, urgent)
+        .then(
+          () => {
+            if (!controller.signal.aborted) setState({ url, phase: 'loaded' });
+          },
+          () => {
+            if (!controller.signal.aborted) setState({ url, phase: 'error' });
+          },
+        );
+    let stopWatching = () => {};
+    if (urgent) void load();
+    else stopWatching = imageCache().nearScreen(el, () => void load());
+    return () => {
+      stopWatching();
+      controller.abort();
+    };
+  }, [url, urgent]);
 
   const shown = current.phase === 'loaded';
   return (
     <img
+      ref={element}
       src={shown ? url : placeholderUrl}
       alt={alt}
       className={className}

@@ -53,6 +53,7 @@ export function BannerSwiper({ rank }: { rank: RankBean | undefined }) {
                 onClick={() => open(vod)}
               >
                 <CachedImage
+                  urgent
                   src={vod.vodPicSlide ?? ''}
                   style={{ width: '100%', height: '100%', display: 'block' }}
                 />

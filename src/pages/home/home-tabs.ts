@@ -1,5 +1,6 @@
 import type { CatalogueArgs } from '../../common/catalogue-args';
 import { typePList as fetchTypePList } from '../../api/type-service';
+import { aheadOfTime } from '../../common/ahead-of-time';
 import type { TypeTabBean } from '../../models/type-tab-bean';
 
 export type CatalogueFilterArgs = CatalogueArgs;
@@ -44,6 +45,13 @@ export function keepsAlive(page: HomeTabPage): boolean {
   return page.kind === 'recommend' || page.kind === 'type';
 }
 
+const typePListAhead = aheadOfTime(fetchTypePList);
+
+/** Asks for the service's home tabs now; the home page's first load takes the answer. */
+export function startHomeTabsFetch(): void {
+  typePListAhead.start();
+}
+
 /** The home tabs: labels and pages, index-aligned. */
 export interface HomeTabList {
   readonly tabs: readonly string[];
@@ -55,7 +63,7 @@ export interface HomeTabList {
  * used). Fails when the service call fails.
  */
 export async function loadHomeTabs(
-  typePList: () => Promise<TypeTabBean[]> = fetchTypePList,
+  typePList: () => Promise<TypeTabBean[]> = () => typePListAhead.call(),
 ): Promise<HomeTabList> {
   const entries = [RECOMMEND_ENTRY, CATALOGUE_ENTRY, ...(await typePList())];
   return {

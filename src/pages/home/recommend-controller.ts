@@ -1,4 +1,6 @@
 import { hotHits, rankBanner, specialSubject } from '../../api/rank-service';
+import { aheadOfTime } from '../../common/ahead-of-time';
+import { preloadPictures } from '../../common/cached-image';
 import { RefreshController } from '../../common/refresh-list/refresh-controller';
 import { Store, Tickets } from '../../common/store';
 import type { RankBean } from '../../models/rank-bean';
@@ -18,7 +20,29 @@ export interface RecommendDeps {
   specialSubject: () => Promise<RankBean[]>;
 }
 
-const defaultDeps: RecommendDeps = { rankBanner, hotHits, specialSubject };
+// The page is always the first home tab: its answers may be asked for while the splash still shows.
+const ahead = {
+  // The carousel's pictures are on their way while the page is being built.
+  rankBanner: aheadOfTime(() =>
+    rankBanner().then((rank) => {
+      preloadPictures((rank?.vodBeans ?? []).map((vod) => vod.vodPicSlide ?? ''));
+      return rank;
+    }),
+  ),
+  hotHits: aheadOfTime(hotHits),
+  specialSubject: aheadOfTime(specialSubject),
+};
+
+/** Asks for the first drawing's answers now; the page's first drawing takes them. */
+export function startRecommendFetches(): void {
+  for (const fetch of Object.values(ahead)) fetch.start();
+}
+
+const defaultDeps: RecommendDeps = {
+  rankBanner: () => ahead.rankBanner.call(),
+  hotHits: () => ahead.hotHits.call(),
+  specialSubject: () => ahead.specialSubject.call(),
+};
 
 const PENDING = { status: 'pending' } as const;
 
