@@ -1,4 +1,5 @@
 import { reportNonFatal } from '../crash';
+import { isAbsoluteHttpUrl } from '../url';
 import { keepAwake } from '../keep-awake';
 import { logger } from '../logger';
 import { orientation } from '../orientation';
@@ -420,6 +421,12 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   private async attachSource(generation: number, asHls = isHlsUrl(this.url)): Promise<void> {
     const url = this.url;
+    // A "javascript:", "file:" or "blob:" address, or a relative one (the app's own server), is never
+    // requested: it fails like any source that does not play.
+    if (!isAbsoluteHttpUrl(url)) {
+      this.fail('the play address is not an absolute http(s) address');
+      return;
+    }
     this.triedHls = asHls;
     if (asHls) {
       const hlsEngine = await this.loadHls().catch((err: unknown) => {
