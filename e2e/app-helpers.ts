@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import {
   episodeName,
@@ -7,8 +7,10 @@ import {
   resolveEpisodeUrl,
   sourcesOf,
   TITLES,
+  type DemoSource,
   type DemoTitle,
 } from '../dev/catalogue';
+import type { Harness } from './harness';
 
 // What several end-to-end files do the same way. Page scripts go as text: the runner's transpiler
 // decorates functions in ways a page cannot run.
@@ -171,5 +173,91 @@ export async function storedQuery(page: Page, file: string, sql: string): Promis
     return result.values.map((row) => Object.fromEntries(result.columns.map((c, i) => [c, row[i]])));
   } finally {
     db.close();
+  }
+}
+
+/** A phone for playback tests: the media cache off, and the media and play-URL requests it makes. */
+export interface MediaPhone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** Paths of the media requests, in order: with the cache off, each load of a clip shows here. */
+  media: string[];
+  /** The episodes this page asked to resolve, in order: source code and episode URL. */
+  resolved: { sourceCode: string; episode: string }[];
+}
+
+/**
+ * Runs `test` on a new media phone whose pages run `initScript` before the app, closed afterwards so
+ * its playback stops and it asks the stand-ins for nothing more.
+ */
+export async function withMediaPhone(
+  h: Harness,
+  initScript: string,
+  test: (s: MediaPhone) => Promise<void>,
+): Promise<void> {
+  const { context, page } = await h.newPhone();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const s: MediaPhone = { context, page, cdp, media: [], resolved: [] };
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.startsWith('/media/')) s.media.push(path);
+      if (path.endsWith('/vod/playUrl') && r.method() === 'POST') {
+        // The form carries the episode URL percent-encoded once more, as it was signed.
+        const form = new URLSearchParams(r.postData() ?? '');
+        s.resolved.push({
+          sourceCode: form.get('sourceCode') ?? '',
+          episode: decodeURIComponent(form.get('urlEncode') ?? ''),
+        });
+      }
+    });
+    await page.addInitScript(initScript);
+    await test(s);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Asks `probe` until it answers a value; a text answer is why not yet, shown if time runs out. */
+export async function untilAnswer<T>(
+  what: string,
+  probe: () => Promise<T | string>,
+  timeoutMs = 30_000,
+  stepMs = 100,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const result = await probe();
+    if (typeof result !== 'string') return result;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${result}`);
+    await new Promise((r) => setTimeout(r, stepMs));
+  }
+}
+
+/** A title's sources in the order the detail page shows them (by sort, a missing sort as 0). */
+export function orderedSources(t: DemoTitle): DemoSource[] {
+  return [...sourcesOf(t)].sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0));
+}
+
+/**
+ * Presses a control of the panel, showing the controls first (`showControls`); they hide after 4 s,
+ * so a slow press tries again.
+ */
+export async function pressPanelControl(
+  page: Page,
+  testId: string,
+  showControls: () => Promise<void>,
+): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    await showControls();
+    try {
+      await page.getByTestId(testId).click({ timeout: 3_000 });
+      return;
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
   }
 }

@@ -1,18 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { BrowserContext, CDPSession, Locator, Page, Route } from 'playwright-core';
-import {
-  episodeName,
-  episodeUrl,
-  relatedJson,
-  sourcesOf,
-  TITLES,
-  webInfoJson,
-  type DemoSource,
-  type DemoTitle,
-} from '../dev/catalogue';
+import type { Locator, Page, Route } from 'playwright-core';
+import { episodeName, episodeUrl, relatedJson, TITLES, webInfoJson, type DemoTitle } from '../dev/catalogue';
 import { startHarness, type Harness } from './harness';
-import { back, homeCard, longSeries, mediaPath, openHomeCards, storedQuery } from './app-helpers';
+import {
+  back,
+  homeCard,
+  longSeries,
+  mediaPath,
+  openHomeCards,
+  orderedSources,
+  pressPanelControl,
+  storedQuery,
+  untilAnswer,
+  withMediaPhone,
+  type MediaPhone,
+} from './app-helpers';
 
 // Page scripts go to the page as text: the runner's transpiler decorates functions in ways a page cannot run.
 // The demo clips last 3 to 6 s and each episode moves on to the next at its end, so every check of what
@@ -57,58 +60,14 @@ const RECORDER = `(() => {
   }, true);
 })()`;
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  cdp: CDPSession;
-  /** Paths of the media requests, in order: with the cache off, each load of a clip shows here. */
-  media: string[];
-  /** The episodes this page asked to resolve, in order: source code and episode URL. */
-  resolved: { sourceCode: string; episode: string }[];
-}
-
-async function phone(): Promise<Phone> {
-  const { context, page } = await h.newPhone();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  const media: string[] = [];
-  const resolved: Phone['resolved'] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith('/media/')) media.push(path);
-    if (path.endsWith('/vod/playUrl') && r.method() === 'POST') {
-      // The form carries the episode URL percent-encoded once more, as it was signed.
-      const form = new URLSearchParams(r.postData() ?? '');
-      resolved.push({
-        sourceCode: form.get('sourceCode') ?? '',
-        episode: decodeURIComponent(form.get('urlEncode') ?? ''),
-      });
-    }
-  });
-  await page.addInitScript(RECORDER);
-  return { context, page, cdp, media, resolved };
-}
+type Phone = MediaPhone;
 
 /** Runs `test` on a new phone, closed afterwards so its playback stops. */
-async function withPhone(test: (s: Phone) => Promise<void>): Promise<void> {
-  const s = await phone();
-  try {
-    await test(s);
-  } finally {
-    await s.context.close();
-  }
+function withPhone(test: (s: Phone) => Promise<void>): Promise<void> {
+  return withMediaPhone(h, RECORDER, test);
 }
 
-async function until<T>(what: string, probe: () => Promise<T | string>, timeoutMs = 30_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const result = await probe();
-    if (typeof result !== 'string') return result;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${result}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const until = untilAnswer;
 
 const textCount = (page: Page) => page.evaluate<number>('window.__texts.length');
 const textsSince = (page: Page, mark: number) => page.evaluate<string[]>(`window.__texts.slice(${mark})`);
@@ -143,9 +102,6 @@ const pressedIndex = (page: Page, testId: string) =>
 // ---- the catalogue's side ----
 
 /** Sources as the page orders them: by sort, a missing sort counting as 0. */
-function orderedSources(t: DemoTitle): DemoSource[] {
-  return [...sourcesOf(t)].sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0));
-}
 
 /** The first episode of `t` on `sourceCode` at or after `from` that plays the 6 s clip. */
 function longEpisode(t: DemoTitle, sourceCode: string, from = 1): number {
@@ -205,17 +161,9 @@ async function showControls(s: Phone): Promise<void> {
   await s.page.locator('[data-testid="player-panel"][data-controls="shown"]').waitFor(WAIT);
 }
 
-/** Presses a control of the panel, showing the controls first; they hide after 4 s, so a slow press tries again. */
-async function pressControl(s: Phone, testId: string): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    await showControls(s);
-    try {
-      await s.page.getByTestId(testId).click({ timeout: 3_000 });
-      return;
-    } catch (error) {
-      if (attempt >= 3) throw error;
-    }
-  }
+/** Presses a control of the panel, showing the controls first. */
+function pressControl(s: Phone, testId: string): Promise<void> {
+  return pressPanelControl(s.page, testId, () => showControls(s));
 }
 
 async function enterFullScreen(s: Phone): Promise<void> {

@@ -1,18 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import {
-  barrageKey,
-  bulletCommentCount,
-  episodeName,
-  episodeUrl,
-  sourcesOf,
-  type DemoSource,
-  type DemoTitle,
-} from '../dev/catalogue';
+import type { Page } from 'playwright-core';
+import { barrageKey, bulletCommentCount, episodeName, episodeUrl, type DemoTitle } from '../dev/catalogue';
 import { formatDuration } from '../src/common/format';
 import { startHarness, type Harness } from './harness';
-import { back, homeCard, longSeries, mediaPath, openHomeCards } from './app-helpers';
+import {
+  back,
+  homeCard,
+  longSeries,
+  mediaPath,
+  openHomeCards,
+  orderedSources,
+  pressPanelControl,
+  untilAnswer,
+  withMediaPhone,
+  type MediaPhone,
+} from './app-helpers';
 
 // Page scripts go to the page as text: the runner's transpiler decorates functions in ways a page cannot run.
 // Gestures are touches sent through the DevTools protocol, which the page receives as Pointer Events of
@@ -52,52 +55,14 @@ const RECORDER = `(() => {
   }, true);
 })()`;
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  cdp: CDPSession;
-  /** Paths of the media requests, in order: with the cache off, each load of a clip shows here. */
-  media: string[];
-  /** The episodes this page asked to resolve, in order. */
-  resolved: { sourceCode: string; episode: string }[];
+type Phone = MediaPhone;
+
+function withPhone(test: (s: Phone) => Promise<void>): Promise<void> {
+  return withMediaPhone(h, RECORDER, test);
 }
 
-async function withPhone(test: (s: Phone) => Promise<void>): Promise<void> {
-  const { context, page } = await h.newPhone();
-  try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    const s: Phone = { context, page, cdp, media: [], resolved: [] };
-    page.on('request', (r) => {
-      const path = new URL(r.url()).pathname;
-      if (path.startsWith('/media/')) s.media.push(path);
-      if (path.endsWith('/vod/playUrl') && r.method() === 'POST') {
-        // The form carries the episode URL percent-encoded once more, as it was signed.
-        const form = new URLSearchParams(r.postData() ?? '');
-        s.resolved.push({
-          sourceCode: form.get('sourceCode') ?? '',
-          episode: decodeURIComponent(form.get('urlEncode') ?? ''),
-        });
-      }
-    });
-    await page.addInitScript(RECORDER);
-    await test(s);
-  } finally {
-    // Closed, the phone stops playing and asks the stand-ins for nothing more.
-    await context.close();
-  }
-}
-
-async function until<T>(what: string, probe: () => Promise<T | string>, timeoutMs = 30_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const result = await probe();
-    if (typeof result !== 'string') return result;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${result}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const until = <T>(what: string, probe: () => Promise<T | string>, timeoutMs = 30_000) =>
+  untilAnswer(what, probe, timeoutMs, 50);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -140,10 +105,6 @@ const pressedChip = (page: Page) =>
   );
 
 // ---- the catalogue's side ----
-
-function orderedSources(t: DemoTitle): DemoSource[] {
-  return [...sourcesOf(t)].sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0));
-}
 
 const firstSource = (t: DemoTitle) => orderedSources(t)[0]!.sourceCode;
 
@@ -257,17 +218,9 @@ async function showControls(s: Phone): Promise<void> {
   await controlsAre(s.page, 'shown');
 }
 
-/** Presses a control of the panel, showing the controls first; they hide after 4 s, so a slow press tries again. */
-async function pressControl(s: Phone, testId: string): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    await showControls(s);
-    try {
-      await s.page.getByTestId(testId).click({ timeout: 3_000 });
-      return;
-    } catch (error) {
-      if (attempt >= 3) throw error;
-    }
-  }
+/** Presses a control of the panel, showing the controls first. */
+function pressControl(s: Phone, testId: string): Promise<void> {
+  return pressPanelControl(s.page, testId, () => showControls(s));
 }
 
 /** Pauses or plays with a double tap in the middle of the picture. */

@@ -1,5 +1,5 @@
-import { DomBulletDisplay } from '../../src/platform/bullet-display/web';
-import { defaultBulletDisplayOptions } from '../../src/platform/bullet-display/types';
+import { DomBulletDisplay } from '../../src/bullet_comments/display/dom-bullet-display';
+import { defaultBulletDisplayOptions } from '../../src/bullet_comments/display/types';
 import { measureFrames, type BulletBenchResult } from './frame-meter';
 
 /** Sends `count` comments at once and counts frames and long frames while they cross the screen. */

@@ -1,4 +1,4 @@
-import { HtmlVideoPlayer } from '../../src/platform/video/web';
+import { HtmlVideoPlayer } from '../../src/player/video/html-video-player';
 
 // The real engine on its own page, for the end-to-end tests to drive on real media: each state it
 // enters is recorded in order, and every command answers what the engine answered.

@@ -49,7 +49,7 @@ import {
 } from './rank-service';
 import { fetchSigningKey } from './signing-key';
 import { typeList, typePList } from './type-service';
-import { resolvePlayUrl, segSearch, vodAssociate, vodInfo, vodList, vodPlayUrl } from './vod-service';
+import { segSearch, vodAssociate, vodInfo, vodList, vodPlayUrl } from './vod-service';
 
 const PUBLIC_KEY = readFileSync(new URL('../../dev/keys/signing-test-public.pem', import.meta.url), 'utf8');
 
@@ -374,8 +374,8 @@ describe('every service method against the stand-in', () => {
       (answer) => expect(answer).toMatch(/\/index\.m3u8$/),
     ],
     [
-      'resolvePlayUrl',
-      () => resolvePlayUrl(episode(FORTY, 'lumimp4', 1), 'lumimp4'),
+      'vodPlayUrl of an MP4 episode',
+      () => vodPlayUrl(episode(FORTY, 'lumimp4', 1), 'lumimp4'),
       'POST',
       '/vod/playUrl',
       [
@@ -391,8 +391,8 @@ describe('every service method against the stand-in', () => {
       },
     ],
     [
-      'resolvePlayUrl, no url in the answer',
-      () => resolvePlayUrl(episode(FORTY, 'lumihls', 1), 'lumimp4'),
+      'vodPlayUrl, no url in the answer',
+      () => vodPlayUrl(episode(FORTY, 'lumihls', 1), 'lumimp4'),
       'POST',
       '/vod/playUrl',
       [

@@ -14,7 +14,7 @@ import {
 } from './rank-service';
 import { formOf, setUpApiTest, TEST_ORIGIN } from './test-support';
 import { typeList, typePList } from './type-service';
-import { resolvePlayUrl, segSearch, vodAssociate, vodInfo, vodList, vodPlayUrl } from './vod-service';
+import { segSearch, vodAssociate, vodInfo, vodList, vodPlayUrl } from './vod-service';
 
 const PREFIX = `${TEST_ORIGIN}/vod-app`;
 
@@ -267,8 +267,8 @@ describe('every service method: what it sends and what it answers', () => {
       'https://m.test/1.m3u8',
     ],
     [
-      'resolvePlayUrl',
-      () => resolvePlayUrl('u1', 'm3'),
+      'vodPlayUrl of a plain key',
+      () => vodPlayUrl('u1', 'm3'),
       'POST',
       '/vod/playUrl',
       [
@@ -381,7 +381,7 @@ describe('answers without data, and strict kinds', () => {
     ],
     ['vodPlayUrl, data null', () => vodPlayUrl('u', 'c'), ok('null'), ''],
     ['vodPlayUrl, data without url', () => vodPlayUrl('u', 'c'), ok('{}'), ''],
-    ['resolvePlayUrl, url null', () => resolvePlayUrl('u', 'c'), ok('{"url": null}'), ''],
+    ['vodPlayUrl, url null', () => vodPlayUrl('u', 'c'), ok('{"url": null}'), ''],
     [
       'signInUp, data null',
       () => signInUp('1', '', 'p'),

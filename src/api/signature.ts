@@ -7,8 +7,6 @@ import { apiGlobals } from './globals';
 export function valueText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean')
-    return String(value);
   return String(value);
 }
 

@@ -61,11 +61,6 @@ export async function vodPlayUrl(urlEncode: string, sourceCode: string): Promise
   return readAnswer(playUrlEnvelope, body).data?.url ?? '';
 }
 
-/** The play address of one episode of a source, "" when there is none. */
-export async function resolvePlayUrl(urlEncode: string, sourceCode: string): Promise<string> {
-  return vodPlayUrl(urlEncode, sourceCode);
-}
-
 /** One page of search results, 20 a page. */
 export async function segSearch(key: string, page: number): Promise<VodPageBean | undefined> {
   const params = { limit: 20, page, key };

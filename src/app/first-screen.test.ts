@@ -1,15 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirstScreenController, type FirstScreen, type FirstScreenDeps } from './first-screen';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../test-support';
 
 function setUp(clock: Pick<FirstScreenDeps, 'startedAt' | 'now'> = {}) {
   const keys: ReturnType<typeof deferred<string>>[] = [];

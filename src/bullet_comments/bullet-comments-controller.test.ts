@@ -8,6 +8,7 @@ import { http, type HttpRequest, type HttpResponse } from '../platform/http';
 import { FakeHttp } from '../platform/http/fake';
 import { setBuildSettingsForTest } from '../storage/build-settings';
 import { bulletComments, BulletCommentsController } from './bullet-comments-controller';
+import { settle } from '../test-support';
 
 const ok = (body: unknown): HttpResponse => ({ status: 200, text: JSON.stringify(body) });
 const reply = (danmuku: unknown[]) => ok({ code: 23, name: 'ep', danum: danmuku.length, danmuku });
@@ -21,10 +22,6 @@ let off: () => void;
 function serve(handler: (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | 'no-answer') {
   fake = new FakeHttp(handler);
   http.install(fake);
-}
-
-async function flush() {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
 beforeEach(() => {
@@ -51,12 +48,12 @@ describe('BulletCommentsController.fetch', () => {
   it('sends nothing and keeps the list for an empty key', async () => {
     serve(() => reply([[0, 0, 0, 0, 'old']]));
     await bulletComments.fetch('k1');
-    await flush();
+    await settle();
     const before = bulletComments.getSnapshot().comments;
     events.length = 0;
     fake.requests.length = 0;
     await bulletComments.fetch('');
-    await flush();
+    await settle();
     expect(fake.requests).toEqual([]);
     expect(events).toEqual([]);
     expect(bulletComments.getSnapshot().comments).toBe(before);
@@ -70,7 +67,7 @@ describe('BulletCommentsController.fetch', () => {
       ]),
     );
     await bulletComments.fetch('ep 1&x=2#f');
-    await flush();
+    await settle();
     expect(fake.requests).toHaveLength(1);
     const req = fake.requests[0]!;
     expect(req.method).toBe('GET');
@@ -90,7 +87,7 @@ describe('BulletCommentsController.fetch', () => {
     await bulletComments.fetch('k1');
     serve(() => reply([]));
     await bulletComments.fetch('k2');
-    await flush();
+    await settle();
     expect(bulletComments.getSnapshot().comments).toEqual([]);
     expect(events.map((e) => e.comments.length)).toEqual([1, 0]);
   });
@@ -112,12 +109,12 @@ describe('BulletCommentsController.fetch', () => {
   it.each(bad)('keeps the list, fires nothing, shows nothing and reports on %s', async (_name, answer) => {
     serve(() => reply([[0, 0, 0, 0, 'kept']]));
     await bulletComments.fetch('k1');
-    await flush();
+    await settle();
     const before = bulletComments.getSnapshot().comments;
     events.length = 0;
     serve(answer);
     await expect(bulletComments.fetch('k2')).resolves.toBeUndefined();
-    await flush();
+    await settle();
     expect(bulletComments.getSnapshot().comments).toBe(before);
     expect(events).toEqual([]);
     expect(toasts).toEqual([]);
@@ -138,7 +135,7 @@ describe('BulletCommentsController.fetch', () => {
     await second;
     pending.get('slow')!(reply([[0, 0, 0, 0, 'first']]));
     await first;
-    await flush();
+    await settle();
     expect(bulletComments.getSnapshot().comments).toEqual([[0, 0, 0, 0, 'second']]);
     expect(events.map((e) => e.comments[0]![4])).toEqual(['second']);
   });
@@ -150,7 +147,7 @@ describe('BulletCommentsController.fetch', () => {
     await bulletComments.fetch('');
     answer(reply([[0, 0, 0, 0, 'late']]));
     await pendingFetch;
-    await flush();
+    await settle();
     expect(events).toEqual([]);
   });
 
@@ -161,7 +158,7 @@ describe('BulletCommentsController.fetch', () => {
     bulletComments.clear();
     answer(reply([[0, 0, 0, 0, 'late']]));
     await pendingFetch;
-    await flush();
+    await settle();
     expect(bulletComments.getSnapshot().comments).toEqual([]);
     expect(events).toEqual([]);
   });
@@ -178,11 +175,11 @@ describe('BulletCommentsController switch', () => {
     owner.toggle();
     owner.setEnabled(true);
     expect(drawn).toEqual([false, true]);
-    await flush();
+    await settle();
     expect(heard).toEqual([false, true]);
     // Someone else's announcement does not write the switch.
     bus.fire(new BulletCommentToggleEvent(false));
-    await flush();
+    await settle();
     expect(owner.getSnapshot().enabled).toBe(true);
   });
 });

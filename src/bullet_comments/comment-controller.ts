@@ -1,4 +1,4 @@
-import type { BulletDisplayController, BulletItem } from '../platform/bullet-display';
+import type { BulletDisplayController, BulletItem } from './display';
 import { bulletCommentText, commentDisplayText } from './bullet-comment-list';
 import {
   bulletComments as appBulletComments,

@@ -9,6 +9,7 @@ import {
   type ImageLoader,
   type NearScreen,
 } from './cached-image';
+import { settle } from '../test-support';
 import type { IndexStore } from './image-index';
 
 /** The storage an index outlives a start in: a plain map. */
@@ -59,9 +60,7 @@ beforeEach(() => {
 const img = (alt: string) => screen.getByAltText<HTMLImageElement>(alt);
 
 async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
+  await act(() => settle());
 }
 
 describe('CachedImage', () => {

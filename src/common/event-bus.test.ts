@@ -3,8 +3,7 @@ import { crash } from '../platform/crash';
 import { FakeCrash } from '../platform/crash/fake';
 import { EventBus } from './event-bus';
 import { PlayerMessageEvent, ResumePositionEvent } from './events';
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { flush } from '../test-support';
 
 describe('EventBus', () => {
   it('delivers after the firing step, in firing order, by class', async () => {

@@ -10,6 +10,7 @@ import {
   list,
   optional,
   record,
+  RecordReadError,
   required,
   text,
   type Field,
@@ -185,7 +186,7 @@ describe('records', () => {
   it('names the path of the bad field, the whole reading failing', () => {
     const json = decodeJson('{"items": [{"id": 1}, {"id": 2}, {"id": 3.0}]}');
     expect(() => Outer.fromJson(json, 'data[3]')).toThrow(
-      new TypeError('data[3].items[2].id: expected integer, got a number with a point or exponent'),
+      new RecordReadError('data[3].items[2].id', 'expected integer, got a number with a point or exponent'),
     );
     expect(() => Outer.fromJson(decodeJson('{"items": [{}, "x"]}'))).toThrow(
       'items[1]: expected object, got string',
@@ -195,6 +196,22 @@ describe('records', () => {
     );
     expect(() => Outer.fromJson(decodeJson('[]'))).toThrow('(root): expected object, got list');
     expect(() => Outer.fromJson(decodeJson('12'))).toThrow('(root): expected object, got number');
+  });
+
+  it.each([
+    ['{"items": [{"id": 1}, {"id": "2"}]}', 'data.items[1].id', 'expected integer, got string'],
+    ['{"items": 5}', 'data.items', 'expected list, got number'],
+    ['"x"', 'data', 'expected object, got string'],
+  ])('throws a RecordReadError that carries the field path for %s', (text, path, reason) => {
+    let thrown: unknown;
+    try {
+      Outer.fromJson(decodeJson(text), 'data');
+    } catch (err) {
+      thrown = err;
+    }
+    expect(thrown).toBeInstanceOf(RecordReadError);
+    expect(thrown).toBeInstanceOf(TypeError);
+    expect(thrown).toMatchObject({ name: 'RecordReadError', path, reason, message: `${path}: ${reason}` });
   });
 
   it('ignores unknown keys, and a "__proto__" key changes nothing', () => {

@@ -34,8 +34,26 @@ export interface RecordCodec<T> {
 /** Every key of `T`, in table order, with the field that reads it. */
 export type RecordSchema<T> = { [K in keyof T]-?: Field<T[K]> };
 
+/**
+ * A record that failed to read. It names the field by its path ("data.vodSources[0].sort", "(root)"
+ * for the value itself) and what was expected, never the value read. A `TypeError`, as before, so
+ * callers that catch reading faults as such go on working.
+ */
+export class RecordReadError extends TypeError {
+  override name = 'RecordReadError';
+
+  constructor(
+    /** The failing field's path, "" for the value read itself. */
+    readonly path: string,
+    /** What was wrong with it. */
+    readonly reason: string,
+  ) {
+    super(`${path === '' ? '(root)' : path}: ${reason}`);
+  }
+}
+
 export function fail(path: string, message: string): never {
-  throw new TypeError(`${path === '' ? '(root)' : path}: ${message}`);
+  throw new RecordReadError(path, message);
 }
 
 export function joinPath(path: string, key: string): string {

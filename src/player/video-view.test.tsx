@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeVideoPlayer } from '../platform/video/fake';
+import { FakeVideoPlayer } from './video/fake-video-player';
 import { volumeBrightness } from '../platform/volume-brightness';
 import { FakeVolumeBrightness } from '../platform/volume-brightness/fake';
 import { pictureRectFor, VideoView, viewDataKeys, type VideoFit, type VideoPanelContext } from './video-view';

@@ -12,7 +12,7 @@ import {
 import { createPortal } from 'react-dom';
 import { formatDuration } from '../common/format';
 import { reportNonFatal } from '../platform/crash';
-import type { VideoPlayer, VideoSize } from '../platform/video';
+import type { VideoPlayer, VideoSize } from './video';
 import { volumeBrightness } from '../platform/volume-brightness';
 
 export type VideoFit = 'cover' | 'contain' | 'fill';

@@ -4,25 +4,8 @@ import { TitleTable } from './title-table';
 
 export const APP_DATABASE_FILE = 'app_database.db';
 
-/** The columns of table `VodBean`, in the order of its CREATE statement. */
-export const VOD_BEAN_COLUMNS = [
-  'id',
-  'name',
-  'type',
-  'vodPicThumb',
-  'vodPic',
-  'vodActor',
-  'vodBlurb',
-  'vodRemarks',
-  'vodYear',
-  'vodPicSlide',
-  'vodDoubanScore',
-  'vodPicLoc',
-  'vodIndexText',
-  'vodIndex',
-  'duration',
-  'createdAt',
-] as const;
+/** The columns of table `VodBean`, in the order of its CREATE statement: the record's own keys. */
+export const VOD_BEAN_COLUMNS = VodBean.keys;
 
 // Kept word for word, indentation included.
 export const CREATE_VOD_BEAN_TABLE = `          CREATE TABLE VodBean (

@@ -11,9 +11,11 @@ export const CREATE_APPID_TICK_TABLE = `          CREATE TABLE AppidTickModel (
           )
         `;
 
+/** The columns, in the order of the CREATE statement: the record's own keys. */
+const COLUMNS = AppidTickModel.keys;
 const SELECT_ALL = 'SELECT * FROM AppidTickModel';
-const INSERT = 'INSERT INTO AppidTickModel (appid, tick) VALUES (?, ?)';
-const UPDATE_TICK = 'UPDATE AppidTickModel SET appid = ?, tick = ? WHERE appid = ?';
+const INSERT = `INSERT INTO AppidTickModel (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
+const UPDATE_TICK = `UPDATE AppidTickModel SET ${COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE appid = ?`;
 // One statement, so two reports that overlap raise the counter twice; a missing count counts as 0.
 const RAISE_TICK = 'UPDATE AppidTickModel SET tick = COALESCE(tick, 0) + 1 WHERE appid = ?';
 
@@ -22,7 +24,7 @@ const file = new SqliteFile(APPID_TICK_DATABASE_FILE, CREATE_APPID_TICK_TABLE);
 function rowValues(record: AppidTickModel): SqlValue[] {
   const map = AppidTickModel.toJson(record);
   AppidTickModel.fromJson(map, 'AppidTickModel');
-  return [columnValue(map, 'appid'), columnValue(map, 'tick')];
+  return COLUMNS.map((column) => columnValue(map, column));
 }
 
 async function listIn(db: SqlDatabase): Promise<AppidTickModel[]> {

@@ -4,25 +4,8 @@ import { TitleTable } from './title-table';
 
 export const FOLLOW_VOD_DATABASE_FILE = 'follow_vod_database.db';
 
-/** The columns of table `FollowVodBean`, in the order of its CREATE statement. */
-export const FOLLOW_VOD_BEAN_COLUMNS = [
-  'id',
-  'name',
-  'type',
-  'vodPicThumb',
-  'vodPic',
-  'vodActor',
-  'vodBlurb',
-  'vodRemarks',
-  'vodYear',
-  'vodPicSlide',
-  'vodDoubanScore',
-  'vodPicLoc',
-  'vodIndex',
-  'duration',
-  'vodAlbumsCount',
-  'createdAt',
-] as const;
+/** The columns of table `FollowVodBean`, in the order of its CREATE statement: the record's own keys. */
+export const FOLLOW_VOD_BEAN_COLUMNS = FollowVodBean.rowKeys;
 
 // Kept word for word, indentation included.
 export const CREATE_FOLLOW_VOD_BEAN_TABLE = `          CREATE TABLE FollowVodBean (

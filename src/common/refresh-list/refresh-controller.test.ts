@@ -5,25 +5,11 @@ import {
   REQUEST_REFRESH_DELAY_MS,
   RefreshController,
 } from './refresh-controller';
-
-interface Deferred {
-  promise: Promise<void>;
-  resolve(): void;
-  reject(err: unknown): void;
-}
-function deferred(): Deferred {
-  let resolve!: () => void;
-  let reject!: (err: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../test-support';
 
 /** A handler whose every call hands back a promise the test settles. */
 function scripted() {
-  const runs: Deferred[] = [];
+  const runs: Deferred<void>[] = [];
   const fn = vi.fn(() => {
     const d = deferred();
     runs.push(d);

@@ -10,9 +10,10 @@ import {
 import type { FollowVodBean } from '../../models/follow-vod-bean';
 import type { VodBean } from '../../models/vod-bean';
 import type { VodInfoBean, VodSourceBean } from '../../models/vod-info-bean';
-import { FakeVideoPlayer } from '../../platform/video/fake';
+import { FakeVideoPlayer } from '../../player/video/fake-video-player';
 import { BulletCommentsController } from '../../bullet_comments/bullet-comments-controller';
 import { VodDetailController, type VodDetailDeps } from './vod-detail-controller';
+import { deferred, settle, type Deferred } from '../../test-support';
 
 // ---- fixtures ----
 
@@ -38,22 +39,6 @@ const eps = (n: number) => Array.from({ length: n }, (_, i) => `E${i + 1}`);
 
 function info(sources: VodSourceBean[]): VodInfoBean {
   return { vodId: 7, vodSources: sources };
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
-
-async function settle() {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
 function describeEvent(e: object): string {

@@ -9,7 +9,7 @@ import {
 import { FollowVodBean } from '../../models/follow-vod-bean';
 import { VodBean } from '../../models/vod-bean';
 import type { VodEpisodeBean, VodInfoBean, VodSourceBean } from '../../models/vod-info-bean';
-import type { VideoPlayer } from '../../platform/video';
+import type { VideoPlayer } from '../../player/video';
 import { DEFAULT_SPEED_INDEX } from '../../player/panel/playback-speeds';
 import { Store, Tickets } from '../../common/store';
 

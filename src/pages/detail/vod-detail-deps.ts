@@ -1,5 +1,5 @@
 import { rankRelated } from '../../api/rank-service';
-import { resolvePlayUrl, vodInfo } from '../../api/vod-service';
+import { vodInfo, vodPlayUrl } from '../../api/vod-service';
 import { bulletComments } from '../../bullet_comments/bullet-comments-controller';
 import { appGlobals } from '../../common/app-globals';
 import { eventBus } from '../../common/event-bus';
@@ -11,7 +11,7 @@ import { lifecycle } from '../../platform/lifecycle';
 import { reportNonFatal } from '../../platform/crash';
 import { logger } from '../../platform/logger';
 import { statusBar } from '../../platform/status-bar';
-import { createVideoPlayer } from '../../platform/video';
+import { createVideoPlayer } from '../../player/video';
 import type { PlayerSettings } from '../../player/settings/player-settings';
 import { AppDatabase } from '../../storage/app-database';
 import { FollowVodDatabase } from '../../storage/follow-vod-database';
@@ -26,7 +26,7 @@ export function appVodDetailDeps(
 ): VodDetailDeps {
   return {
     vodInfo,
-    resolvePlayUrl,
+    resolvePlayUrl: vodPlayUrl,
     rankRelated,
     saveHistoryRow: (row) => AppDatabase.upsert(row),
     loadHistoryRow: (id) => AppDatabase.find(id),

@@ -13,7 +13,7 @@ import { clipboard } from '../../platform/clipboard';
 import { FakeClipboard } from '../../platform/clipboard/fake';
 import { lifecycle } from '../../platform/lifecycle';
 import { FakeLifecycle } from '../../platform/lifecycle/fake';
-import { FakeVideoPlayer } from '../../platform/video/fake';
+import { FakeVideoPlayer } from '../../player/video/fake-video-player';
 import { volumeBrightness } from '../../platform/volume-brightness';
 import { FakeVolumeBrightness } from '../../platform/volume-brightness/fake';
 import { PlayerSettings, type SkipPreferences } from '../../player/settings/player-settings';

@@ -1,6 +1,4 @@
 import { RecordingAnalytics } from './web';
 import type { AnalyticsApi } from './types';
 
-export class FakeAnalytics extends RecordingAnalytics {}
-
-export const fakeAnalyticsShape = new FakeAnalytics() satisfies AnalyticsApi;
+export class FakeAnalytics extends RecordingAnalytics implements AnalyticsApi {}

@@ -16,5 +16,3 @@ export class FakeAssets implements AssetsApi {
     return text;
   }
 }
-
-export const fakeAssetsShape = new FakeAssets() satisfies AssetsApi;

@@ -15,7 +15,7 @@ type Reply =
  * set with `setMethodHandler`, and fails as "not-implemented" when there is none, like a missing plugin.
  * `emit` sends a callback as the native side would.
  */
-export class FakeChannels extends ChannelRegistry {
+export class FakeChannels extends ChannelRegistry implements ChannelsApi {
   readonly calls: ChannelCall[] = [];
   private readonly replies = new Map<string, Reply>();
 
@@ -43,5 +43,3 @@ export class FakeChannels extends ChannelRegistry {
     return (await reply.value(args ?? null)) ?? null;
   }
 }
-
-export const fakeChannelsShape = new FakeChannels() satisfies ChannelsApi;

@@ -84,5 +84,3 @@ export class ChannelRegistry implements ChannelsApi {
     return this.listeners.count(channel);
   }
 }
-
-export const channelRegistryShape = new ChannelRegistry() satisfies ChannelsApi;

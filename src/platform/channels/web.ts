@@ -1,6 +1,5 @@
 import { ChannelRegistry } from './registry';
 import { registerWebStandIns } from './stand-ins';
-import type { ChannelsApi } from './types';
 
 /** The browser's channels: the stand-ins of the native plugins, answered in JavaScript. */
 export function createWebChannels(): ChannelRegistry {
@@ -8,5 +7,3 @@ export function createWebChannels(): ChannelRegistry {
   registerWebStandIns(registry);
   return registry;
 }
-
-export const webChannelsShape = createWebChannels() satisfies ChannelsApi;

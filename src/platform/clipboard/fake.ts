@@ -18,5 +18,3 @@ export class FakeClipboard implements ClipboardApi {
     this.text = text;
   }
 }
-
-export const fakeClipboardShape = new FakeClipboard() satisfies ClipboardApi;

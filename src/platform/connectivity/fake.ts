@@ -34,5 +34,3 @@ export class FakeConnectivity implements ConnectivityApi {
     return this.reachable;
   }
 }
-
-export const fakeConnectivityShape = new FakeConnectivity() satisfies ConnectivityApi;

@@ -40,5 +40,3 @@ export class FakeDevice implements DeviceApi {
     return this.tablet;
   }
 }
-
-export const fakeDeviceShape = new FakeDevice(false) satisfies DeviceApi;

@@ -8,5 +8,3 @@ export class FakeFirebase implements FirebaseApi {
     return this.outcome();
   }
 }
-
-export const fakeFirebaseShape = new FakeFirebase() satisfies FirebaseApi;

@@ -13,5 +13,3 @@ export class FakeHttp implements HttpApi {
     return res;
   }
 }
-
-export const fakeHttpShape = new FakeHttp() satisfies HttpApi;

@@ -12,5 +12,3 @@ export class FakeKeepAwake implements KeepAwakeApi {
     this.awake = false;
   }
 }
-
-export const fakeKeepAwakeShape = new FakeKeepAwake() satisfies KeepAwakeApi;

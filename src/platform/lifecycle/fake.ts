@@ -39,5 +39,3 @@ export class FakeLifecycle implements LifecycleApi {
     return this.stateListeners.size + this.backListeners.size;
   }
 }
-
-export const fakeLifecycleShape = new FakeLifecycle() satisfies LifecycleApi;

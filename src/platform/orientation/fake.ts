@@ -12,5 +12,3 @@ export class FakeOrientation implements OrientationApi {
     this.locked = null;
   }
 }
-
-export const fakeOrientationShape = new FakeOrientation() satisfies OrientationApi;

@@ -55,5 +55,3 @@ export class FakePreferences implements PreferencesApi {
     this.values.set(key, value);
   }
 }
-
-export const fakePreferencesShape = new FakePreferences() satisfies PreferencesApi;

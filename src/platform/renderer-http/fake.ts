@@ -18,5 +18,3 @@ export class FakeRendererHttp implements RendererHttpApi {
     return res;
   }
 }
-
-export const fakeRendererHttpShape = new FakeRendererHttp() satisfies RendererHttpApi;

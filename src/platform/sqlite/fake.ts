@@ -46,5 +46,3 @@ export class FakeSqlite implements SqliteApi {
     return this.inner.open(fileName, version, onCreate);
   }
 }
-
-export const fakeSqliteShape = new FakeSqlite() satisfies SqliteApi;

@@ -17,5 +17,3 @@ export class FakeStatusBar implements StatusBarApi {
     this.visible = true;
   }
 }
-
-export const fakeStatusBarShape = new FakeStatusBar() satisfies StatusBarApi;

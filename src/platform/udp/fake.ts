@@ -75,5 +75,3 @@ export class FakeUdp implements UdpApi {
     return this.sockets.filter((s) => !s.closed);
   }
 }
-
-export const fakeUdpShape = new FakeUdp() satisfies UdpApi;

@@ -61,5 +61,3 @@ export class FakeVolumeBrightness implements VolumeBrightnessApi {
     return new Promise<void>((resolve) => this.held.push({ kind, resolve })).then(answer);
   }
 }
-
-export const fakeVolumeBrightnessShape = new FakeVolumeBrightness() satisfies VolumeBrightnessApi;

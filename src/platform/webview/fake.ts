@@ -18,5 +18,3 @@ export class FakeWebView implements WebViewApi {
     for (const fn of closers) fn();
   }
 }
-
-export const fakeWebViewShape = new FakeWebView() satisfies WebViewApi;

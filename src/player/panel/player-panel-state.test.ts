@@ -8,11 +8,11 @@ import {
   PlayUrlChangedEvent,
   ResumePositionEvent,
 } from '../../common/events';
-import { defaultBulletDisplayOptions } from '../../platform/bullet-display';
-import { FakeBulletDisplay } from '../../platform/bullet-display/fake';
+import { defaultBulletDisplayOptions } from '../../bullet_comments/display';
+import { FakeBulletDisplay } from '../../bullet_comments/display/fake-bullet-display';
 import { FakeLifecycle } from '../../platform/lifecycle/fake';
-import { FakeVideoPlayer } from '../../platform/video/fake';
-import type { VideoPlayerState } from '../../platform/video';
+import { FakeVideoPlayer } from '../video/fake-video-player';
+import type { VideoPlayerState } from '../video';
 import { FakeVolumeBrightness } from '../../platform/volume-brightness/fake';
 import { viewDataKeys, type ViewData } from '../video-view';
 import {
@@ -23,14 +23,10 @@ import {
   type PanelSkipValues,
   type PlayerPanelCallbacks,
 } from './player-panel-state';
+import { settle } from '../../test-support';
 
 const URL = 'http://127.0.0.1:9/ep1.m3u8';
 const PENDING = viewDataKeys.pendingSeekPosition;
-
-/** Lets the bus's microtasks and the fakes' awaits run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 interface Rig {
   player: FakeVideoPlayer;

@@ -12,16 +12,11 @@ import {
   PlayUrlChangedEvent,
   ResumePositionEvent,
 } from '../../common/events';
-import type { BulletDisplayController } from '../../platform/bullet-display';
+import type { BulletDisplayController } from '../../bullet_comments/display';
 import { reportNonFatal } from '../../platform/crash';
 import { lifecycle, type AppLifecycleState, type LifecycleApi } from '../../platform/lifecycle';
 import { logger } from '../../platform/logger';
-import {
-  videoStateRules,
-  type VideoPlayer,
-  type VideoPlayerState,
-  type VideoPlayerValue,
-} from '../../platform/video';
+import { videoStateRules, type VideoPlayer, type VideoPlayerState, type VideoPlayerValue } from '../video';
 import { volumeBrightness, type VolumeBrightnessApi } from '../../platform/volume-brightness';
 import { clampLevel } from '../../platform/volume-brightness/types';
 import { viewDataKeys, type ViewData, type ViewSize } from '../video-view';

@@ -10,8 +10,8 @@ import {
 } from 'react';
 import { formatDuration } from '../../common/format';
 import { useStore } from '../../common/store';
-import { BulletDisplayHost } from '../../platform/bullet-display/bullet-display-host';
-import { defaultBulletDisplayOptions, type BulletDisplayOptions } from '../../platform/bullet-display';
+import { BulletDisplayHost } from '../../bullet_comments/display/bullet-display-host';
+import { defaultBulletDisplayOptions, type BulletDisplayOptions } from '../../bullet_comments/display';
 import { useBulletCommentSettings, usePlayerSettings } from '../settings/settings-providers';
 import type { VideoPanelContext } from '../video-view';
 import type { Broadcast } from './broadcast';

@@ -1,5 +1,4 @@
 import {
-  defaultBulletDisplayOptions,
   type BulletDisplay,
   type BulletDisplayFactory,
   type BulletDisplayOptions,
@@ -74,8 +73,3 @@ export class FakeBulletDisplays {
     return this.made.at(-1);
   }
 }
-
-export const fakeBulletDisplayShape = new FakeBulletDisplay(
-  null,
-  defaultBulletDisplayOptions,
-) satisfies BulletDisplay;

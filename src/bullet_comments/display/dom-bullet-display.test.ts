@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultBulletDisplayOptions, type BulletDisplayOptions } from './types';
-import { DomBulletDisplay, type AnimateFn } from './web';
+import { DomBulletDisplay, type AnimateFn } from './dom-bullet-display';
 
 interface StubAnimation {
   node: HTMLElement;

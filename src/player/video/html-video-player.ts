@@ -1,10 +1,8 @@
-import { reportNonFatal } from '../crash';
-import { isAbsoluteHttpUrl } from '../url';
-import { keepAwake } from '../keep-awake';
-import { logger } from '../logger';
-import { orientation } from '../orientation';
-import { statusBar } from '../status-bar';
-import { mediaVolume } from '../volume-brightness/media-volume';
+import { reportNonFatal } from '../../platform/crash';
+import { logger } from '../../platform/logger';
+import { isAbsoluteHttpUrl } from '../../platform/url';
+import { mediaVolume } from '../../platform/volume-brightness/media-volume';
+import { hostScreen, type VideoScreen } from './screen';
 import { isValidSpeed, toWholeMs, videoStateRules as rules } from './state-rules';
 import {
   POSITION_REPORT_INTERVAL_MS,
@@ -67,6 +65,8 @@ export interface HlsEngineLike {
 export interface HtmlVideoPlayerDeps {
   element?: MediaElementLike;
   loadHls?: () => Promise<HlsEngineLike>;
+  /** Full screen's orientation and status bar, and keeping the screen on; the host's by default. */
+  screen?: VideoScreen;
 }
 
 let hlsModule: Promise<HlsEngineLike> | null = null;
@@ -156,6 +156,7 @@ function createVideoElement(): HTMLVideoElement {
 export class HtmlVideoPlayer implements VideoPlayer {
   private readonly el: MediaElementLike;
   private readonly loadHls: () => Promise<HlsEngineLike>;
+  private readonly screen: VideoScreen;
   private current: VideoPlayerValue = initialValue;
   private readonly listeners: VideoValueListener[] = [];
   private readonly positionListeners = new Set<(ms: number) => void>();
@@ -187,6 +188,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   constructor(deps: HtmlVideoPlayerDeps = {}) {
     this.el = deps.element ?? createVideoElement();
     this.loadHls = deps.loadHls ?? loadHlsModule;
+    this.screen = deps.screen ?? hostScreen;
     this.detachVolume = mediaVolume.attach(this.el);
     this.elementListeners = [
       ['loadedmetadata', () => this.onLoadedMetadata()],
@@ -382,10 +384,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     if (this.state === 'end' || this.isFullScreen) return;
     this.update({ fullScreen: true });
     const upright = this.size !== null && this.size.height > this.size.width;
-    await Promise.all([
-      orientation.get().lock(upright ? 'portrait' : 'landscape'),
-      statusBar.get().hide(),
-    ]).catch(() => {});
+    await this.screen.enterFullScreen(upright);
   }
 
   async exitFullScreen(): Promise<void> {
@@ -651,12 +650,11 @@ export class HtmlVideoPlayer implements VideoPlayer {
     const wanted = this.screenOnWanted && this.state === 'started';
     if (wanted === this.awakeHeld) return;
     this.awakeHeld = wanted;
-    const api = keepAwake.get();
-    (wanted ? api.keepAwake() : api.allowSleep()).catch(() => {});
+    void this.screen.keepAwake(wanted);
   }
 
   private async restoreScreen(): Promise<void> {
-    await Promise.all([orientation.get().unlock(), statusBar.get().show()]).catch(() => {});
+    await this.screen.exitFullScreen();
   }
 
   private refuse(command: string): false {

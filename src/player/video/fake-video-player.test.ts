@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeVideoPlayer } from './fake';
+import { FakeVideoPlayer } from './fake-video-player';
 import { VideoPlayerRefusedError } from './types';
 
 // The fake is what the panel and page tests stand on; these pin the parts they script.

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keepAwake } from '../keep-awake';
-import { FakeKeepAwake } from '../keep-awake/fake';
-import { orientation } from '../orientation';
-import { FakeOrientation } from '../orientation/fake';
-import { statusBar } from '../status-bar';
-import { FakeStatusBar } from '../status-bar/fake';
+import { keepAwake } from '../../platform/keep-awake';
+import { FakeKeepAwake } from '../../platform/keep-awake/fake';
+import { orientation } from '../../platform/orientation';
+import { FakeOrientation } from '../../platform/orientation/fake';
+import { statusBar } from '../../platform/status-bar';
+import { FakeStatusBar } from '../../platform/status-bar/fake';
 import { VideoPlayerRefusedError, type VideoPlayerState } from './types';
 import {
   HtmlVideoPlayer,
@@ -12,7 +12,8 @@ import {
   type HlsEngineLike,
   type HlsErrorData,
   type MediaElementLike,
-} from './web';
+} from './html-video-player';
+import { settle } from '../../test-support';
 
 /** A `<video>` whose events happen only when the test says so. */
 class StubMedia implements MediaElementLike {
@@ -133,10 +134,6 @@ let awake: FakeKeepAwake;
 let screenLock: FakeOrientation;
 let bar: FakeStatusBar;
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
-
 beforeEach(() => {
   vi.useFakeTimers();
   awake = new FakeKeepAwake();
@@ -177,7 +174,7 @@ async function driveTo(state: VideoPlayerState): Promise<void> {
     return;
   }
   media.metadata(6);
-  await flush();
+  await settle();
   if (state === 'started') return;
   if (state === 'paused') return void (await player.pause());
   if (state === 'completed') return media.reachEnd();
@@ -193,7 +190,7 @@ describe('HtmlVideoPlayer play addresses', () => {
     ['media/clip-a.mp4'],
   ])('%s is never requested: the player fails as with a source that does not play', async (url) => {
     await player.setDataSource(url, true);
-    await flush();
+    await settle();
     expect(states).toEqual(['initialized', 'asyncPreparing', 'error']);
     expect(media.src).toBe('');
   });
@@ -293,7 +290,7 @@ describe('HtmlVideoPlayer states', () => {
     await player.setDataSource(MP4, true);
     media.metadata(2);
     expect(player.state).toBe('started');
-    await flush();
+    await settle();
     expect(player.state).toBe('paused');
   });
 
@@ -431,7 +428,7 @@ describe('HtmlVideoPlayer HLS, full screen, keep-awake and release', () => {
 
   it('plays HLS through hls.js where it is supported, the element itself elsewhere', async () => {
     await player.setDataSource(HLS, true);
-    await flush();
+    await settle();
     expect(hls.log).toEqual(['attachMedia', `loadSource:${HLS}`]);
     expect(media.src).toBe('');
 
@@ -441,17 +438,17 @@ describe('HtmlVideoPlayer HLS, full screen, keep-awake and release', () => {
       loadHls: async () => nativeHls.engine,
     });
     await other.setDataSource(HLS, true);
-    await flush();
+    await settle();
     expect(media.src).toBe(HLS);
   });
 
   it('gives a source the element cannot play one try through hls.js, then fails', async () => {
     const stream = 'http://127.0.0.1:9/live/stream?id=7';
     await player.setDataSource(stream, true);
-    await flush();
+    await settle();
     expect(media.src).toBe(stream);
     media.failWith(4);
-    await flush();
+    await settle();
     expect(player.state).toBe('asyncPreparing');
     expect(hls.log).toEqual(['attachMedia', `loadSource:${stream}`]);
     hls.error({ fatal: true, type: 'networkError', details: 'manifestParsingError' });
@@ -463,7 +460,7 @@ describe('HtmlVideoPlayer HLS, full screen, keep-awake and release', () => {
       await player.reset();
       hls.log.length = 0;
       await player.setDataSource(MP4, true);
-      await flush();
+      await settle();
       media.failWith(code);
       expect(player.state).toBe('error');
       expect(hls.log).toEqual([]);
@@ -476,9 +473,9 @@ describe('HtmlVideoPlayer HLS, full screen, keep-awake and release', () => {
       loadHls: async () => noMse.engine,
     });
     await other.setDataSource(stream, true);
-    await flush();
+    await settle();
     media.failWith(4);
-    await flush();
+    await settle();
     expect(other.state).toBe('asyncPreparing');
     media.failWith(4);
     expect(other.state).toBe('error');
@@ -490,13 +487,13 @@ describe('HtmlVideoPlayer HLS, full screen, keep-awake and release', () => {
     await slow.setDataSource(HLS, true);
     await slow.reset();
     arrive(hls.engine);
-    await flush();
+    await settle();
     expect(hls.log).toEqual([]);
   });
 
   it('retries one fatal media error inside hls.js, then fails; a fatal network error fails at once', async () => {
     await player.setDataSource(HLS, true);
-    await flush();
+    await settle();
     const mediaError = { fatal: true, type: 'mediaError', details: 'bufferStalledError' };
     hls.error({ fatal: false, type: 'networkError', details: 'fragLoadError' });
     hls.error(mediaError);
@@ -507,7 +504,7 @@ describe('HtmlVideoPlayer HLS, full screen, keep-awake and release', () => {
 
     await player.reset();
     await player.setDataSource(HLS, true);
-    await flush();
+    await settle();
     hls.error({ fatal: true, type: 'networkError', details: 'manifestLoadError' });
     expect(player.state).toBe('error');
   });

@@ -370,5 +370,3 @@ export class FakeVideoPlayer implements VideoPlayer {
     }
   }
 }
-
-export const fakeVideoPlayerShape = new FakeVideoPlayer() satisfies VideoPlayer;

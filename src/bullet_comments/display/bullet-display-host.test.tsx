@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BulletDisplayHost } from './bullet-display-host';
-import { FakeBulletDisplays } from './fake';
+import { FakeBulletDisplays } from './fake-bullet-display';
 import { bulletDisplays } from './index';
 import { defaultBulletDisplayOptions, type BulletDisplayController } from './types';
 

@@ -1,0 +1,28 @@
+import { createHtmlVideoPlayer } from './html-video-player';
+import type { VideoPlayer } from './types';
+
+/**
+ * The page's player. The engine is web code on every host: on the device the WebView's `<video>`
+ * hands decoding to the platform's decoders, and hls.js feeds it through Media Source Extensions,
+ * which every supported WebView has. Tests hand the page a `FakeVideoPlayer` instead.
+ */
+export function createVideoPlayer(): VideoPlayer {
+  return createHtmlVideoPlayer();
+}
+
+export { videoStateRules } from './state-rules';
+export {
+  POSITION_REPORT_INTERVAL_MS,
+  VideoPlayerRefusedError,
+  videoOptionCategory,
+  videoOptionKeys,
+} from './types';
+export type {
+  VideoLogLevel,
+  VideoPlayer,
+  VideoPlayerFactory,
+  VideoPlayerState,
+  VideoPlayerValue,
+  VideoSize,
+  VideoValueListener,
+} from './types';
