@@ -49,7 +49,15 @@ export async function startHarness(): Promise<Harness> {
   let standIns = await startStandIns(ports);
   // A second run can serve a bundle built elsewhere with other ports (E2E_DIST and the VITE_* origins).
   const app = await serveStatic(process.env.E2E_DIST ?? resolve(ROOT, 'dist'), APP_PORT);
-  const browser = await launchChromium();
+  let browser: Awaited<ReturnType<typeof launchChromium>>;
+  try {
+    browser = await launchChromium();
+  } catch (error) {
+    // Without a browser the suite fails here; its servers must not outlive it and hold the ports.
+    await app.close().catch(() => {});
+    await standIns.close().catch(() => {});
+    throw error;
+  }
   const contexts: BrowserContext[] = [];
   const harness: Harness = {
     get standIns() {

@@ -15,5 +15,3 @@ export class FakeUrlLauncher implements UrlLauncherApi {
     this.opened.push(url);
   }
 }
-
-export const fakeUrlLauncherShape = new FakeUrlLauncher() satisfies UrlLauncherApi;
