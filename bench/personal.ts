@@ -12,9 +12,9 @@ const SEARCH = '.nav-page[data-route="/home_search"]';
 const HISTORY = '.nav-page[data-route="/play_history"]';
 const FILES = { VodBean: 'app_database.db', FollowVodBean: 'follow_vod_database.db' } as const;
 
+// The app's own store of its database files, opened at whatever version the app gave it.
 const IDB_OPEN = `new Promise((resolve, reject) => {
-  const r = indexedDB.open('sqlite-files', 1);
-  r.onupgradeneeded = () => { if (!r.result.objectStoreNames.contains('files')) r.result.createObjectStore('files'); };
+  const r = indexedDB.open('sqlite-files');
   r.onsuccess = () => resolve(r.result);
   r.onerror = () => reject(r.error);
 })`;
@@ -39,9 +39,12 @@ function readFiles(page: Page, names: readonly string[]): Promise<Record<string,
 function writeFiles(page: Page, files: Record<string, string>): Promise<void> {
   return page.evaluate(`(async () => {
     const db = await ${IDB_OPEN};
-    const tx = db.transaction('files', 'readwrite');
+    const stores = [...db.objectStoreNames].filter((n) => n === 'files' || n === 'journal');
+    const tx = db.transaction(stores, 'readwrite');
     for (const [name, b64] of Object.entries(${JSON.stringify(files)})) {
       tx.objectStore('files').put(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)), name);
+      // Writes kept since the last save would be replayed over the new bytes.
+      if (stores.includes('journal')) tx.objectStore('journal').delete(IDBKeyRange.bound([name, -Infinity], [name, Infinity]));
     }
     await new Promise((resolve, reject) => { tx.oncomplete = resolve; tx.onerror = () => reject(tx.error); });
     db.close();

@@ -116,8 +116,13 @@ describe('start-up', () => {
     await page.goto(h.appUrl);
     await shellVisible(page);
     await until('both expired answers', () => h.standIns.content.faults.active.length === 0);
-    await page.getByText('重新加载').first().click();
-    await page.getByTestId('home-tab-0').waitFor({ timeout: 15_000 });
+    // Which two of the shell's start calls meet the expired key is a matter of timing (the three tabs
+    // all start theirs); a page on show whose load failed is retried with its button.
+    const tabs = page.getByTestId('home-tab-0');
+    const retry = page.getByText('重新加载').filter({ visible: true });
+    await tabs.or(retry).first().waitFor({ timeout: 15_000 });
+    if (!(await tabs.isVisible())) await retry.first().click();
+    await tabs.waitFor({ timeout: 15_000 });
     assert.equal(stats.count('/index/getGenerateKey'), 2);
     assert.deepEqual(await seenTexts(page), []);
   });

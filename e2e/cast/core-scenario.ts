@@ -52,8 +52,8 @@ async function main() {
     const currentUri = field(await soap(http, device, 'GetMediaInfo'), 'CurrentURI');
     await soap(http, device, 'Pause');
     const paused = await waitForState(http, device, 'PAUSED_PLAYBACK');
+    // soap() fails on any status but 200, so getting past it means the renderer took the seek.
     await soap(http, device, 'Seek', '<Unit>REL_TIME</Unit><Target>00:00:01</Target>');
-    const seekAnswer = 'ok';
     await soap(http, device, 'Stop');
     const stopped = await waitForState(http, device, 'STOPPED');
     casts.push({
@@ -61,7 +61,7 @@ async function main() {
       playing,
       currentUri,
       paused,
-      seekAnswer,
+      seeked: true,
       stopped,
       after: await transportState(http, device),
     });

@@ -121,16 +121,25 @@ export async function createLab(): Promise<Lab> {
       const ns = `${prefix}-${name}`;
       ip('netns', 'add', ns);
       made.push(ns);
-      // Without this the renderer's IPv6 bind waits about 2 s for duplicate address detection.
-      execFileSync('ip', [
-        'netns',
-        'exec',
-        ns,
-        'sysctl',
-        '-qw',
-        'net.ipv6.conf.default.accept_dad=0',
-        'net.ipv6.conf.all.accept_dad=0',
-      ]);
+      // Without this the renderer's IPv6 bind waits about 2 s for duplicate address detection; a kernel
+      // without IPv6 has neither the wait nor the setting.
+      try {
+        execFileSync(
+          'ip',
+          [
+            'netns',
+            'exec',
+            ns,
+            'sysctl',
+            '-qw',
+            'net.ipv6.conf.default.accept_dad=0',
+            'net.ipv6.conf.all.accept_dad=0',
+          ],
+          { stdio: 'ignore' },
+        );
+      } catch {
+        // no IPv6
+      }
       ip('-n', ns, 'link', 'set', 'lo', 'up');
       return ns;
     };

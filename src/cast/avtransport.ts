@@ -1,6 +1,6 @@
 import type { RendererHttpApi } from '../platform/renderer-http';
 import type { DLNADevice } from './dlna-device';
-import { messageOf } from './ssdp-client';
+import { messageOf } from './cast-log';
 
 export const SOAP_TIMEOUT_MS = 5000;
 const SOAP_MAX_BYTES = 1024 * 1024;

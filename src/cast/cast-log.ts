@@ -33,3 +33,7 @@ export class RecordingCastLog implements CastLog {
     this.reports.push(error);
   }
 }
+
+export function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}

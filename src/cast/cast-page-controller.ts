@@ -1,5 +1,5 @@
 import { Store } from '../common/store';
-import { messageOf } from './ssdp-client';
+import { messageOf } from './cast-log';
 import { CastService, rowsText, type CastDeps, type DeviceRow } from './dlna-manager';
 
 export interface CastPageState {

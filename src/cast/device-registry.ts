@@ -1,8 +1,7 @@
-import type { CastLog } from './cast-log';
+import { messageOf, type CastLog } from './cast-log';
 import type { DLNADescription } from './dlna-device';
 import { DLNADevice } from './dlna-device';
 import { locationRefusal } from './location-check';
-import { messageOf } from './ssdp-client';
 
 export interface DLNADeviceCallbacks {
   added(device: DLNADevice): void;

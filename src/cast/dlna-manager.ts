@@ -8,11 +8,11 @@ import {
   type DIDLObject,
   type DLNAActionResult,
 } from './avtransport';
-import { appCastLog, type CastLog } from './cast-log';
+import { appCastLog, messageOf, type CastLog } from './cast-log';
 import { DESCRIPTION_TIMEOUT_MS, DLNADescriptionFetcher } from './description-fetcher';
 import { DLNADeviceRegistry, type DLNADeviceCallbacks } from './device-registry';
 import type { DLNADevice } from './dlna-device';
-import { messageOf, SsdpClient } from './ssdp-client';
+import { SsdpClient } from './ssdp-client';
 import { SsdpMessageParser } from './ssdp-parser';
 
 /** Everything casting reaches outside itself; tests hand in guarded or fake hosts. */

@@ -1,5 +1,5 @@
 import { SSDP_GROUP, SSDP_PORT, type UdpApi, type UdpSocket } from '../platform/udp';
-import type { CastLog } from './cast-log';
+import { messageOf, type CastLog } from './cast-log';
 
 /** One datagram's text and who sent it (the registry checks a LOCATION against the sender). */
 export interface SsdpText {
@@ -169,8 +169,4 @@ export class SsdpClient {
     this.sockets = [];
     this.started = false;
   }
-}
-
-export function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }

@@ -39,8 +39,15 @@ export function revealInScroller(item: HTMLElement, axis: ScrollAxis): void {
   const viewSize = x ? scroller.clientWidth : scroller.clientHeight;
   if (viewSize === 0) return;
   const scroll = x ? scroller.scrollLeft : scroller.scrollTop;
+  // The item's margins come along: a badge that stands over its edge shows in them.
+  const style = getComputedStyle(item);
+  const before = parseFloat(x ? style.marginLeft : style.marginTop) || 0;
+  const after = parseFloat(x ? style.marginRight : style.marginBottom) || 0;
   const target = revealScroll(
-    { start: (x ? at.left - box.left : at.top - box.top) + scroll, size: x ? at.width : at.height },
+    {
+      start: (x ? at.left - box.left : at.top - box.top) + scroll - before,
+      size: (x ? at.width : at.height) + before + after,
+    },
     { scroll, size: viewSize, content: x ? scroller.scrollWidth : scroller.scrollHeight },
   );
   if (target === null) return;

@@ -159,7 +159,12 @@ function harness(
       toasts.push(text);
       log.push(`toast(${text})`);
     },
-    overlayStatusBar: async () => {},
+    overlayStatusBar: async () => {
+      log.push('overlayStatusBar');
+    },
+    restoreStatusBar: async () => {
+      log.push('restoreStatusBar');
+    },
     now: () => clock,
     report: (e) => errors.push(e),
     log: () => {},
@@ -689,7 +694,13 @@ describe('history', () => {
     h.log.length = 0;
     await h.page.destroy();
     await settle();
-    expect(h.log).toEqual(['clearBulletComments', 'saveHistory', 'WatchListChanged', 'release()']);
+    expect(h.log).toEqual([
+      'restoreStatusBar',
+      'clearBulletComments',
+      'saveHistory',
+      'WatchListChanged',
+      'release()',
+    ]);
     expect(h.historyRows).toHaveLength(2);
   });
 
@@ -770,7 +781,7 @@ describe('history', () => {
     h.log.length = 0;
     await Promise.all([h.page.destroy(), h.page.destroy()]);
     await settle();
-    expect(h.log).toEqual(['clearBulletComments', 'saveHistory', 'release()']);
+    expect(h.log).toEqual(['restoreStatusBar', 'clearBulletComments', 'saveHistory', 'release()']);
     expect(h.player.state).toBe('end');
     expect(h.errors).toHaveLength(1);
   });

@@ -53,6 +53,8 @@ export interface VodDetailDeps {
   shareUrl(): string;
   showSuccessToast(text: string): void;
   overlayStatusBar(): Promise<void>;
+  /** Gives the status bar back as the other pages have it. */
+  restoreStatusBar(): Promise<void>;
   /** Whole seconds since the epoch. */
   now(): number;
   report(error: unknown): void;
@@ -447,6 +449,7 @@ export class VodDetailController extends Store<VodDetailState> {
     super.destroy();
     this.offPosition?.();
     this.offPosition = null;
+    if (wasStarted) this.run(this.deps.restoreStatusBar());
     this.deps.clearBulletComments();
     this.ending = (async () => {
       try {

@@ -51,6 +51,7 @@ export function appVodDetailDeps(
     shareUrl: () => appGlobals.getSnapshot().shareUrl,
     showSuccessToast: (text) => showSuccessToast(text),
     overlayStatusBar: () => statusBar.get().overlayWithLightIcons(),
+    restoreStatusBar: () => statusBar.get().restore(),
     now: () => Math.floor(Date.now() / 1000),
     report: reportNonFatal,
     log: (...parts) => logger.debug(...parts),

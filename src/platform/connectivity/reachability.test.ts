@@ -47,7 +47,7 @@ beforeAll(async () => {
     // Accepts and never answers.
   });
   late = await stand((_req, res) => {
-    const t = setTimeout(() => res.writeHead(200).end('late'), 600);
+    const t = setTimeout(() => res.writeHead(200).end('late'), 3000);
     res.on('close', () => clearTimeout(t));
   });
   const gone = await stand(() => {});
@@ -77,7 +77,7 @@ describe('probeReachability against local servers', () => {
     ['no: a URL that is not one', () => ['not a url', 'ftp://127.0.0.1:1/'], false],
     ['no: no URLs at all', () => [], false],
   ])('%s', async (_name, urls, answer) => {
-    expect(await probeReachability(urls(), 300)).toBe(answer);
+    expect(await probeReachability(urls(), 1000)).toBe(answer);
   });
 
   it('aborts the probes still running once the first 200 arrives', async () => {

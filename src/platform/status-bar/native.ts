@@ -1,16 +1,20 @@
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { SafeArea, SystemBarsStyle, SystemBarsType } from '@capacitor-community/safe-area';
 import type { StatusBarApi } from './types';
+
+const statusBarOnly = { type: SystemBarsType.StatusBar };
 
 export const nativeStatusBar = {
   async overlayWithLightIcons() {
-    await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
     // The plugin names the style after the background it suits: Dark gives light icons.
-    await StatusBar.setStyle({ style: Style.Dark }).catch(() => {});
+    await SafeArea.setSystemBarsStyle({ style: SystemBarsStyle.Dark, ...statusBarOnly }).catch(() => {});
+  },
+  async restore() {
+    await SafeArea.setSystemBarsStyle({ style: SystemBarsStyle.Light, ...statusBarOnly }).catch(() => {});
   },
   async hide() {
-    await StatusBar.hide().catch(() => {});
+    await SafeArea.hideSystemBars(statusBarOnly).catch(() => {});
   },
   async show() {
-    await StatusBar.show().catch(() => {});
+    await SafeArea.showSystemBars(statusBarOnly).catch(() => {});
   },
 } satisfies StatusBarApi;
