@@ -1,32 +1,34 @@
-import { CapacitorHttp } from '@capacitor/core';
 import { fromBase64 } from '../udp/bridge-client';
+import { LanUdp } from '../udp/native';
 import { decodeBody, RendererHttpError, type RendererHttpApi } from './types';
 
 /**
- * CapacitorHttp: native, so renderers need no CORS headers and http:// is not blocked as mixed content
- * (cleartext must be allowed for LAN hosts in the network security configuration). The body comes as
- * base64 bytes so invalid UTF-8 can be refused; a body over the cap is refused once read, since the
- * plugin reads whole bodies.
+ * Our own LAN plugin's `http`: the network security configuration refuses cleartext, and the
+ * platform's HTTP stack (which Capacitor's native HTTP is built on) obeys it, so plain-HTTP requests
+ * to renderers are made by the plugin on a socket of its own, only to LAN IPv4 literals. The body
+ * comes as base64 bytes so invalid UTF-8 can be refused here as on every other host.
  */
 export const nativeRendererHttp = {
   async request(r) {
     let res;
     try {
-      res = await CapacitorHttp.request({
+      res = await LanUdp.http({
         method: r.method,
         url: r.url,
         headers: r.headers ?? {},
-        data: r.body,
-        connectTimeout: r.timeoutMs,
-        readTimeout: r.timeoutMs,
-        responseType: 'arraybuffer',
-        disableRedirects: true,
+        body: r.body ?? '',
+        timeoutMs: r.timeoutMs,
+        maxBytes: r.maxBytes,
       });
     } catch (err) {
       throw new RendererHttpError(err instanceof Error ? err.message : String(err));
     }
-    const raw: unknown = res.data;
-    const bytes = typeof raw === 'string' ? fromBase64(raw) : new Uint8Array(0);
+    let bytes: Uint8Array;
+    try {
+      bytes = fromBase64(res.body);
+    } catch {
+      throw new RendererHttpError('renderer answer body is not base64');
+    }
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(res.headers ?? {})) headers[k] = String(v);
     return { status: res.status, headers, body: decodeBody(bytes, r.maxBytes) };

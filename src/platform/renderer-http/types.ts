@@ -20,8 +20,8 @@ export interface RendererResponse {
 /**
  * HTTP to renderers on the LAN: their descriptions and their SOAP control. Every status is answered;
  * no answer, a time-out, a body over `maxBytes` or one that is not UTF-8 rejects.
- * Device: CapacitorHttp.request (native, so no CORS and no mixed-content block; connect and read
- * time-outs). Browser: the LAN bridge's "http" request. Node: node:http, so tests and the bridge send
+ * Device: our LAN plugin's `http` (a socket of its own: no CORS, and the cleartext policy that the
+ * platform's HTTP stack enforces does not apply to LAN renderers). Browser: the LAN bridge's "http" request. Node: node:http, so tests and the bridge send
  * the headers exactly as given.
  */
 export interface RendererHttpApi {

@@ -3,7 +3,7 @@ import { fromBase64, toBase64 } from './bridge-client';
 import type { LanUdpPlugin } from './definitions';
 import type { Datagram, UdpApi, UdpSocket } from './types';
 
-const LanUdp = registerPlugin<LanUdpPlugin>('LanUdp');
+export const LanUdp = registerPlugin<LanUdpPlugin>('LanUdp');
 
 type Listener = (d: Datagram) => void;
 const listeners = new Map<number, Set<Listener>>();
