@@ -234,6 +234,27 @@ async function watchAndLeave(
 }
 
 describe('detail page and playback', () => {
+  it('keeps the progress when the app goes to the background on the detail page and is closed there', async () => {
+    await withPhone(async (s) => {
+      await openHomeCards(s.page, h.appUrl);
+      const { card, title } = await homeCard(s.page, 1, longSeries);
+      await openDetail(s, card, title);
+      await playsEpisode(s, title, orderedSources(title)[0]!.sourceCode, 1);
+      await until('two seconds watched', async () =>
+        ((await readVideo(s.page))?.t ?? 0) >= 2 ? true : 'watching',
+      );
+      // The app goes to the background; a phone may then kill it there, so the page never ends.
+      await s.page.evaluate(`(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      })()`);
+      const row = await historyRow(s.page, title.id);
+      assert.equal(row.vodIndex, 0);
+      assert.ok(Number(row.duration) >= 2, `saved position ${String(row.duration)} s`);
+      assert.equal(await s.page.getByTestId('vod-detail-page').count(), 1, 'the page is still there');
+    });
+  });
+
   it('plays a title opened from the home tab, with its sources ordered and sound decoded', async () => {
     await withPhone(async (s) => {
       await openHomeCards(s.page, h.appUrl);

@@ -35,6 +35,18 @@ export const BulletCommentList = defineRecord<BulletCommentList>({
   danmuku: required(entries),
 });
 
+/** The longest text a comment is drawn with; a longer one is cut, so one huge comment cannot stall the page. */
+export const MAX_COMMENT_DISPLAY_CHARS = 200;
+
+/** `text` cut to `MAX_COMMENT_DISPLAY_CHARS` characters (whole code points), with "…" when cut. */
+export function commentDisplayText(text: string): string {
+  if (text.length <= MAX_COMMENT_DISPLAY_CHARS) return text;
+  // Never more than twice the limit is looked at: each character takes at most two code units.
+  const chars = Array.from(text.slice(0, MAX_COMMENT_DISPLAY_CHARS * 2));
+  if (chars.length <= MAX_COMMENT_DISPLAY_CHARS && text.length <= MAX_COMMENT_DISPLAY_CHARS * 2) return text;
+  return `${chars.slice(0, MAX_COMMENT_DISPLAY_CHARS).join('')}…`;
+}
+
 /** The text of one entry, or nothing when its element 4 is neither a text nor a number. */
 export function bulletCommentText(entry: BulletCommentEntry): string | undefined {
   const value = entry[4];

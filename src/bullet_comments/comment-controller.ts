@@ -1,5 +1,5 @@
 import type { BulletDisplayController, BulletItem } from './display';
-import { bulletCommentText } from './bullet-comment-list';
+import { bulletCommentText, commentDisplayText } from './bullet-comment-list';
 import {
   bulletComments as appBulletComments,
   type BulletCommentsController,
@@ -53,7 +53,7 @@ export class CommentController {
     const entry = this.list[index];
     const text = Array.isArray(entry) ? bulletCommentText(entry) : undefined;
     if (text === undefined || text === '') return;
-    this.display.add(commentItem(text));
+    this.display.add(commentItem(commentDisplayText(text)));
   }
 
   /** `BulletCommentToggleEvent`: on resumes the display; off clears it, then pauses it. */

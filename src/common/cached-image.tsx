@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { isAbsoluteHttpUrl } from '../platform/url';
 import { ImageIndex, localIndexStore, type IndexStore } from './image-index';
 
 /**
@@ -213,14 +214,7 @@ export function configureImageCache(
  * placeholder and is never requested.
  */
 export function isPictureUrl(url: string, appOrigin: string = globalThis.location?.origin ?? ''): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
-  return parsed.origin !== appOrigin;
+  return isAbsoluteHttpUrl(url) && new URL(url).origin !== appOrigin;
 }
 
 /**

@@ -5,6 +5,7 @@ import { formatUpdateDate } from './detail-layout';
 import { showPagePopup } from './detail-popup';
 import type { VodDetailController, VodDetailState } from './vod-detail-controller';
 import { useRef } from 'react';
+import { useLazyCount } from '../../common/lazy-count';
 import { useRevealMarked } from '../../common/reveal';
 
 /** The detail lines shown under the title; the update line only where asked for. */
@@ -73,13 +74,15 @@ function SourceTile({
 function SourceRow({ state, controller }: { state: VodDetailState; controller: VodDetailController }) {
   const row = useRef<HTMLDivElement>(null);
   useRevealMarked(row, 'x', state.sourceIndex);
+  const sources = state.vodInfo?.vodSources ?? [];
+  const drawn = useLazyCount(sources.length, state.sourceIndex, row, 'x');
   return (
     <div className="vd-source-bar">
       <span aria-hidden className="vd-muted">
         ‹
       </span>
       <div ref={row} className="vd-source-row" data-testid="source-row">
-        {state.vodInfo?.vodSources.map((s, i) => (
+        {sources.slice(0, drawn).map((s, i) => (
           <SourceTile
             key={i}
             source={s}
@@ -108,6 +111,7 @@ function Episodes({
   const episodes = source?.vodPlayList?.urls ?? [];
   const chips = useRef<HTMLDivElement>(null);
   useRevealMarked(chips, 'x', `${state.sourceIndex}:${state.episodeIndex}`);
+  const drawn = useLazyCount(episodes.length, state.episodeIndex, chips, 'x');
   const openGrid = () => {
     const now = controller.getSnapshot();
     showPagePopup(
@@ -131,7 +135,7 @@ function Episodes({
         </span>
       </div>
       <div ref={chips} className="vd-chips" data-testid="episode-chips">
-        {episodes.map((e, i) => (
+        {episodes.slice(0, drawn).map((e, i) => (
           <button
             key={i}
             type="button"

@@ -95,6 +95,7 @@ function harness(
   let followWrite: ((row: FollowVodBean) => Promise<unknown>) | null = null;
   let closed = 0;
   let clock = 1_700_000_000;
+  const pauseListeners = new Set<() => void>();
   const clipboard: string[] = [];
   let failCopy = false;
 
@@ -140,6 +141,10 @@ function harness(
     },
     clearBulletComments: () => log.push('clearBulletComments'),
     toggleBulletComments: () => bullets.toggle(),
+    onAppPaused: (listener) => {
+      pauseListeners.add(listener);
+      return () => pauseListeners.delete(listener);
+    },
     closePage: () => {
       closed += 1;
       log.push('closePage');
@@ -185,6 +190,8 @@ function harness(
       return closed;
     },
     setClock: (s: number) => (clock = s),
+    /** The app goes to the background. */
+    pauseApp: () => pauseListeners.forEach((listener) => listener()),
     holdHistory: (fn: (row: VodBean) => Promise<unknown>) => (historyWrite = fn),
     holdFollow: (fn: (row: FollowVodBean) => Promise<unknown>) => (followWrite = fn),
     failCopy: () => (failCopy = true),
@@ -694,6 +701,24 @@ describe('history', () => {
       'WatchListChanged',
       'release()',
     ]);
+    expect(h.historyRows).toHaveLength(2);
+  });
+
+  it('writes the row when the app goes to the background, as leaving would, and not after the page ended', async () => {
+    const h = await opened({ id: 7, name: 'T' }, threeSources());
+    h.player.prepare(1_200_000);
+    h.player.emitPosition(3_400);
+    h.log.length = 0;
+    h.pauseApp();
+    await settle();
+    expect(h.historyRows).toEqual([
+      { id: 7, name: 'T', vodIndex: 0, vodIndexText: 'E1', duration: 3, createdAt: 1_700_000_000 },
+    ]);
+    expect(h.log).toEqual(['saveHistory', 'WatchListChanged']);
+    expect(h.closed).toBe(0);
+    await h.page.destroy();
+    h.pauseApp();
+    await settle();
     expect(h.historyRows).toHaveLength(2);
   });
 

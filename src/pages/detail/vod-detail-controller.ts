@@ -41,6 +41,11 @@ export interface VodDetailDeps {
   clearBulletComments(): void;
   /** Flips "bullet comments on/off" at its one owner, which tells everyone. */
   toggleBulletComments(): void;
+  /**
+   * Calls `listener` each time the app goes to the background (the lifecycle's pause); answers the
+   * unsubscription. A phone may kill a backgrounded app without the page ever ending.
+   */
+  onAppPaused(listener: () => void): () => void;
   /** Closes this page's own route (and the popups above it). */
   closePage(): void;
   openRoute<N extends RouteName>(name: N, ...args: PushArgs<RouteArgs, N>): void;
@@ -119,6 +124,7 @@ export class VodDetailController extends Store<VodDetailState> {
   private resumeTargetMs = 0;
   private offPosition: (() => void) | null = null;
   private ending: Promise<void> | null = null;
+  private offAppPaused: (() => void) | undefined;
 
   constructor(
     vodBean: VodBean,
@@ -165,6 +171,8 @@ export class VodDetailController extends Store<VodDetailState> {
     this.run(this.applyPlayerOptions());
     this.run(this.loadVodInfo());
     this.run(this.loadRelated());
+    // The row is written as leaving would write it, so a process killed in the background keeps it.
+    this.offAppPaused = deps.onAppPaused(() => this.run(this.writeHistory()));
   }
 
   private readStoredRow(): void {
@@ -437,6 +445,7 @@ export class VodDetailController extends Store<VodDetailState> {
   override destroy(): Promise<void> {
     if (this.ending) return this.ending;
     const wasStarted = this.started;
+    this.offAppPaused?.();
     super.destroy();
     this.offPosition?.();
     this.offPosition = null;

@@ -7,6 +7,7 @@ import type { Navigator } from '../../common/navigator/navigator';
 import type { Route } from '../../common/navigator/types';
 import { showSuccessToast } from '../../common/toast';
 import { clipboard } from '../../platform/clipboard';
+import { lifecycle } from '../../platform/lifecycle';
 import { reportNonFatal } from '../../platform/crash';
 import { logger } from '../../platform/logger';
 import { statusBar } from '../../platform/status-bar';
@@ -35,6 +36,10 @@ export function appVodDetailDeps(
     fetchBulletComments: (key) => bulletComments.fetch(key),
     clearBulletComments: () => bulletComments.clear(),
     toggleBulletComments: () => bulletComments.toggle(),
+    onAppPaused: (listener) =>
+      lifecycle.get().onStateChange((state) => {
+        if (state === 'paused') listener();
+      }),
     closePage: () => {
       nav.close(route);
     },

@@ -466,6 +466,13 @@ describe('PlayerPanelState: bullet comments', () => {
     expect(r.panel.comments.commentIndex).toBe(5);
   });
 
+  it('draws a huge comment cut to a few hundred characters', async () => {
+    const r = rig({ comments: [[0, 0, '#fff', 'x', '弹'.repeat(1_000_000)]] });
+    await play(r.player, 60_000);
+    r.player.emitPosition(0);
+    expect(r.display.texts).toEqual([`${'弹'.repeat(200)}…`]);
+  });
+
   it('passes over comments while paused in the normal view, shows them paused in full screen', async () => {
     const r = rig({ comments: list });
     await play(r.player, 60_000);

@@ -105,6 +105,28 @@ describe('PlayerSettings', () => {
     expect(errors).toHaveLength(1);
   });
 
+  it.each([[1e9], [Infinity], [Number.NaN], [-1], [300.5]])(
+    'refuses the skip length %s at the setter and keeps the previous one, unstored',
+    async (absurd) => {
+      const prefs = new ScriptedPrefs({ jump: true, head: 90, foot: 30 });
+      const settings = create(prefs, []);
+      await settings.loaded;
+      prefs.log.length = 0;
+      settings.setHeadSeconds(absurd);
+      settings.setTailSeconds(absurd);
+      expect([settings.headSeconds, settings.tailSeconds]).toEqual([90, 30]);
+      expect(prefs.log).toEqual([]);
+    },
+  );
+
+  it('starts from 0 when a stored skip length is absurd', async () => {
+    const prefs = new ScriptedPrefs({ jump: true, head: 1e9, foot: Infinity });
+    const settings = create(prefs, []);
+    await settings.loaded;
+    expect([settings.headSeconds, settings.tailSeconds]).toEqual([0, 0]);
+    expect(appGlobals.getSnapshot().panelSkipHeadSeconds).toBe(0);
+  });
+
   it('keeps a set value in memory when its write fails, and reports the failure', async () => {
     const errors: unknown[] = [];
     const settings = create(new ScriptedPrefs({}, true), errors);

@@ -37,6 +37,22 @@ export interface PlayerSettingsValues {
   titleOverride: string;
 }
 
+/** The longest opening or ending the sheet's slider sets, in seconds. */
+export const MAX_SKIP_SECONDS = 300;
+
+/**
+ * A length of an opening or ending that can be used: a finite number from 0 to the slider's end. A
+ * value beyond (1e9, 1e400 read as Infinity) is refused, since the store refuses it too and the panel
+ * would skip whole episodes.
+ */
+export function isSkipSeconds(seconds: number): boolean {
+  return Number.isFinite(seconds) && seconds >= 0 && seconds <= MAX_SKIP_SECONDS;
+}
+
+function skipSecondsOr(seconds: number, fallback: number): number {
+  return isSkipSeconds(seconds) ? seconds : fallback;
+}
+
 /**
  * What the viewer set for playback. Only the three skip values are stored; fit mode and the title
  * override live for the process. Setters start the store write without waiting and redraw at once;
@@ -74,8 +90,14 @@ export class PlayerSettings extends Store<PlayerSettingsValues> {
     // Each field takes its value as it is read, so a read that fails leaves the earlier ones loaded;
     // nothing is drawn until all three were read and stored again.
     this.set({ skipEnabled: await this.prefs.getJumpEnabled() }, { quiet: true });
-    this.set({ headSeconds: await this.prefs.getDoublePref(SetPlayerHeadKey) }, { quiet: true });
-    this.set({ tailSeconds: await this.prefs.getDoublePref(SetPlayerFootKey) }, { quiet: true });
+    this.set(
+      { headSeconds: skipSecondsOr(await this.prefs.getDoublePref(SetPlayerHeadKey), 0) },
+      { quiet: true },
+    );
+    this.set(
+      { tailSeconds: skipSecondsOr(await this.prefs.getDoublePref(SetPlayerFootKey), 0) },
+      { quiet: true },
+    );
     this.setSkipEnabled(this.skipEnabled);
     this.setHeadSeconds(this.headSeconds);
     this.setTailSeconds(this.tailSeconds);
@@ -89,11 +111,13 @@ export class PlayerSettings extends Store<PlayerSettingsValues> {
   }
 
   setHeadSeconds(seconds: number): void {
+    if (!isSkipSeconds(seconds)) return;
     this.prefs.setDoublePref(SetPlayerHeadKey, seconds).catch(this.report);
     this.set({ headSeconds: seconds });
   }
 
   setTailSeconds(seconds: number): void {
+    if (!isSkipSeconds(seconds)) return;
     this.prefs.setDoublePref(SetPlayerFootKey, seconds).catch(this.report);
     this.set({ tailSeconds: seconds });
   }

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { useScaling } from '../../common/scaling';
 import type { VodInfoBean } from '../../models/vod-info-bean';
 import { MUTED_TEXT, NEUTRAL_CONTAINER, ON_PRIMARY, PRIMARY } from './sheet-styles';
+import { useLazyCount } from '../../common/lazy-count';
 import { useRevealMarked } from '../../common/reveal';
 
 export interface EpisodeGridProps {
@@ -35,6 +36,7 @@ export function EpisodeGrid({ vodInfo, sourceIndex, episodeIndex, onSelect }: Ep
   const count = episodeCellCount(playList?.urlCount, urls.length);
   const list = useRef<HTMLDivElement>(null);
   useRevealMarked(list, 'y', selectedIndex);
+  const drawn = useLazyCount(count, selectedIndex, list, 'y');
 
   return (
     <div
@@ -48,7 +50,7 @@ export function EpisodeGrid({ vodInfo, sourceIndex, episodeIndex, onSelect }: Ep
         paddingBottom: u(32),
       }}
     >
-      {Array.from({ length: count }, (_, i) => {
+      {Array.from({ length: drawn }, (_, i) => {
         const episode = urls[i];
         const marked = i === selectedIndex;
         return (

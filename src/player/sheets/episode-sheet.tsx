@@ -3,6 +3,7 @@ import type { VodEpisodeBean } from '../../models/vod-info-bean';
 import { usePlayerSettings } from '../settings/settings-providers';
 import { PanelSheetFrame } from './panel-sheet';
 import { sheetRowStyle } from './sheet-styles';
+import { useLazyCount } from '../../common/lazy-count';
 import { useRevealMarked } from '../../common/reveal';
 
 export interface EpisodeSheetProps {
@@ -23,6 +24,7 @@ export function EpisodeSheet({ episodes, currentIndex, onSelect }: EpisodeSheetP
   const n = shown.length;
   const list = useRef<HTMLDivElement>(null);
   useRevealMarked(list, 'y', `${ascending}:${selectedIndex}`);
+  const drawn = useLazyCount(n, selectedIndex, list, 'y');
 
   const flip = () => {
     setAscending((a) => !a);
@@ -57,7 +59,7 @@ export function EpisodeSheet({ episodes, currentIndex, onSelect }: EpisodeSheetP
         </button>
       </div>
       <div ref={list} role="list" style={{ padding: '12px 0' }}>
-        {shown.map((episode, i) => (
+        {shown.slice(0, drawn).map((episode, i) => (
           <button
             key={i}
             type="button"

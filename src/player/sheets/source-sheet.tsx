@@ -3,6 +3,7 @@ import type { VodSourceBean } from '../../models/vod-info-bean';
 import { usePlayerSettings } from '../settings/settings-providers';
 import { PanelSheetFrame } from './panel-sheet';
 import { PRIMARY, sheetRowStyle } from './sheet-styles';
+import { useLazyCount } from '../../common/lazy-count';
 import { useRevealMarked } from '../../common/reveal';
 
 export interface SourceSheetProps {
@@ -18,11 +19,12 @@ export function SourceSheet({ sources, currentIndex, onSelect }: SourceSheetProp
   const [shown] = useState(sources);
   const list = useRef<HTMLDivElement>(null);
   useRevealMarked(list, 'y', selectedIndex);
+  const drawn = useLazyCount(shown.length, selectedIndex, list, 'y');
 
   return (
     <PanelSheetFrame kind="source" testId="source-sheet">
       <div ref={list} role="list" style={{ padding: '20px 0' }}>
-        {shown.map((source, i) => {
+        {shown.slice(0, drawn).map((source, i) => {
           const marked = i === selectedIndex;
           const label = source.sourceLabel ?? '';
           return (

@@ -181,6 +181,21 @@ async function driveTo(state: VideoPlayerState): Promise<void> {
   if (state === 'stopped') return void (await player.stop());
 }
 
+describe('HtmlVideoPlayer play addresses', () => {
+  it.each([
+    ['javascript:alert(1)'],
+    ['file:///sdcard/movie.mp4'],
+    ['blob:http://127.0.0.1:1/abc'],
+    ['/media/clip-a.mp4'],
+    ['media/clip-a.mp4'],
+  ])('%s is never requested: the player fails as with a source that does not play', async (url) => {
+    await player.setDataSource(url, true);
+    await settle();
+    expect(states).toEqual(['initialized', 'asyncPreparing', 'error']);
+    expect(media.src).toBe('');
+  });
+});
+
 describe('HtmlVideoPlayer states', () => {
   it('prepares a data source at once and starts once prepared', async () => {
     await player.setDataSource(MP4, true);

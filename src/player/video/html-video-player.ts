@@ -1,5 +1,6 @@
 import { reportNonFatal } from '../../platform/crash';
 import { logger } from '../../platform/logger';
+import { isAbsoluteHttpUrl } from '../../platform/url';
 import { mediaVolume } from '../../platform/volume-brightness/media-volume';
 import { hostScreen, type VideoScreen } from './screen';
 import { isValidSpeed, toWholeMs, videoStateRules as rules } from './state-rules';
@@ -419,6 +420,12 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   private async attachSource(generation: number, asHls = isHlsUrl(this.url)): Promise<void> {
     const url = this.url;
+    // A "javascript:", "file:" or "blob:" address, or a relative one (the app's own server), is never
+    // requested: it fails like any source that does not play.
+    if (!isAbsoluteHttpUrl(url)) {
+      this.fail('the play address is not an absolute http(s) address');
+      return;
+    }
     this.triedHls = asHls;
     if (asHls) {
       const hlsEngine = await this.loadHls().catch((err: unknown) => {
