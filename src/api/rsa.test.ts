@@ -23,6 +23,28 @@ describe('parseRsaPublicKey', () => {
     expect(key.e).toBe(65537n);
   });
 
+  it('keeps a base64 line that happens to hold "END"', () => {
+    // The third line of this key's body holds "uENDE": an armour filter on words would drop it.
+    const text = [
+      '-----BEGIN RSA PUBLIC KEY-----',
+      'MIIBCgKCAQEAqmEi/wtqf3pReUC4pSkYvFnhAgLr3doTNMRTWzEHIlZJge+lqZa5',
+      'A70kXzv4JxKFtdBP/b/h8MdZxL9BAr/BjhqD6aoB+eYrB844Y1Czm9A3T5a4s2BX',
+      'N1/R5JlW5l7JoSuNU0Uafz5dszgqPmcgwKK99jSqsd1RuENDEb+ey82HFH+eWqhf',
+      'NnxP3xFvPe5NoSV4QsYjAsq7eSUAcyHNo3GzVm+hfQVM2Dr1uwaRstXySgQ53Emh',
+      '2mqrHOn01A/+buH6+iVxP1koDp/T9TqYrWaQ8ARxooTN52h9VVEXOSFK4w2fzy3F',
+      'hWJ1f3CEkyEF7lZXNo80heZON6G8gkXr9wIDAQAB',
+      '-----END RSA PUBLIC KEY-----',
+    ].join('\n');
+    expect(parseRsaPublicKey(text).n.toString(16)).toBe(
+      Buffer.from(
+        'qmEi_wtqf3pReUC4pSkYvFnhAgLr3doTNMRTWzEHIlZJge-lqZa5A70kXzv4JxKFtdBP_b_h8MdZxL9BAr_BjhqD6aoB-eYrB844Y1Czm9A3T5a4s2BXN1_R5JlW5l7JoSuNU0Uafz5dszgqPmcgwKK99jSqsd1RuENDEb-ey82HFH-eWqhfNnxP3xFvPe5NoSV4QsYjAsq7eSUAcyHNo3GzVm-hfQVM2Dr1uwaRstXySgQ53Emh2mqrHOn01A_-buH6-iVxP1koDp_T9TqYrWaQ8ARxooTN52h9VVEXOSFK4w2fzy3FhWJ1f3CEkyEF7lZXNo80heZON6G8gkXr9w',
+        'base64url',
+      )
+        .toString('hex')
+        .replace(/^0+/, ''),
+    );
+  });
+
   it('refuses an SPKI PEM', () => {
     const spki = publicKey.export({ type: 'spki', format: 'pem' }).toString();
     expect(() => parseRsaPublicKey(spki)).toThrow(SigningKeyError);

@@ -76,9 +76,10 @@ const INTEGER = 0x02;
 export function parseRsaPublicKey(pem: string): RsaPublicKey {
   const body = pem
     .split('\n')
-    .filter((line) => !line.includes('BEGIN') && !line.includes('END'))
-    .join('')
-    .trim();
+    // Only the armour lines go: a base64 line can hold the letters "END" or "BEGIN" by chance.
+    .filter((line) => !line.trim().startsWith('-----'))
+    .map((line) => line.trim())
+    .join('');
   const der = decodeBase64Strict(body);
   const seq = readDer(der, 0);
   if (seq.tag !== SEQUENCE) throw new SigningKeyError('not a key');
