@@ -301,7 +301,7 @@ describe('browsing', () => {
     assert.equal(await page.locator(layer('/video_detail')).count(), 0);
   });
 
-  it('lays each card\'s badges in its poster\'s corners without a positioned box in the grid', async () => {
+  it("lays each card's badges in its poster's corners without a positioned box in the grid", async () => {
     const { page } = await h.newPhone();
     await openHomeTabs(page, h.appUrl);
     await showHomeTab(page, 1);
@@ -327,7 +327,10 @@ describe('browsing', () => {
     // 4 design units from the corners: 4 px on a phone at the design width.
     const near = (a: number, b: number) => Math.abs(a - b) < 1;
     assert.ok(near(score.box[0]!, left! + 4) && near(score.box[1]!, top! + 4), `score at ${score.box}`);
-    assert.ok(near(remarks.box[2]!, right! - 4) && near(remarks.box[3]!, bottom! - 4), `remarks at ${remarks.box}`);
+    assert.ok(
+      near(remarks.box[2]!, right! - 4) && near(remarks.box[3]!, bottom! - 4),
+      `remarks at ${remarks.box}`,
+    );
   });
 
   it('renews an expired signing key without a toast; "重新加载" then shows the tabs', async () => {
