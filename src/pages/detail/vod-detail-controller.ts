@@ -21,6 +21,9 @@ export const MESSAGE_SWITCHING_TITLE = '正在切换影片';
 export const TOAST_FOLLOWED = '已加入我的追剧';
 export const TOAST_COPIED = '复制成功';
 
+/** The longest the details under the player wait for its first picture. */
+export const DETAILS_AT_LATEST_MS = 600;
+
 /** Everything the page reaches outside itself. The page wires the app's own; tests hand in fakes. */
 export interface VodDetailDeps {
   player: VideoPlayer;
@@ -55,6 +58,11 @@ export interface VodDetailDeps {
   overlayStatusBar(): Promise<void>;
   /** Gives the status bar back as the other pages have it. */
   restoreStatusBar(): Promise<void>;
+  /**
+   * Calls `listener` once, in a task after the player's first picture is on screen; answers the
+   * cancel. The details under the player wait for it, so the tap's first frame has the thread.
+   */
+  afterFirstPicture(listener: () => void): () => void;
   /** Whole seconds since the epoch. */
   now(): number;
   report(error: unknown): void;
@@ -73,6 +81,11 @@ export interface VodDetailState {
   readonly relatedVods: readonly VodBean[];
   readonly speedIndex: number;
   readonly speed: number;
+  /**
+   * Whether the details, sources, episodes, ad and related titles are drawn: from the first picture
+   * of the page's player, or `DETAILS_AT_LATEST_MS` after the start when no picture came by then.
+   */
+  readonly detailsShown: boolean;
 }
 
 /** Sources by ascending sort, a missing sort counting as 0; equal sorts keep the service's order. */
@@ -125,6 +138,8 @@ export class VodDetailController extends Store<VodDetailState> {
   private offPosition: (() => void) | null = null;
   private ending: Promise<void> | null = null;
   private offAppPaused: (() => void) | undefined;
+  private offFirstPicture: (() => void) | undefined;
+  private detailsTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     vodBean: VodBean,
@@ -140,6 +155,7 @@ export class VodDetailController extends Store<VodDetailState> {
       relatedVods: [],
       speedIndex: DEFAULT_SPEED_INDEX,
       speed: 1.0,
+      detailsShown: false,
     });
   }
 
@@ -173,6 +189,21 @@ export class VodDetailController extends Store<VodDetailState> {
     this.run(this.loadRelated());
     // The row is written as leaving would write it, so a process killed in the background keeps it.
     this.offAppPaused = deps.onAppPaused(() => this.run(this.writeHistory()));
+    this.offFirstPicture = deps.afterFirstPicture(() => this.showDetails());
+    this.detailsTimer = setTimeout(() => this.showDetails(), DETAILS_AT_LATEST_MS);
+  }
+
+  private showDetails(): void {
+    this.stopWaitingForDetails();
+    if (this.isDestroyed || this.state.detailsShown) return;
+    this.set({ detailsShown: true });
+  }
+
+  private stopWaitingForDetails(): void {
+    this.offFirstPicture?.();
+    this.offFirstPicture = undefined;
+    clearTimeout(this.detailsTimer);
+    this.detailsTimer = undefined;
   }
 
   private readStoredRow(): void {
@@ -446,6 +477,7 @@ export class VodDetailController extends Store<VodDetailState> {
     if (this.ending) return this.ending;
     const wasStarted = this.started;
     this.offAppPaused?.();
+    this.stopWaitingForDetails();
     super.destroy();
     this.offPosition?.();
     this.offPosition = null;
