@@ -84,6 +84,7 @@ function harness(
   const resolveHolds = new Map<string, Deferred<string>>();
   const playUrls = new Map<string, string>();
   const historyRows: VodBean[] = [];
+  const historyReads: number[] = [];
   const followRows: FollowVodBean[] = [];
   const errors: unknown[] = [];
   const toasts: string[] = [];
@@ -128,6 +129,7 @@ function harness(
       return 1;
     },
     async loadHistoryRow(id) {
+      historyReads.push(id);
       return options.stored?.[id];
     },
     async saveFollow(row) {
@@ -183,6 +185,7 @@ function harness(
     resolveHolds,
     playUrls,
     historyRows,
+    historyReads,
     followRows,
     errors,
     toasts,
@@ -357,6 +360,26 @@ describe('the details under the player', () => {
     await vi.advanceTimersByTimeAsync(ms);
     expect(h.page.getSnapshot().detailsShown).toBe(shown);
     expect(h.waitsForPicture()).toBe(!shown);
+  });
+
+  it('come before the read of the stored history row, which the tap does not wait for', async () => {
+    const stored = { 7: { id: 7, vodIndex: 3, duration: 40, vodIndexText: 'E4' } };
+    const h = await opened({ id: 7 }, threeSources(), { stored });
+    expect(h.resolved()).toEqual(['resolve(s0/ep0,s0)']);
+    expect(h.historyReads).toEqual([]);
+    h.showPicture();
+    expect(h.historyReads).toEqual([7]);
+    await h.page.destroy();
+    expect(h.historyReads).toEqual([7]);
+    expect(h.historyRows[0]).toMatchObject({ vodIndex: 3, duration: 40, vodIndexText: 'E4' });
+  });
+
+  it('a page left before its first picture still keeps the stored progress', async () => {
+    const stored = { 7: { id: 7, vodIndex: 3, duration: 40, vodIndexText: 'E4' } };
+    const h = await opened({ id: 7 }, threeSources(), { stored });
+    await h.page.destroy();
+    expect(h.historyReads).toEqual([7]);
+    expect(h.historyRows[0]).toMatchObject({ vodIndex: 3, duration: 40, vodIndexText: 'E4' });
   });
 
   it('stay as they are once shown, and wait no more after the page ends', async () => {

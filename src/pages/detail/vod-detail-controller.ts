@@ -131,8 +131,11 @@ export class VodDetailController extends Store<VodDetailState> {
    * playing, past the resume seek when there was one. Until then its stored progress stands.
    */
   private playedThisTitle = false;
-  /** The stored row of the title now shown, read when the title is shown. */
-  private storedRow: Promise<VodBean | undefined> = Promise.resolve(undefined);
+  /**
+   * The stored row of the title now shown. The first title's is read once its details show (opening
+   * the table on the tap would hold up the play request), or earlier when a write needs it first.
+   */
+  private storedRow: Promise<VodBean | undefined> | undefined;
   /** The resume announced for the episode now playing, in ms; the title counts as played past it. */
   private resumeTargetMs = 0;
   private offPosition: (() => void) | null = null;
@@ -183,7 +186,6 @@ export class VodDetailController extends Store<VodDetailState> {
     this.run(deps.overlayStatusBar());
     deps.setTitleOverride('', false);
     this.offPosition = deps.player.onPosition((ms) => this.onPlayerPosition(ms));
-    this.readStoredRow();
     this.run(this.applyPlayerOptions());
     this.run(this.loadVodInfo());
     this.run(this.loadRelated());
@@ -197,6 +199,7 @@ export class VodDetailController extends Store<VodDetailState> {
     this.stopWaitingForDetails();
     if (this.isDestroyed || this.state.detailsShown) return;
     this.set({ detailsShown: true });
+    void this.storedRowOfShownTitle();
   }
 
   private stopWaitingForDetails(): void {
@@ -206,7 +209,9 @@ export class VodDetailController extends Store<VodDetailState> {
     this.detailsTimer = undefined;
   }
 
-  private readStoredRow(): void {
+  /** Reads the shown title's stored row on first use; every later use shares that one read. */
+  private storedRowOfShownTitle(): Promise<VodBean | undefined> {
+    if (this.storedRow) return this.storedRow;
     const id = this.state.vodBean.id;
     const reading = id === undefined ? Promise.resolve(undefined) : this.deps.loadHistoryRow(id);
     // A table that cannot be read keeps nothing back: the row is then written from the page alone.
@@ -214,6 +219,7 @@ export class VodDetailController extends Store<VodDetailState> {
       this.deps.report(error);
       return undefined;
     });
+    return this.storedRow;
   }
 
   private onPlayerPosition(ms: number): void {
@@ -378,7 +384,8 @@ export class VodDetailController extends Store<VodDetailState> {
     this.playedThisTitle = false;
     this.resumeTargetMs = 0;
     this.set({ vodBean: vod }, { quiet: true });
-    this.readStoredRow();
+    this.storedRow = undefined;
+    void this.storedRowOfShownTitle();
     this.deps.bus.fire(new PlayerMessageEvent(MESSAGE_SWITCHING_TITLE));
     this.deps.setTitleOverride(vod.name ?? '', true);
     // The page shows the new title when its detail or related list arrives; the panel's title at once.
@@ -440,7 +447,7 @@ export class VodDetailController extends Store<VodDetailState> {
     const { vodBean, episodeIndex, episodeName } = this.state;
     const played = this.playedThisTitle;
     const positionMs = this.deps.player.currentPosition;
-    const storedRow = this.storedRow;
+    const storedRow = played ? undefined : this.storedRowOfShownTitle();
     const row: VodBean = { ...vodBean, createdAt: this.deps.now() };
     if (played) {
       row.vodIndex = episodeIndex;
