@@ -114,6 +114,34 @@ function longEpisode(t: DemoTitle): number {
   throw new Error(`no long episode in ${t.name}`);
 }
 
+/** Titles whose first three episodes on the first source carry bullet comments. */
+function hasComments(t: DemoTitle): boolean {
+  const source = orderedSources(t)[0]!;
+  return source.barrage && [1, 2, 3].every((n) => bulletCommentCount(barrageKey(t.id, n)) > 0);
+}
+
+/**
+ * Where each scrolling comment stands two frames after it was put in, from the band's right edge,
+ * and how far the layer carrying it had moved by then: comments of one speed share a moving layer.
+ */
+const ENTRIES = `(() => {
+  window.__entries = [];
+  const band = document.querySelector('[data-testid="bullet-display"]');
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) {
+      if (n.nodeName !== 'SPAN' || n.parentElement.dataset.bulletLayer !== undefined) continue;
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        if (!n.isConnected) return;
+        const b = band.getBoundingClientRect();
+        window.__entries.push({
+          fromRight: n.getBoundingClientRect().left - b.right,
+          carrierMoved: b.left - n.parentElement.getBoundingClientRect().left,
+        });
+      }));
+    }
+  }).observe(band, { subtree: true, childList: true });
+})()`;
+
 // ---- the app's side ----
 
 /** Opens the first title of the home tab's section that passes `wanted` and waits for episode 1 to play. */
@@ -448,10 +476,6 @@ describe('player control panel', () => {
   it('scrolls bullet comments over the picture while playing, stills them when paused, and follows the switch', async () => {
     await withPhone(async (s) => {
       const { page } = s;
-      const hasComments = (t: DemoTitle) => {
-        const source = orderedSources(t)[0]!;
-        return source.barrage && [1, 2, 3].every((n) => bulletCommentCount(barrageKey(t.id, n)) > 0);
-      };
       await openPlaying(s, 1, hasComments);
       const spans = page.locator('[data-testid="bullet-display"] span');
       await spans.first().waitFor(WAIT);
@@ -487,13 +511,26 @@ describe('player control panel', () => {
     });
   });
 
+  it('brings every comment in at the band’s right edge, also one joining comments already moving', async () => {
+    await withPhone(async (s) => {
+      const { page } = s;
+      await openPlaying(s, 1, hasComments);
+      await page.locator('[data-testid="bullet-display"] span').first().waitFor(WAIT);
+      await page.evaluate(ENTRIES);
+      const entries = await until('a comment joining a layer that moved a second or more', async () => {
+        const seen = await page.evaluate<{ fromRight: number; carrierMoved: number }[]>('window.__entries');
+        return seen.some((e) => e.carrierMoved > 40) ? seen : `${seen.length} entries, none joining late`;
+      });
+      for (const e of entries) {
+        // Two frames of travel at most, and never shown before it reaches the edge.
+        assert.ok(e.fromRight <= 1 && e.fromRight > -25, `entered at ${JSON.stringify(e)}`);
+      }
+    });
+  });
+
   it('scrolls the next episode’s comments after a pause and a change of episode', async () => {
     await withPhone(async (s) => {
       const { page } = s;
-      const hasComments = (t: DemoTitle) => {
-        const source = orderedSources(t)[0]!;
-        return source.barrage && [1, 2, 3].every((n) => bulletCommentCount(barrageKey(t.id, n)) > 0);
-      };
       const title = await openPlaying(s, 1, hasComments);
       const spans = page.locator('[data-testid="bullet-display"] span');
       await spans.first().waitFor(WAIT);

@@ -13,7 +13,10 @@ async function run(count: number, seconds: number): Promise<BulletBenchResult> {
     durationMs: seconds * 1000,
   });
   for (let i = 0; i < count; i++) display.add({ text: `弹幕测试第${i}条，一起来看` });
-  const result = await measureFrames(() => stage.querySelectorAll('[data-bullet-layer] > *').length, seconds);
+  const result = await measureFrames(
+    () => stage.querySelectorAll('[data-bullet-layer] span').length,
+    seconds,
+  );
   display.destroy();
   return result;
 }

@@ -1,3 +1,4 @@
+import { Conveyor, speedClass, type AnimateFn } from './conveyor';
 import {
   defaultBulletDisplayOptions,
   type BulletDisplay,
@@ -6,18 +7,7 @@ import {
   type BulletItemKind,
 } from './types';
 
-/** The part of a Web Animation the display drives. */
-export interface AnimationHandle {
-  pause(): void;
-  play(): void;
-  cancel(): void;
-}
-
-export type AnimateFn = (
-  node: HTMLElement,
-  keyframes: Keyframe[],
-  options: KeyframeAnimationOptions,
-) => AnimationHandle | null;
+export type { AnimateFn, AnimationHandle } from './conveyor';
 
 export type MeasureFn = (text: string, font: string, fontSize: number) => number;
 
@@ -37,6 +27,8 @@ const LANE_GAP_PX = 16;
 const STATIC_SHARE = 0.5;
 /** Removal waits this long past the computed end, so the compositor's last frame is never cut. */
 const RECYCLE_GRACE_MS = 120;
+/** The shortest wait between two sweeps: an animation clock read between frames may lag a little. */
+const MIN_SWEEP_WAIT_MS = 16;
 const POOL_LIMIT = 200;
 
 const OUTLINE =
@@ -44,9 +36,10 @@ const OUTLINE =
 
 interface Active {
   node: HTMLElement;
-  animation: AnimationHandle | null;
   kind: BulletItemKind;
-  /** Display time at which the item is gone. */
+  /** The conveyor carrying a scrolling item. */
+  conveyor: Conveyor | null;
+  /** When the item is gone: in its conveyor's time when it has one, else in display time. */
   endsAt: number;
 }
 
@@ -90,10 +83,12 @@ export function estimateTextWidth(text: string, fontSize: number): number {
 }
 
 /**
- * Items are spans moved by one linear Web Animation of `transform` each, which the compositor runs:
- * no JavaScript touches a frame. Lanes keep items apart: an item enters a lane only when the one
- * before it has fully entered (plus a gap) and cannot be caught up before it leaves. Spans are pooled.
- * Time is "display time", which stands still while paused, so lanes stay right across pauses.
+ * Items are spans. Scrolling ones ride conveyors, one linear Web Animation of `transform` per speed
+ * class, which the compositor runs: no JavaScript touches a frame, and the main thread's per-frame
+ * animation work grows with the speed classes in use rather than with the items. Lanes keep items
+ * apart: an item enters a lane only when the one before it has fully entered (plus a gap) and cannot
+ * be caught up before it leaves. Spans are pooled. Time is "display time", which stands still while
+ * paused, so lanes stay right across pauses.
  */
 export class DomBulletDisplay implements BulletDisplay {
   private readonly layer: HTMLDivElement;
@@ -104,6 +99,9 @@ export class DomBulletDisplay implements BulletDisplay {
   private width = 0;
   private height = 0;
   private readonly active = new Set<Active>();
+  /** Every conveyor with items on it, and the one per speed class that new items join. */
+  private readonly conveyors = new Set<Conveyor>();
+  private readonly joinable = new Map<number, Conveyor>();
   private readonly pool: HTMLElement[] = [];
   private lanes: (LaneTail | null)[] = [];
   private topUntil: number[] = [];
@@ -150,9 +148,9 @@ export class DomBulletDisplay implements BulletDisplay {
     return this.paused;
   }
 
-  /** Spans in the layer now, and spans waiting in the pool; for tests and the bench. */
-  get counts(): { shown: number; pooled: number } {
-    return { shown: this.active.size, pooled: this.pool.length };
+  /** Spans in the layer now, spans waiting in the pool and running conveyors; for tests and the bench. */
+  get counts(): { shown: number; pooled: number; conveyors: number } {
+    return { shown: this.active.size, pooled: this.pool.length, conveyors: this.conveyors.size };
   }
 
   setSize(width: number, height: number): void {
@@ -182,23 +180,18 @@ export class DomBulletDisplay implements BulletDisplay {
     const width = this.measure(item.text, `${fontWeight} ${fontSize}px ${BULLET_FONT_FAMILY}`, fontSize) + 2;
 
     if (kind === 'scroll') {
-      const duration = this.options.durationMs;
       const travel = this.width;
-      const speed = (travel + width) / duration;
+      const speedOf = speedClass((travel + width) / this.options.durationMs);
+      const { speed } = speedOf;
       const lane = this.pickScrollLane(laneCount, t, speed);
       if (lane < 0) return;
+      const crossMs = (travel + width) / speed;
       const node = this.prepareNode(item, lane * laneHeight, laneHeight);
-      node.style.left = '0';
-      node.style.transform = `translate3d(${travel}px,0,0)`;
-      this.layer.appendChild(node);
-      const animation = this.animate(
-        node,
-        [{ transform: `translate3d(${travel}px,0,0)` }, { transform: `translate3d(${-width}px,0,0)` }],
-        { duration, easing: 'linear', fill: 'forwards' },
-      );
-      if (this.paused) animation?.pause();
+      node.style.transform = 'none';
+      const conveyor = this.conveyorFor(speedOf, t, crossMs);
+      const at = conveyor.place(node, travel, t);
       this.lanes[lane] = { enteredAt: t, width, speed, travel };
-      this.active.add({ node, animation, kind, endsAt: t + duration });
+      this.active.add({ node, kind, conveyor, endsAt: at + crossMs });
     } else {
       const until = kind === 'top' ? this.topUntil : this.bottomUntil;
       let lane = -1;
@@ -219,7 +212,7 @@ export class DomBulletDisplay implements BulletDisplay {
       node.style.left = '50%';
       node.style.transform = 'translate3d(-50%,0,0)';
       this.layer.appendChild(node);
-      this.active.add({ node, animation: null, kind, endsAt: t + stay });
+      this.active.add({ node, kind, conveyor: null, endsAt: t + stay });
     }
     this.scheduleSweep();
   }
@@ -228,7 +221,7 @@ export class DomBulletDisplay implements BulletDisplay {
     if (this.paused || this.destroyed) return;
     this.paused = true;
     this.pausedAt = this.now();
-    for (const item of this.active) item.animation?.pause();
+    for (const conveyor of this.conveyors) conveyor.pause();
     this.cancelSweep();
   }
 
@@ -236,7 +229,7 @@ export class DomBulletDisplay implements BulletDisplay {
     if (!this.paused || this.destroyed) return;
     this.paused = false;
     this.offset += this.now() - this.pausedAt;
-    for (const item of this.active) item.animation?.play();
+    for (const conveyor of this.conveyors) conveyor.play();
     this.scheduleSweep();
   }
 
@@ -303,6 +296,27 @@ export class DomBulletDisplay implements BulletDisplay {
         : this.options.hideScroll;
   }
 
+  // ---- conveyors ----
+
+  private conveyorFor(speed: { key: number; speed: number }, t: number, crossMs: number): Conveyor {
+    const current = this.joinable.get(speed.key);
+    if (current?.takes(t, crossMs)) return current;
+    const conveyor = new Conveyor(speed, t, this.options.durationMs, this.animate, this.paused);
+    this.layer.appendChild(conveyor.node);
+    this.conveyors.add(conveyor);
+    this.joinable.set(speed.key, conveyor);
+    return conveyor;
+  }
+
+  private leave(conveyor: Conveyor, node: HTMLElement): void {
+    conveyor.items.delete(node);
+    if (conveyor.items.size > 0) return;
+    // An empty conveyor would still cost its animation's work on every frame.
+    conveyor.remove();
+    this.conveyors.delete(conveyor);
+    if (this.joinable.get(conveyor.key) === conveyor) this.joinable.delete(conveyor.key);
+  }
+
   // ---- nodes ----
 
   private prepareNode(item: BulletItem, top: number, laneHeight: number): HTMLElement {
@@ -325,7 +339,6 @@ export class DomBulletDisplay implements BulletDisplay {
     Object.assign(node.style, {
       position: 'absolute',
       whiteSpace: 'pre',
-      willChange: 'transform',
       pointerEvents: 'none',
       userSelect: 'none',
     });
@@ -334,8 +347,8 @@ export class DomBulletDisplay implements BulletDisplay {
 
   private recycle(item: Active): void {
     if (!this.active.delete(item)) return;
-    item.animation?.cancel();
     item.node.remove();
+    if (item.conveyor) this.leave(item.conveyor, item.node);
     if (this.pool.length < POOL_LIMIT && !this.destroyed) this.pool.push(item.node);
   }
 
@@ -345,18 +358,24 @@ export class DomBulletDisplay implements BulletDisplay {
     return (this.paused ? this.pausedAt : this.now()) - this.offset;
   }
 
+  /** Milliseconds until the item is gone (negative once it is). */
+  private remaining(item: Active, t: number): number {
+    return item.endsAt - (item.conveyor ? item.conveyor.elapsed(t) : t);
+  }
+
   private sweep(t: number): void {
     for (const item of [...this.active]) {
-      if (item.endsAt + RECYCLE_GRACE_MS <= t) this.recycle(item);
+      if (this.remaining(item, t) + RECYCLE_GRACE_MS <= 0) this.recycle(item);
     }
   }
 
   private scheduleSweep(): void {
     this.cancelSweep();
     if (this.paused || this.destroyed || this.active.size === 0) return;
+    const t = this.time();
     let next = Infinity;
-    for (const item of this.active) next = Math.min(next, item.endsAt);
-    const wait = Math.max(0, next + RECYCLE_GRACE_MS - this.time());
+    for (const item of this.active) next = Math.min(next, this.remaining(item, t));
+    const wait = Math.max(MIN_SWEEP_WAIT_MS, next + RECYCLE_GRACE_MS);
     this.sweepTimer = setTimeout(() => {
       this.sweepTimer = null;
       this.sweep(this.time());

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureImageCache } from '../../common/cached-image';
 import { EventBus } from '../../common/event-bus';
+import { LAZY_STEP } from '../../common/lazy-count';
 import { renderInRoute } from '../../common/navigator/route-test-support';
 import { FollowVodBean } from '../../models/follow-vod-bean';
 import type { VodBean } from '../../models/vod-bean';
@@ -100,30 +101,21 @@ describe('PlayHistoryPage', () => {
     expect(screen.getAllByTestId('watch-row').map((r) => r.getAttribute('aria-label'))).toEqual(['看过的']);
   });
 
-  it('builds a long list a part at a time, more as its end comes into reach', async () => {
-    const seen: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
-    class FakeObserver {
-      constructor(cb: (entries: { isIntersecting: boolean }[]) => void) {
-        seen.push(cb);
-      }
-      observe() {}
-      disconnect() {}
-    }
-    const original = globalThis.IntersectionObserver;
-    globalThis.IntersectionObserver = FakeObserver as unknown as typeof IntersectionObserver;
-    try {
-      const follows = Array.from({ length: 60 }, (_, i) =>
-        FollowVodBean.create({ id: i + 1, name: `f${i}` }),
-      );
-      renderInRoute(<PlayHistoryPage deps={tables([], follows)} />);
-      await flush();
-      expect(screen.getAllByTestId('watch-row')).toHaveLength(24);
-      expect(screen.queryByTestId('watch-clear')).not.toBeNull();
-      act(() => seen.at(-1)!([{ isIntersecting: true }]));
-      expect(screen.getAllByTestId('watch-row')).toHaveLength(60);
-    } finally {
-      globalThis.IntersectionObserver = original;
-    }
+  it('builds a long list a step at a time, a step more as its end comes near', async () => {
+    const follows = Array.from({ length: LAZY_STEP + 10 }, (_, i) =>
+      FollowVodBean.create({ id: i + 1, name: `f${i}` }),
+    );
+    renderInRoute(<PlayHistoryPage deps={tables([], follows)} />);
+    await flush();
+    expect(screen.getAllByTestId('watch-row')).toHaveLength(LAZY_STEP);
+    expect(screen.queryAllByTestId('watch-clear')).not.toHaveLength(0);
+    const list = screen.getByTestId('follow-list');
+    // The test DOM lays nothing out: 600 px shown, 92 px a row, scrolled near the end.
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 600 });
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: LAZY_STEP * 92 });
+    Object.defineProperty(list, 'scrollTop', { configurable: true, value: LAZY_STEP * 92 - 900 });
+    act(() => void fireEvent.scroll(list));
+    expect(screen.getAllByTestId('watch-row')).toHaveLength(LAZY_STEP + 10);
   });
 });
 

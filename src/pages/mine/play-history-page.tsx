@@ -1,7 +1,8 @@
 import { Button, NavBar } from 'antd-mobile';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { CachedImage } from '../../common/cached-image';
 import { AppIcons } from '../../common/icons';
+import { useLazyCount } from '../../common/lazy-count';
 import { useClosePage, useNavigator } from '../../common/navigator/app-navigator';
 import { useScaling } from '../../common/scaling';
 import { useStore } from '../../common/store';
@@ -52,32 +53,6 @@ function WatchRow({ pic, name, lines, onClick }: RowProps) {
   );
 }
 
-/** Rows built when a list first shows, and added each time the viewer nears the end of those. */
-const FIRST_ROWS = 24;
-const MORE_ROWS = 48;
-
-/**
- * How many of `count` rows to build: a screenful or two at first, more as the end comes near, so a
- * long history opens as fast as a short one. Without IntersectionObserver every row is built.
- */
-function useBuiltRows(count: number): [number, (el: HTMLDivElement | null) => void] {
-  const [built, setBuilt] = useState(FIRST_ROWS);
-  const [sentinel, setSentinel] = useState<HTMLDivElement | null>(null);
-  const observable = typeof IntersectionObserver !== 'undefined';
-  useEffect(() => {
-    if (!sentinel || !observable) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setBuilt((n) => n + MORE_ROWS);
-      },
-      { root: sentinel.parentElement, rootMargin: '600px 0px' },
-    );
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [sentinel, observable, built]);
-  return [observable ? Math.min(count, built) : count, setSentinel];
-}
-
 function TabList({
   count,
   empty,
@@ -92,7 +67,9 @@ function TabList({
   testId: string;
 }) {
   const { u, t } = useScaling();
-  const [built, sentinel] = useBuiltRows(count);
+  const list = useRef<HTMLDivElement>(null);
+  // A long history opens as fast as a short one: rows are built a step at a time as the end nears.
+  const built = useLazyCount(count, 0, list, 'y');
   if (count === 0) {
     return (
       <div className="page-state" data-testid={testId} style={{ fontSize: t(14), opacity: 0.6 }}>
@@ -101,9 +78,8 @@ function TabList({
     );
   }
   return (
-    <div className="watch-list" data-testid={testId}>
+    <div className="watch-list" data-testid={testId} ref={list}>
       {Array.from({ length: built }, (_, i) => renderRow(i))}
-      {built < count && <div ref={sentinel} style={{ height: 1 }} />}
       <div style={{ display: 'flex', justifyContent: 'center', padding: u(16) }}>
         <Button fill="none" data-testid="watch-clear" onClick={onClear} style={{ fontSize: t(14) }}>
           <span style={{ fontWeight: 600 }}>清除记录</span>
