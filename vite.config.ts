@@ -2,15 +2,15 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildConfigAsset } from './build/build-config-asset.ts';
 import { checkBuildSettings } from './build/check-build-settings.ts';
+import { headScript } from './src/platform/sqlite/early-start.ts';
 
 /**
- * The SQLite wasm is asked for by the page's head, beside the JavaScript: without it the download
- * would start only once the code runs and opens the first database. The preload's mode matches
- * sql.js's own fetch (same-origin credentials), so that fetch takes the preloaded answer.
+ * The page's head starts the browser SQLite's slow first steps (see `headScript`) beside the
+ * JavaScript instead of after it.
  */
-function preloadWasm(): Plugin {
+function earlySqlite(): Plugin {
   return {
-    name: 'preload-wasm',
+    name: 'early-sqlite',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -18,8 +18,8 @@ function preloadWasm(): Plugin {
         Object.values(ctx.bundle ?? {})
           .filter((file) => file.fileName.endsWith('.wasm'))
           .map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', href: `./${file.fileName}`, as: 'fetch', crossorigin: '' },
+            tag: 'script',
+            children: headScript(`./${file.fileName}`),
             injectTo: 'head' as const,
           })),
     },
@@ -27,7 +27,7 @@ function preloadWasm(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), checkBuildSettings(), buildConfigAsset(), preloadWasm()],
+  plugins: [react(), checkBuildSettings(), buildConfigAsset(), earlySqlite()],
   base: './',
   build: {
     outDir: 'dist',

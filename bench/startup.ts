@@ -4,7 +4,8 @@ import { ALL_RANKS, BANNER_RANK_ID, TITLES, imageUrls } from '../dev/catalogue';
 import type { Harness } from '../e2e/harness';
 import { median, versus, type BenchPages } from './anchor-pages';
 
-const RUNS = 7;
+// BENCH_RUNS=n takes fewer rounds, as when tracing.
+const RUNS = Number(process.env.BENCH_RUNS) || 7;
 
 /**
  * Marks, on the frame that first shows them, a title card on the screen and a loaded banner picture.
@@ -45,6 +46,27 @@ const PICTURES_ON_SCREEN = `[...document.querySelectorAll('img')].filter((img) =
   return img.dataset.state !== 'loading' && r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
 }).map((img) => img.currentSrc || img.src)`;
 
+/** What a trace of one start records: the main thread's tasks with their JavaScript, and the frames. */
+const TRACE = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'loading',
+  'v8.execute',
+  ...(process.env.BENCH_TRACE_JS === '0' ? [] : ['disabled-by-default-v8.cpu_profiler']),
+];
+
+/** The app's marks and its requests (asked for → in), in milliseconds after navigation. */
+const TIMELINE = `(() => {
+  const at = (n) => n.toFixed(0);
+  const marks = performance.getEntriesByType('mark').map((m) => m.name + ' ' + at(m.startTime));
+  const requests = performance.getEntriesByType('resource')
+    .filter((e) => !/\\.(png|webp|jpg|svg|css)$/.test(e.name) && e.startTime < window.__marks.banner)
+    .map((e) => e.name.replace(/^[a-z]+:\\/\\/[^/]+/, '').replace(/\\?.*/, '').slice(0, 40) + ' ' + at(e.startTime) + '-' + at(e.responseEnd));
+  return [...marks, 'card ' + at(window.__marks.card), 'banner ' + at(window.__marks.banner), ...requests].join('; ');
+})()`;
+
 interface Run {
   card: number;
   banner: number;
@@ -56,7 +78,12 @@ interface Run {
   page: Page;
 }
 
-async function firstScreen(h: Harness, url: string, settle: (page: Page) => Promise<void>): Promise<Run> {
+async function firstScreen(
+  h: Harness,
+  url: string,
+  settle: (page: Page) => Promise<void>,
+  tracePath?: string,
+): Promise<Run> {
   const { context, page } = await h.newPhone();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -70,10 +97,13 @@ async function firstScreen(h: Harness, url: string, settle: (page: Page) => Prom
   page.on('response', (res) => {
     if (!cardShown && res.request().resourceType() === 'script') scripts.set(res.url(), res.body());
   });
+  if (tracePath)
+    await h.browser.startTracing(page, { path: tracePath, screenshots: true, categories: TRACE });
   await page.goto(url);
   await page.waitForFunction('window.__marks.card !== undefined', undefined, { timeout: 60_000 });
   cardShown = true;
   await page.waitForFunction('window.__marks.banner !== undefined', undefined, { timeout: 60_000 });
+  if (tracePath) await h.browser.stopTracing();
   const marks = await page.evaluate<{ card: number; banner: number; spinner: number }>('window.__marks');
   const beforeSpinner = new Set(
     await page.evaluate<string[]>(
@@ -126,7 +156,9 @@ export async function benchStartup(h: Harness, pages: BenchPages): Promise<Recor
   let wasm = '';
   const offscreenFirst: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const a = await firstScreen(h, h.appUrl, picturesSettled);
+    // BENCH_TRACE=dir records a Chromium trace of each start of the app and of the bare page there.
+    const trace = process.env.BENCH_TRACE;
+    const a = await firstScreen(h, h.appUrl, picturesSettled, trace && `${trace}/app-${run}.json`);
     const onScreen = new Set(await a.page.evaluate<string[]>(PICTURES_ON_SCREEN));
     const lastOnScreen = Math.max(...a.pictures.map((u, i) => (onScreen.has(u) ? i : -1)));
     offscreenFirst.push(a.pictures.slice(0, lastOnScreen).filter((u) => !onScreen.has(u)).length);
@@ -139,9 +171,17 @@ export async function benchStartup(h: Harness, pages: BenchPages): Promise<Recor
         return w ? 'asked for at ' + w.startTime.toFixed(0) + ' ms (in at ' + w.responseEnd.toFixed(0) + ' ms); the entry script asked for at ' + (js ? js.startTime.toFixed(0) : '?') + ' ms (in at ' + (js ? js.responseEnd.toFixed(0) : '?') + ' ms)' : 'not fetched';
       })()`);
     }
+    // BENCH_TIMELINE=1 prints when each start's requests and marks happened.
+    if (process.env.BENCH_TIMELINE)
+      console.log(`start-up timeline, run ${run}:`, await a.page.evaluate<string>(TIMELINE));
     app.push(a);
     await a.page.context().close();
-    const b = await firstScreen(h, pages.url('first-card'), async () => {});
+    const b = await firstScreen(
+      h,
+      pages.url('first-card'),
+      async () => {},
+      trace && `${trace}/anchor-${run}.json`,
+    );
     anchor.push(b);
     await b.page.context().close();
   }

@@ -7,8 +7,8 @@ import { appGlobals } from './common/app-globals';
 import { bindKitToReact } from './common/kit-render';
 import { showErrorToast, showInfoToast } from './common/toast';
 import { installCrashHooks } from './app/crash-hooks';
-import { startHomeTabsFetch } from './pages/home/home-tabs';
-import { startRecommendFetches } from './pages/home/recommend-controller';
+import { homeTabsSettled, startHomeTabsFetch } from './pages/home/home-tabs';
+import { recommendFetchesSettled, startRecommendFetches } from './pages/home/recommend-controller';
 import { FirstScreenController } from './app/first-screen';
 import { RootApp } from './app/root-app';
 import { tabShell } from './app/route-pages';
@@ -24,12 +24,16 @@ import { logger } from './platform/logger';
 import { settingsOpener } from './platform/settings';
 import { startPlayerSettings } from './player/settings/player-settings';
 import { SettingsProviders } from './player/settings/settings-providers';
+import { AppidTickDatabase } from './storage/appid-tick-database';
 import { buildSettings } from './storage/build-settings';
 
 async function main(container: HTMLElement): Promise<void> {
   const settings = buildSettings();
   installAppRoutes();
   setApiToasts({ error: showErrorToast, info: showInfoToast });
+  // The signing key's request waits for the install id: its database opens now, while the rest of
+  // the start runs, instead of once the key is asked for. A failure here is met again by that request.
+  AppidTickDatabase.database().catch(() => {});
 
   try {
     await firebase.get().initialize();
@@ -65,9 +69,15 @@ async function main(container: HTMLElement): Promise<void> {
     now: () => performance.now(),
   });
   const openNetworkSettings = () => fireAndForget(settingsOpener.get().openNetworkSettings());
+  const prepareShell = () =>
+    Promise.all([tabShell.preload(), homeTabsSettled(), recommendFetchesSettled()]).then(() => {});
   createRoot(container).render(
     <SettingsProviders>
-      <RootApp controller={controller} openNetworkSettings={openNetworkSettings} />
+      <RootApp
+        controller={controller}
+        openNetworkSettings={openNetworkSettings}
+        prepareShell={prepareShell}
+      />
     </SettingsProviders>,
   );
   // Once the spinner is on the screen: opening the install id's database holds the main thread for

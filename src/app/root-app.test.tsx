@@ -61,6 +61,60 @@ describe('RootApp', () => {
   });
 });
 
+describe('the shell built under the launch logo', () => {
+  beforeAll(() => tabShell.preload(), 30_000);
+
+  it('builds the shell out of sight while the logo shows, and starts it only once it is shown', async () => {
+    vi.useFakeTimers();
+    const started: string[] = [];
+    const job = (name: string) => async () => {
+      started.push(name);
+    };
+    setTabShellControllerForTest(
+      new TabShellController({
+        jobs: {
+          reportStartupLog: job('log'),
+          showNoticePopup: job('notice'),
+          loadInterstitialAd: job('interstitial'),
+          checkForUpdate: job('update'),
+        },
+        lifecycle: () => new FakeLifecycle(),
+        setCurrentTabIndex: () => {},
+        report: (err) => expect.fail(String(err)),
+      }),
+    );
+    let dismissSplash!: () => void;
+    const controller = new FirstScreenController({
+      fetchSigningKey: async () => 'KEY',
+      showSplashAd: (onDismiss) => (dismissSplash = onDismiss),
+      checkTablet: async () => false,
+      onTablet: () => {},
+      installCrashHooks: () => {},
+      isInternetReachable: async () => true,
+      log: () => {},
+      report: () => {},
+    });
+    const prepareShell = vi.fn(async () => {});
+    const { container } = render(
+      <RootApp controller={controller} openNetworkSettings={() => {}} prepareShell={prepareShell} />,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByTestId('launch-logo')).toBeTruthy();
+    const bar = container.querySelector('.adm-tab-bar');
+    expect(bar).not.toBeNull();
+    expect(prepareShell).toHaveBeenCalledTimes(1);
+    expect(started).toEqual([]);
+
+    await act(async () => dismissSplash());
+    expect(screen.queryByTestId('launch-logo')).toBeNull();
+    expect(container.querySelector('.adm-tab-bar')).toBe(bar);
+    expect(started).toEqual(['log', 'notice', 'interstitial', 'update']);
+    vi.useRealTimers();
+    controller.destroy();
+    setTabShellControllerForTest(undefined);
+  });
+});
+
 describe('the no-network dialog', () => {
   it('"去设置" opens the settings and closes the dialog; "取消" only closes it', async () => {
     const controller = new FirstScreenController({

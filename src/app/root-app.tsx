@@ -1,7 +1,7 @@
 import { ConfigProvider } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { useEffect, useMemo } from 'react';
+import { Activity, useEffect, useMemo, useState } from 'react';
 import { ErrorBoundary } from '../common/error-boundary';
 import { AppNavigator, useNavigator } from '../common/navigator/app-navigator';
 import { LoadingView, NetworkErrorView } from '../common/page-states';
@@ -15,6 +15,11 @@ import { useStore } from '../common/store';
 export interface RootAppProps {
   controller: FirstScreenController;
   openNetworkSettings(): void;
+  /**
+   * Settles once the shell's code and the first screen's answers are in (or failed): the shell is
+   * then built out of sight under the launch logo. Absent: the shell is built when it shows.
+   */
+  prepareShell?(): Promise<void>;
 }
 
 /** Runs `job` once the browser is idle, or after `timeoutMs` at the latest; answers the cancel. */
@@ -43,9 +48,31 @@ function ShellPaintMark() {
   return null;
 }
 
-function FirstScreenView({ controller, openNetworkSettings }: RootAppProps) {
+/**
+ * Whether the shell may be built out of sight: from the moment the launch logo shows and what the
+ * shell needs first is in. Its start jobs and every page's effects still wait until it is shown.
+ */
+function useShellPrepared(logo: boolean, prepareShell: RootAppProps['prepareShell']): boolean {
+  const [prepared, setPrepared] = useState(false);
+  useEffect(() => {
+    if (!logo || !prepareShell) return;
+    let live = true;
+    prepareShell().then(
+      () => live && setPrepared(true),
+      // Built when shown instead, which meets the failure where it can show it.
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [logo, prepareShell]);
+  return prepared;
+}
+
+function FirstScreenView({ controller, openNetworkSettings, prepareShell }: RootAppProps) {
   const state = useStore(controller);
   const nav = useNavigator();
+  const prepared = useShellPrepared(state.screen === 'logo', prepareShell);
   // The dialog is a popup route, so Android's back closes it before anything else.
   useEffect(() => {
     if (!state.noNetworkDialog) return;
@@ -69,14 +96,23 @@ function FirstScreenView({ controller, openNetworkSettings }: RootAppProps) {
     case 'loading':
       return <LoadingView />;
     case 'logo':
-      return <LaunchLogoView />;
-    case 'shell':
+    case 'shell': {
+      const shown = state.screen === 'shell';
       return (
         <>
-          <ShellPaintMark />
-          <tabShell.View fallback={<LoadingView />} />
+          {!shown && <LaunchLogoView />}
+          {(shown || prepared) && (
+            // Hidden, React builds the tree when the thread is free and runs no effect in it: the
+            // shell's start jobs and its pages' requests begin when it is shown, as they would
+            // have had it been built then.
+            <Activity mode={shown ? 'visible' : 'hidden'}>
+              <ShellPaintMark />
+              <tabShell.View fallback={<LoadingView />} />
+            </Activity>
+          )}
         </>
       );
+    }
     case 'error':
       return <NetworkErrorView onRetry={() => void controller.retry()} />;
   }

@@ -28,3 +28,34 @@ describe('aheadOfTime', () => {
     await expect(g.call()).rejects.toThrow('early');
   });
 });
+
+describe('aheadOfTime.takeIfIn', () => {
+  it('takes the answer only once it is in, and only once; a later call fetches anew', async () => {
+    let n = 0;
+    const f = aheadOfTime(async () => ++n);
+    expect(f.takeIfIn()).toBeUndefined();
+    f.start();
+    expect(f.takeIfIn()).toBeUndefined();
+    await f.settled();
+    expect(f.takeIfIn()).toEqual({ value: 1 });
+    expect(f.takeIfIn()).toBeUndefined();
+    expect(await f.call()).toBe(2);
+  });
+
+  it('leaves a failed or already taken answer to call(), and settles either way', async () => {
+    const failing = aheadOfTime(() => Promise.reject(new Error('early')));
+    failing.start();
+    await failing.settled();
+    expect(failing.takeIfIn()).toBeUndefined();
+    await expect(failing.call()).rejects.toThrow('early');
+
+    let n = 0;
+    const taken = aheadOfTime(async () => ++n);
+    taken.start();
+    const first = taken.call();
+    await taken.settled();
+    expect(taken.takeIfIn()).toBeUndefined();
+    expect(await first).toBe(1);
+    await expect(aheadOfTime(async () => 0).settled()).resolves.toBeUndefined();
+  });
+});

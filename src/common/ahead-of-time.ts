@@ -4,6 +4,14 @@ export interface AheadOfTime<T> {
   start(): void;
   /** The first call takes the answer started ahead (or fetches); every later call fetches anew. */
   call(): Promise<T>;
+  /**
+   * The answer started ahead, when it is in already: taken as `call()` would take it, so a page drawn
+   * after it came shows it in its first drawing. Nothing (and nothing taken) while it is on its way,
+   * after a failure, or when it was taken before.
+   */
+  takeIfIn(): { value: T } | undefined;
+  /** Settles when the answer started ahead has come or failed, or at once when none is on its way. */
+  settled(): Promise<void>;
 }
 
 /**
@@ -12,19 +20,40 @@ export interface AheadOfTime<T> {
  */
 export function aheadOfTime<T>(fetch: () => Promise<T>): AheadOfTime<T> {
   let early: Promise<T> | undefined;
+  let arrived: { value: T } | undefined;
   let used = false;
+  const take = () => {
+    const taken = used ? undefined : early;
+    used = true;
+    early = undefined;
+    arrived = undefined;
+    return taken;
+  };
   return {
     start() {
       if (used || early) return;
-      early = fetch();
-      // Whoever takes it handles a failure; unused, it is dropped.
-      early.catch(() => {});
+      const pending = fetch();
+      early = pending;
+      pending.then(
+        (value) => {
+          if (early === pending) arrived = { value };
+        },
+        // Whoever takes it handles a failure; unused, it is dropped.
+        () => {},
+      );
     },
     call() {
-      const taken = used ? undefined : early;
-      used = true;
-      early = undefined;
-      return taken ?? fetch();
+      return take() ?? fetch();
+    },
+    takeIfIn() {
+      const value = arrived;
+      if (value) take();
+      return value;
+    },
+    settled() {
+      return early ? early.then(noop, noop) : Promise.resolve();
     },
   };
 }
+
+function noop(): void {}

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { Activity } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CachedImage,
@@ -6,6 +7,7 @@ import {
   IMAGE_PLACEHOLDER,
   atOnce,
   configureImageCache,
+  preloadPictures,
   type ImageLoader,
   type NearScreen,
 } from './cached-image';
@@ -96,6 +98,24 @@ describe('CachedImage', () => {
     render(<CachedImage src={url} alt="again" />);
     await flush();
     expect(img('again').getAttribute('src')).toBe(url);
+    expect(loader.started).toHaveLength(1);
+  });
+
+  it('shows a picture that came while its view was built out of sight, once the view shows', async () => {
+    const url = 'http://127.0.0.1:1/ahead.webp';
+    const view = (mode: 'hidden' | 'visible') => (
+      <Activity mode={mode}>
+        <CachedImage src={url} alt="ahead" />
+      </Activity>
+    );
+    const { rerender } = render(view('hidden'));
+    preloadPictures([url]);
+    await flush();
+    await act(async () => loader.started[0]?.succeed());
+    rerender(view('visible'));
+    await flush();
+    expect(img('ahead').dataset.state).toBe('loaded');
+    expect(img('ahead').getAttribute('src')).toBe(url);
     expect(loader.started).toHaveLength(1);
   });
 

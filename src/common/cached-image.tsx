@@ -265,7 +265,12 @@ export function CachedImage({ src, alt = '', className, style, urgent = false }:
 
   useEffect(() => {
     const el = element.current;
-    if (!isPictureUrl(url) || !el || imageCache().isLoaded(url)) return;
+    if (!isPictureUrl(url) || !el) return;
+    // In between the drawing and now (a view built out of sight, shown later) it may have come.
+    if (imageCache().isLoaded(url)) {
+      setState((prev) => (prev.url === url && prev.phase === 'loading' ? { url, phase: 'loaded' } : prev));
+      return;
+    }
     const controller = new AbortController();
     const load = () =>
       imageCache()

@@ -15,12 +15,24 @@ const LOADING = { status: 'loading' } as const;
  */
 export class PageLoadController<T> extends Store<{ load: LoadState<T> }> {
   private readonly tickets = new Tickets();
+  private loaded = false;
 
-  constructor(private readonly fetch: () => Promise<T>) {
-    super({ load: LOADING });
+  /** `answered`: the first load's answer when it was in before the page was first drawn. */
+  constructor(
+    private readonly fetch: () => Promise<T>,
+    answered?: { value: T },
+  ) {
+    super({ load: answered ? { status: 'done', value: answered.value } : LOADING });
   }
 
+  /** The first load, unless its answer was there when the page was first drawn. */
+  readonly start = (): void => {
+    if (!this.loaded && this.getSnapshot().load.status === 'done') return;
+    this.load();
+  };
+
   readonly load = (): void => {
+    this.loaded = true;
     const ticket = this.tickets.take();
     this.set({ load: LOADING });
     let pending: Promise<T>;
@@ -48,13 +60,17 @@ export class PageLoadController<T> extends Store<{ load: LoadState<T> }> {
 
 /**
  * A page's load, started when the view is first shown (after its first drawing, never during it)
- * and again by the returned retry. The fetch is the one of the first drawing.
+ * and again by the returned retry. The fetch is the one of the first drawing. `answered` gives the
+ * first load's answer when it came ahead of the first drawing, which then shows it.
  */
-export function usePageLoad<T>(fetch: () => Promise<T>): [LoadState<T>, () => void] {
-  const [loader] = useState(() => new PageLoadController(fetch));
+export function usePageLoad<T>(
+  fetch: () => Promise<T>,
+  answered?: () => { value: T } | undefined,
+): [LoadState<T>, () => void] {
+  const [loader] = useState(() => new PageLoadController(fetch, answered?.()));
   const state = useStore(loader, (snapshot) => snapshot.load);
   useEffect(() => {
-    loader.load();
+    loader.start();
     return () => loader.cancel();
   }, [loader]);
   return [state, loader.load];

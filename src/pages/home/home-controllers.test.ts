@@ -118,6 +118,55 @@ describe('RecommendController', () => {
   });
 });
 
+describe('RecommendController, answers in before the first drawing', () => {
+  const banner: RankBean = { rankName: 'B', vodBeans: [] };
+  const hot: RankBean[] = [{ rankName: 'H', vodBeans: [] }];
+
+  it('shows the areas answered ahead in its first snapshot and fetches only the others', async () => {
+    const topics = scripted<[], RankBean[]>();
+    const fetchBanner = vi.fn(async () => banner);
+    const fetchHot = vi.fn(async () => hot);
+    const model = new RecommendController({
+      rankBanner: fetchBanner,
+      hotHits: fetchHot,
+      specialSubject: topics.fn,
+      answered: () => ({ banner: { status: 'done', value: banner }, hot: { status: 'done', value: hot } }),
+    });
+    expect(model.getSnapshot()).toEqual({
+      banner: { status: 'done', value: banner },
+      hot: { status: 'done', value: hot },
+      topics: { status: 'pending' },
+    });
+    model.start();
+    model.start();
+    expect([fetchBanner, fetchHot, topics.fn].map((f) => f.mock.calls.length)).toEqual([0, 0, 1]);
+    topics.calls[0]!.resolve([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.getSnapshot().topics).toEqual({ status: 'done', value: [] });
+    // A pull-down asks for all three again.
+    model.list.pullRefresh();
+    expect([fetchBanner, fetchHot, topics.fn].map((f) => f.mock.calls.length)).toEqual([1, 1, 2]);
+  });
+
+  it('does not draw the page again when all three were in', () => {
+    const none = vi.fn(async () => []);
+    const model = new RecommendController({
+      rankBanner: vi.fn(async () => undefined),
+      hotHits: none,
+      specialSubject: none,
+      answered: () => ({
+        banner: { status: 'done', value: banner },
+        hot: { status: 'done', value: hot },
+        topics: { status: 'done', value: [] },
+      }),
+    });
+    const first = model.getSnapshot();
+    model.start();
+    expect(model.getSnapshot()).toBe(first);
+    expect(none).not.toHaveBeenCalled();
+  });
+});
+
 describe('TypePageController', () => {
   const record: TypePageBean = { typeList: ['爱情'], yunYing: [], categories: [] };
 

@@ -6,6 +6,7 @@ import { LoadingView, NetworkErrorView } from '../../common/page-states';
 import { useScaling } from '../../common/scaling';
 import { PagerView, TabsBar } from '../../common/tab-pager';
 import {
+  homeTabsIfIn,
   keepsAlive,
   loadHomeTabs,
   type CatalogueFilterArgs,
@@ -27,6 +28,8 @@ export interface HomePageProps {
 /** What the home page reaches outside itself. */
 export interface HomePageDeps {
   loadTabs: () => Promise<HomeTabList>;
+  /** The first load's answer when it came before the page was drawn. */
+  tabsIfIn: () => { value: HomeTabList } | undefined;
 }
 
 export interface HomeHeaderBarProps {
@@ -203,7 +206,9 @@ function HomeTabs({
  */
 export function HomePage({ renderCatalogue, deps }: HomePageProps) {
   const loadTabs = deps?.loadTabs ?? loadHomeTabs;
-  const [state, retry] = usePageLoad(() => loadTabs());
+  // Tests that hand in their own list load it; the app's may have come while the splash showed.
+  const tabsIfIn = deps?.tabsIfIn ?? (deps?.loadTabs ? undefined : homeTabsIfIn);
+  const [state, retry] = usePageLoad(() => loadTabs(), tabsIfIn);
   switch (state.status) {
     case 'loading':
       return <LoadingView />;

@@ -60,14 +60,30 @@ export interface HomeTabList {
 
 /**
  * "推荐" and "片库" first, then the service's entries in the order received (their sort is not
- * used). Fails when the service call fails.
+ * used).
  */
-export async function loadHomeTabs(
-  typePList: () => Promise<TypeTabBean[]> = () => typePListAhead.call(),
-): Promise<HomeTabList> {
-  const entries = [RECOMMEND_ENTRY, CATALOGUE_ENTRY, ...(await typePList())];
+function homeTabList(served: readonly TypeTabBean[]): HomeTabList {
+  const entries = [RECOMMEND_ENTRY, CATALOGUE_ENTRY, ...served];
   return {
     tabs: entries.map((e) => e.name ?? ''),
     pages: entries.map(pageForHomeTab),
   };
+}
+
+/** The home tabs from the service's list. Fails when the service call fails. */
+export async function loadHomeTabs(
+  typePList: () => Promise<TypeTabBean[]> = () => typePListAhead.call(),
+): Promise<HomeTabList> {
+  return homeTabList(await typePList());
+}
+
+/** The home tabs when the list asked for ahead is in already, taking it as the first load would. */
+export function homeTabsIfIn(): { value: HomeTabList } | undefined {
+  const served = typePListAhead.takeIfIn();
+  return served && { value: homeTabList(served.value) };
+}
+
+/** Settles once the list asked for ahead came or failed. */
+export function homeTabsSettled(): Promise<void> {
+  return typePListAhead.settled();
 }

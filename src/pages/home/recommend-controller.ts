@@ -1,5 +1,5 @@
 import { hotHits, rankBanner, specialSubject } from '../../api/rank-service';
-import { aheadOfTime } from '../../common/ahead-of-time';
+import { aheadOfTime, type AheadOfTime } from '../../common/ahead-of-time';
 import { preloadPictures } from '../../common/cached-image';
 import { RefreshController } from '../../common/refresh-list/refresh-controller';
 import { Store, Tickets } from '../../common/store';
@@ -18,6 +18,8 @@ export interface RecommendDeps {
   rankBanner: () => Promise<RankBean | undefined>;
   hotHits: () => Promise<RankBean[]>;
   specialSubject: () => Promise<RankBean[]>;
+  /** The first drawing's answers that are in before the page is drawn: those areas show at once. */
+  answered?: () => Partial<RecommendSnapshot>;
 }
 
 // The page is always the first home tab: its answers may be asked for while the splash still shows.
@@ -38,10 +40,33 @@ export function startRecommendFetches(): void {
   for (const fetch of Object.values(ahead)) fetch.start();
 }
 
+/** Settles once every answer asked for ahead came or failed. */
+export function recommendFetchesSettled(): Promise<void> {
+  return Promise.all(Object.values(ahead).map((fetch) => fetch.settled())).then(() => {});
+}
+
+function doneIfIn<T>(fetch: AheadOfTime<T>): AreaState<T> | undefined {
+  const answer = fetch.takeIfIn();
+  return answer && { status: 'done', value: answer.value };
+}
+
+/** The answers asked for ahead that are in, each taken as the first drawing would take it. */
+function answeredAhead(): Partial<RecommendSnapshot> {
+  const areas: Partial<Record<keyof RecommendSnapshot, AreaState<unknown>>> = {
+    banner: doneIfIn(ahead.rankBanner),
+    hot: doneIfIn(ahead.hotHits),
+    topics: doneIfIn(ahead.specialSubject),
+  };
+  for (const key of Object.keys(areas) as (keyof RecommendSnapshot)[])
+    if (areas[key] === undefined) delete areas[key];
+  return areas as Partial<RecommendSnapshot>;
+}
+
 const defaultDeps: RecommendDeps = {
   rankBanner: () => ahead.rankBanner.call(),
   hotHits: () => ahead.hotHits.call(),
   specialSubject: () => ahead.specialSubject.call(),
+  answered: answeredAhead,
 };
 
 const PENDING = { status: 'pending' } as const;
@@ -55,35 +80,60 @@ export class RecommendController extends Store<RecommendSnapshot> {
   readonly list: RefreshController;
   private readonly deps: RecommendDeps;
   private readonly tickets = new Tickets();
+  /** The first drawing's areas whose answers were in when the controller was made. */
+  private firstAnswered: Partial<RecommendSnapshot> | undefined;
 
   constructor(deps: Partial<RecommendDeps> = {}) {
-    super({ banner: PENDING, hot: PENDING, topics: PENDING });
-    this.deps = { ...defaultDeps, ...deps };
+    const own = deps.rankBanner ?? deps.hotHits ?? deps.specialSubject;
+    // Fetches handed in (tests) come without the app's answers asked for ahead.
+    const merged: RecommendDeps = { ...defaultDeps, ...(own ? { answered: undefined } : {}), ...deps };
+    const answered = merged.answered?.() ?? {};
+    super({ banner: PENDING, hot: PENDING, topics: PENDING, ...answered });
+    this.deps = merged;
+    this.firstAnswered = answered;
     // The pull-down redraws the page and is complete at once; the areas then fill one by one.
     this.list = new RefreshController({ onRefresh: () => this.draw() });
   }
 
-  /** Starts the three fetches of one drawing. */
-  draw(): void {
+  /**
+   * The first drawing: asks for the areas whose answers were not in when the page was drawn. Once
+   * only; later drawings come from pull-downs.
+   */
+  start(): void {
+    const answered = this.firstAnswered;
+    if (!answered) return;
+    this.firstAnswered = undefined;
+    this.draw(answered);
+  }
+
+  /** Starts the fetches of one drawing: all three, but for the areas already answered for it. */
+  draw(answered: Partial<RecommendSnapshot> = {}): void {
     if (this.isDestroyed) return;
+    this.firstAnswered = undefined;
     const ticket = this.tickets.take();
-    this.set({ banner: PENDING, hot: PENDING, topics: PENDING });
+    const next: RecommendSnapshot = { banner: PENDING, hot: PENDING, topics: PENDING, ...answered };
+    const now = this.getSnapshot();
+    // A first drawing whose answers were all in changes nothing: the page is not drawn again.
+    if (next.banner !== now.banner || next.hot !== now.hot || next.topics !== now.topics) this.set(next);
     const apply = <K extends keyof RecommendSnapshot>(key: K, value: RecommendSnapshot[K]) => {
       if (!ticket.isStale()) this.set({ [key]: value } as Partial<RecommendSnapshot>);
     };
     // A failed banner still draws the carousel, empty; failed lists draw nothing. The request core has shown its toast.
-    run(this.deps.rankBanner).then(
-      (rank) => apply('banner', { status: 'done', value: rank }),
-      () => apply('banner', { status: 'done', value: undefined }),
-    );
-    run(this.deps.hotHits).then(
-      (ranks) => apply('hot', { status: 'done', value: ranks }),
-      () => apply('hot', { status: 'done', value: [] }),
-    );
-    run(this.deps.specialSubject).then(
-      (ranks) => apply('topics', { status: 'done', value: ranks }),
-      () => apply('topics', { status: 'done', value: [] }),
-    );
+    if (!answered.banner)
+      run(this.deps.rankBanner).then(
+        (rank) => apply('banner', { status: 'done', value: rank }),
+        () => apply('banner', { status: 'done', value: undefined }),
+      );
+    if (!answered.hot)
+      run(this.deps.hotHits).then(
+        (ranks) => apply('hot', { status: 'done', value: ranks }),
+        () => apply('hot', { status: 'done', value: [] }),
+      );
+    if (!answered.topics)
+      run(this.deps.specialSubject).then(
+        (ranks) => apply('topics', { status: 'done', value: ranks }),
+        () => apply('topics', { status: 'done', value: [] }),
+      );
   }
 
   override destroy(): void {

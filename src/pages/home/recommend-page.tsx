@@ -115,7 +115,7 @@ export function RecommendPage({ deps }: { deps?: Partial<RecommendDeps> }) {
   const [controller] = useState(() => new RecommendController(deps));
   const state = useStore(controller);
   useEffect(() => {
-    controller.draw();
+    controller.start();
     return () => controller.destroy();
   }, [controller]);
   return (

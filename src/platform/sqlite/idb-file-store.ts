@@ -1,9 +1,12 @@
 import type { FileStore, JournalEntry } from './sqljs';
 
-const DATABASE = 'sqlite-files';
-const FILES = 'files';
-/** The writes since a file's last save, keyed [file name, sequence number]. */
-const JOURNAL = 'journal';
+import {
+  FILES_DATABASE as DATABASE,
+  FILES_DATABASE_VERSION,
+  FILES_STORE as FILES,
+  JOURNAL_STORE as JOURNAL,
+  takeEarlyFilesDatabase,
+} from './early-start';
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -36,7 +39,16 @@ export class IndexedDbFileStore implements FileStore {
 
   private database(): Promise<IDBDatabase> {
     if (!this.opening) {
-      const request = indexedDB.open(DATABASE, 2);
+      // The page's head may have begun the opening already; if that failed, this opens again.
+      const early = takeEarlyFilesDatabase();
+      if (early) {
+        this.opening = early;
+        early.catch(() => {
+          if (this.opening === early) this.opening = undefined;
+        });
+        return early;
+      }
+      const request = indexedDB.open(DATABASE, FILES_DATABASE_VERSION);
       request.onupgradeneeded = () => {
         const idb = request.result;
         if (!idb.objectStoreNames.contains(FILES)) idb.createObjectStore(FILES);

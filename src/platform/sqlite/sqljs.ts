@@ -266,8 +266,8 @@ export function createSqlJsSqlite(
       let bytes: Uint8Array | undefined;
       let journal: JournalEntry[];
       try {
-        SQL = await getEngine();
-        ({ bytes, journal } = await files.load(fileName));
+        // The engine's loading and the file's reading do not wait for each other.
+        [SQL, { bytes, journal }] = await Promise.all([getEngine(), files.load(fileName)]);
       } catch (error) {
         throw toSqliteError(error);
       }
