@@ -9,7 +9,7 @@ const rank = (name: string, ids: number[]): RankBean => ({
   vodBeans: ids.map((id) => ({ id, name: `片${id}` })),
 });
 const hot = [rank('热一', [1, 2, 3]), rank('热二', [4, 5]), rank('热三', [6])];
-const topics: RankBean[] = [{ rankId: 1, rankName: '专题', rankTitle: '专题标题' }];
+const topics: RankBean[] = [{ rankId: 1, rankName: '专题', rankTitle: '专题标题', vodBeans: [] }];
 
 beforeEach(() => {
   vi.useFakeTimers();
