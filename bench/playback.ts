@@ -138,7 +138,7 @@ async function anchorFrames(
  * one, each round against bare pages playing the same clips from the same server: a plain `<video>`
  * for MP4 (a fresh page, then a second tap) and an hls.js page for HLS.
  */
-async function firstFrameFigures(h: Harness, pages: BenchPages): Promise<Record<string, string>> {
+export async function firstFrameFigures(h: Harness, pages: BenchPages): Promise<Record<string, string>> {
   const cold: number[] = [];
   const warmMp4: number[] = [];
   const warmHls: number[] = [];

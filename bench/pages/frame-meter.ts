@@ -6,10 +6,13 @@ export interface BulletBenchResult {
   itemsOnScreen: number;
 }
 
-/** Counts main-thread frames and long frames for `seconds`, after the first frame has drawn. */
+/**
+ * Counts main-thread frames and long frames for `seconds`, after the first frame has drawn. Items are
+ * counted once, a second in: an engine may put its items in a frame or two after they were sent.
+ */
 export async function measureFrames(items: () => number, seconds: number): Promise<BulletBenchResult> {
   await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-  const itemsOnScreen = items();
+  let itemsOnScreen = -1;
   let longFrames = 0;
   let worst = 0;
   let frames = 0;
@@ -20,6 +23,7 @@ export async function measureFrames(items: () => number, seconds: number): Promi
       const gap = now - last;
       last = now;
       frames += 1;
+      if (itemsOnScreen < 0 && now - start >= 1000) itemsOnScreen = items();
       if (gap > 50) longFrames += 1;
       worst = Math.max(worst, gap);
       if (now - start < seconds * 1000) requestAnimationFrame(tick);

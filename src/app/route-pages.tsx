@@ -3,9 +3,12 @@ import { splitView } from '../common/split-view';
 // The pages a route opens, each fetched apart from the first screen's code. The tab shell fetches
 // the ones it also shows while the splash runs; the rest once the shell is up and the thread idle.
 
-/** The detail page carries the player and its sheets. */
+/** The detail page carries the player and its sheets; the player's engine comes in right after it. */
 export const detailPage = splitView(() =>
-  import('../pages/detail/vod-detail-page').then((m) => m.VodDetailPage),
+  import('../pages/detail/vod-detail-page').then((m) => {
+    m.preloadVideoEngine();
+    return m.VodDetailPage;
+  }),
 );
 export const cataloguePage = splitView(() =>
   import('../pages/catalogue/catalogue-page').then((m) => m.CataloguePage),

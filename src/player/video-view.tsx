@@ -184,16 +184,15 @@ export function VideoView({
     if (video) video.style.objectFit = fit;
   }, [player, fit, fullScreen]);
 
-  const viewSize: ViewSize = fullScreen
-    ? viewport
-    : { width: measuredWidth > 0 ? measuredWidth : viewport.width, height };
-  const context: VideoPanelContext = {
-    player,
-    viewData,
-    viewSize,
-    pictureRect: pictureRectFor(viewSize, videoSize, fit),
-    fullScreen,
-  };
+  const viewWidth = fullScreen ? viewport.width : measuredWidth > 0 ? measuredWidth : viewport.width;
+  const viewHeight = fullScreen ? viewport.height : height;
+  // The panel is built again only when what it is told changes: the first measurement of the width
+  // usually finds the width already assumed, and must not redraw the whole panel for nothing.
+  const context = useMemo<VideoPanelContext>(() => {
+    const viewSize = { width: viewWidth, height: viewHeight };
+    return { player, viewData, viewSize, pictureRect: pictureRectFor(viewSize, videoSize, fit), fullScreen };
+  }, [player, viewData, viewWidth, viewHeight, videoSize, fit, fullScreen]);
+  const panel = useMemo(() => panelBuilder(context), [panelBuilder, context]);
 
   const frameStyle: CSSProperties = fullScreen
     ? {
@@ -215,7 +214,7 @@ export function VideoView({
     >
       <div ref={videoHostRef} style={{ position: 'absolute', inset: 0 }} />
       <div key={fullScreen ? 'full-screen-panel' : 'panel'} style={{ position: 'absolute', inset: 0 }}>
-        {panelBuilder(context)}
+        {panel}
       </div>
     </div>
   );

@@ -243,6 +243,19 @@ describe('DomBulletDisplay nodes', () => {
     expect(display.counts).toEqual({ shown: 1, pooled: 0, conveyors: 1 });
   });
 
+  it('takes each item out at its own end, also a shorter-lived one added after a longer one', () => {
+    make();
+    display.add({ text: 'scroll' });
+    vi.advanceTimersByTime(1000);
+    display.add({ text: 'top', kind: 'top' }); // stands half the crossing time: ends at 5 s
+    vi.advanceTimersByTime(4000 + 100);
+    expect(spans().map((s) => s.textContent)).toEqual(['scroll', 'top']);
+    vi.advanceTimersByTime(40);
+    expect(spans().map((s) => s.textContent)).toEqual(['scroll']);
+    vi.advanceTimersByTime(3000);
+    expect(spans()).toHaveLength(0);
+  });
+
   it('does not recycle while paused, however long the pause', () => {
     make();
     display.add({ text: 'first' });

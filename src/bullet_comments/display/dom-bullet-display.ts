@@ -57,6 +57,7 @@ const webAnimate: AnimateFn = (node, keyframes, options) =>
   typeof node.animate === 'function' ? node.animate(keyframes, options) : null;
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
+let measureFont = '';
 
 /** Canvas text metrics: no layout of the page is forced. A rough estimate where there is no canvas. */
 export const measureWithCanvas: MeasureFn = (text, font, fontSize) => {
@@ -69,7 +70,11 @@ export const measureWithCanvas: MeasureFn = (text, font, fontSize) => {
     }
   }
   if (measureContext) {
-    measureContext.font = font;
+    // Setting the font parses it anew each time, which costs more than measuring the text.
+    if (measureFont !== font) {
+      measureContext.font = font;
+      measureFont = font;
+    }
     const width = measureContext.measureText(text).width;
     if (width > 0) return Math.ceil(width);
   }
@@ -110,6 +115,8 @@ export class DomBulletDisplay implements BulletDisplay {
   private pausedAt = 0;
   private offset = 0;
   private sweepTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Display time the sweep timer is set for. */
+  private sweepAt = Infinity;
   private destroyed = false;
 
   private readonly onVisibility = () => {
@@ -172,7 +179,6 @@ export class DomBulletDisplay implements BulletDisplay {
     const kind = item.kind ?? 'scroll';
     if (!item.text || this.isHidden(kind) || this.width <= 0) return;
     const t = this.time();
-    this.sweep(t);
     const laneCount = this.laneCount();
     if (laneCount <= 0) return;
     const laneHeight = this.laneHeight();
@@ -192,6 +198,7 @@ export class DomBulletDisplay implements BulletDisplay {
       const at = conveyor.place(node, travel, t);
       this.lanes[lane] = { enteredAt: t, width, speed, travel };
       this.active.add({ node, kind, conveyor, endsAt: at + crossMs });
+      this.wakeBy(t + crossMs);
     } else {
       const until = kind === 'top' ? this.topUntil : this.bottomUntil;
       let lane = -1;
@@ -213,8 +220,8 @@ export class DomBulletDisplay implements BulletDisplay {
       node.style.transform = 'translate3d(-50%,0,0)';
       this.layer.appendChild(node);
       this.active.add({ node, kind, conveyor: null, endsAt: t + stay });
+      this.wakeBy(t + stay);
     }
-    this.scheduleSweep();
   }
 
   pause(): void {
@@ -230,7 +237,7 @@ export class DomBulletDisplay implements BulletDisplay {
     this.paused = false;
     this.offset += this.now() - this.pausedAt;
     for (const conveyor of this.conveyors) conveyor.play();
-    this.scheduleSweep();
+    this.sweep();
   }
 
   clear(): void {
@@ -358,32 +365,58 @@ export class DomBulletDisplay implements BulletDisplay {
     return (this.paused ? this.pausedAt : this.now()) - this.offset;
   }
 
+  /** Each conveyor's clock now, read once per sweep: reading an animation's time is a call into the page. */
+  private clocks(t: number): Map<Conveyor, number> {
+    const clocks = new Map<Conveyor, number>();
+    for (const conveyor of this.conveyors) clocks.set(conveyor, conveyor.elapsed(t));
+    return clocks;
+  }
+
   /** Milliseconds until the item is gone (negative once it is). */
-  private remaining(item: Active, t: number): number {
-    return item.endsAt - (item.conveyor ? item.conveyor.elapsed(t) : t);
+  private remaining(item: Active, t: number, clocks: Map<Conveyor, number>): number {
+    return item.endsAt - (item.conveyor ? (clocks.get(item.conveyor) ?? t) : t);
   }
 
-  private sweep(t: number): void {
-    for (const item of [...this.active]) {
-      if (this.remaining(item, t) + RECYCLE_GRACE_MS <= 0) this.recycle(item);
-    }
-  }
-
-  private scheduleSweep(): void {
+  /** Sweeps the layer of finished items and sets the timer for the next to finish. */
+  private sweep(): void {
     this.cancelSweep();
-    if (this.paused || this.destroyed || this.active.size === 0) return;
+    if (this.paused || this.destroyed) return;
     const t = this.time();
+    const clocks = this.clocks(t);
     let next = Infinity;
-    for (const item of this.active) next = Math.min(next, this.remaining(item, t));
-    const wait = Math.max(MIN_SWEEP_WAIT_MS, next + RECYCLE_GRACE_MS);
-    this.sweepTimer = setTimeout(() => {
-      this.sweepTimer = null;
-      this.sweep(this.time());
-      this.scheduleSweep();
-    }, wait);
+    for (const item of [...this.active]) {
+      const left = this.remaining(item, t, clocks) + RECYCLE_GRACE_MS;
+      if (left <= 0) this.recycle(item);
+      else next = Math.min(next, left);
+    }
+    if (next < Infinity) this.setSweep(t, t + next);
+  }
+
+  /**
+   * Makes sure a sweep comes by display time `at` (plus the grace). Adding an item only moves the
+   * timer earlier, so a burst of items costs no pass over all of them.
+   */
+  private wakeBy(at: number): void {
+    if (this.paused || this.destroyed) return;
+    const wake = at + RECYCLE_GRACE_MS;
+    if (this.sweepTimer !== null && this.sweepAt <= wake) return;
+    this.cancelSweep();
+    this.setSweep(this.time(), wake);
+  }
+
+  private setSweep(t: number, at: number): void {
+    this.sweepAt = at;
+    this.sweepTimer = setTimeout(
+      () => {
+        this.sweepTimer = null;
+        this.sweep();
+      },
+      Math.max(MIN_SWEEP_WAIT_MS, at - t),
+    );
   }
 
   private cancelSweep(): void {
+    this.sweepAt = Infinity;
     if (this.sweepTimer === null) return;
     clearTimeout(this.sweepTimer);
     this.sweepTimer = null;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../common/event-bus';
 import {
   BulletCommentToggleEvent,
@@ -12,7 +12,7 @@ import type { VodBean } from '../../models/vod-bean';
 import type { VodInfoBean, VodSourceBean } from '../../models/vod-info-bean';
 import { FakeVideoPlayer } from '../../player/video/fake-video-player';
 import { BulletCommentsController } from '../../bullet_comments/bullet-comments-controller';
-import { VodDetailController, type VodDetailDeps } from './vod-detail-controller';
+import { DETAILS_AT_LATEST_MS, VodDetailController, type VodDetailDeps } from './vod-detail-controller';
 import { deferred, settle, type Deferred } from '../../test-support';
 
 // ---- fixtures ----
@@ -84,6 +84,7 @@ function harness(
   const resolveHolds = new Map<string, Deferred<string>>();
   const playUrls = new Map<string, string>();
   const historyRows: VodBean[] = [];
+  const historyReads: number[] = [];
   const followRows: FollowVodBean[] = [];
   const errors: unknown[] = [];
   const toasts: string[] = [];
@@ -96,6 +97,7 @@ function harness(
   let closed = 0;
   let clock = 1_700_000_000;
   const pauseListeners = new Set<() => void>();
+  const pictureListeners = new Set<() => void>();
   const clipboard: string[] = [];
   let failCopy = false;
 
@@ -127,6 +129,7 @@ function harness(
       return 1;
     },
     async loadHistoryRow(id) {
+      historyReads.push(id);
       return options.stored?.[id];
     },
     async saveFollow(row) {
@@ -165,6 +168,10 @@ function harness(
     restoreStatusBar: async () => {
       log.push('restoreStatusBar');
     },
+    afterFirstPicture: (listener) => {
+      pictureListeners.add(listener);
+      return () => pictureListeners.delete(listener);
+    },
     now: () => clock,
     report: (e) => errors.push(e),
     log: () => {},
@@ -178,6 +185,7 @@ function harness(
     resolveHolds,
     playUrls,
     historyRows,
+    historyReads,
     followRows,
     errors,
     toasts,
@@ -192,6 +200,10 @@ function harness(
     setClock: (s: number) => (clock = s),
     /** The app goes to the background. */
     pauseApp: () => pauseListeners.forEach((listener) => listener()),
+    /** The player's first picture is on screen. */
+    showPicture: () => pictureListeners.forEach((listener) => listener()),
+    /** Whether the page still waits for the first picture. */
+    waitsForPicture: () => pictureListeners.size > 0,
     holdHistory: (fn: (row: VodBean) => Promise<unknown>) => (historyWrite = fn),
     holdFollow: (fn: (row: FollowVodBean) => Promise<unknown>) => (followWrite = fn),
     failCopy: () => (failCopy = true),
@@ -320,6 +332,69 @@ describe('opening the page', () => {
     expect(h.events.filter((e) => e instanceof BulletCommentToggleEvent).map(describeEvent)).toEqual([
       'Toggle(true)',
     ]);
+  });
+});
+
+describe('the details under the player', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('show with the first picture, after the play request went out', async () => {
+    vi.useFakeTimers();
+    const h = await opened({ id: 7 }, threeSources());
+    expect(h.resolved()).toEqual(['resolve(s0/ep0,s0)']);
+    expect(h.page.getSnapshot().detailsShown).toBe(false);
+    h.showPicture();
+    expect(h.page.getSnapshot().detailsShown).toBe(true);
+    expect(h.waitsForPicture()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['just before the bound', DETAILS_AT_LATEST_MS - 1, false],
+    ['at the bound', DETAILS_AT_LATEST_MS, true],
+  ])('show at the latest when no picture comes: %s', async (_, ms, shown) => {
+    vi.useFakeTimers();
+    const h = await opened({ id: 7 }, new Error('offline'));
+    await vi.advanceTimersByTimeAsync(ms);
+    expect(h.page.getSnapshot().detailsShown).toBe(shown);
+    expect(h.waitsForPicture()).toBe(!shown);
+  });
+
+  it('come before the read of the stored history row, which the tap does not wait for', async () => {
+    const stored = { 7: { id: 7, vodIndex: 3, duration: 40, vodIndexText: 'E4' } };
+    const h = await opened({ id: 7 }, threeSources(), { stored });
+    expect(h.resolved()).toEqual(['resolve(s0/ep0,s0)']);
+    expect(h.historyReads).toEqual([]);
+    h.showPicture();
+    expect(h.historyReads).toEqual([7]);
+    await h.page.destroy();
+    expect(h.historyReads).toEqual([7]);
+    expect(h.historyRows[0]).toMatchObject({ vodIndex: 3, duration: 40, vodIndexText: 'E4' });
+  });
+
+  it('a page left before its first picture still keeps the stored progress', async () => {
+    const stored = { 7: { id: 7, vodIndex: 3, duration: 40, vodIndexText: 'E4' } };
+    const h = await opened({ id: 7 }, threeSources(), { stored });
+    await h.page.destroy();
+    expect(h.historyReads).toEqual([7]);
+    expect(h.historyRows[0]).toMatchObject({ vodIndex: 3, duration: 40, vodIndexText: 'E4' });
+  });
+
+  it('stay as they are once shown, and wait no more after the page ends', async () => {
+    vi.useFakeTimers();
+    const h = await opened({ id: 7 }, threeSources());
+    await vi.advanceTimersByTimeAsync(DETAILS_AT_LATEST_MS);
+    const seen: boolean[] = [];
+    h.page.subscribe(() => seen.push(h.page.getSnapshot().detailsShown));
+    h.showPicture();
+    expect(seen).toEqual([]);
+    const ended = await opened({ id: 7 }, threeSources());
+    await ended.page.destroy();
+    expect(ended.waitsForPicture()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(ended.page.getSnapshot().detailsShown).toBe(false);
   });
 });
 

@@ -21,6 +21,9 @@ export const MESSAGE_SWITCHING_TITLE = '正在切换影片';
 export const TOAST_FOLLOWED = '已加入我的追剧';
 export const TOAST_COPIED = '复制成功';
 
+/** The longest the details under the player wait for its first picture. */
+export const DETAILS_AT_LATEST_MS = 600;
+
 /** Everything the page reaches outside itself. The page wires the app's own; tests hand in fakes. */
 export interface VodDetailDeps {
   player: VideoPlayer;
@@ -55,6 +58,11 @@ export interface VodDetailDeps {
   overlayStatusBar(): Promise<void>;
   /** Gives the status bar back as the other pages have it. */
   restoreStatusBar(): Promise<void>;
+  /**
+   * Calls `listener` once, in a task after the player's first picture is on screen; answers the
+   * cancel. The details under the player wait for it, so the tap's first frame has the thread.
+   */
+  afterFirstPicture(listener: () => void): () => void;
   /** Whole seconds since the epoch. */
   now(): number;
   report(error: unknown): void;
@@ -73,6 +81,11 @@ export interface VodDetailState {
   readonly relatedVods: readonly VodBean[];
   readonly speedIndex: number;
   readonly speed: number;
+  /**
+   * Whether the details, sources, episodes, ad and related titles are drawn: from the first picture
+   * of the page's player, or `DETAILS_AT_LATEST_MS` after the start when no picture came by then.
+   */
+  readonly detailsShown: boolean;
 }
 
 /** Sources by ascending sort, a missing sort counting as 0; equal sorts keep the service's order. */
@@ -118,13 +131,18 @@ export class VodDetailController extends Store<VodDetailState> {
    * playing, past the resume seek when there was one. Until then its stored progress stands.
    */
   private playedThisTitle = false;
-  /** The stored row of the title now shown, read when the title is shown. */
-  private storedRow: Promise<VodBean | undefined> = Promise.resolve(undefined);
+  /**
+   * The stored row of the title now shown. The first title's is read once its details show (opening
+   * the table on the tap would hold up the play request), or earlier when a write needs it first.
+   */
+  private storedRow: Promise<VodBean | undefined> | undefined;
   /** The resume announced for the episode now playing, in ms; the title counts as played past it. */
   private resumeTargetMs = 0;
   private offPosition: (() => void) | null = null;
   private ending: Promise<void> | null = null;
   private offAppPaused: (() => void) | undefined;
+  private offFirstPicture: (() => void) | undefined;
+  private detailsTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     vodBean: VodBean,
@@ -140,6 +158,7 @@ export class VodDetailController extends Store<VodDetailState> {
       relatedVods: [],
       speedIndex: DEFAULT_SPEED_INDEX,
       speed: 1.0,
+      detailsShown: false,
     });
   }
 
@@ -167,15 +186,32 @@ export class VodDetailController extends Store<VodDetailState> {
     this.run(deps.overlayStatusBar());
     deps.setTitleOverride('', false);
     this.offPosition = deps.player.onPosition((ms) => this.onPlayerPosition(ms));
-    this.readStoredRow();
     this.run(this.applyPlayerOptions());
     this.run(this.loadVodInfo());
     this.run(this.loadRelated());
     // The row is written as leaving would write it, so a process killed in the background keeps it.
     this.offAppPaused = deps.onAppPaused(() => this.run(this.writeHistory()));
+    this.offFirstPicture = deps.afterFirstPicture(() => this.showDetails());
+    this.detailsTimer = setTimeout(() => this.showDetails(), DETAILS_AT_LATEST_MS);
   }
 
-  private readStoredRow(): void {
+  private showDetails(): void {
+    this.stopWaitingForDetails();
+    if (this.isDestroyed || this.state.detailsShown) return;
+    this.set({ detailsShown: true });
+    void this.storedRowOfShownTitle();
+  }
+
+  private stopWaitingForDetails(): void {
+    this.offFirstPicture?.();
+    this.offFirstPicture = undefined;
+    clearTimeout(this.detailsTimer);
+    this.detailsTimer = undefined;
+  }
+
+  /** Reads the shown title's stored row on first use; every later use shares that one read. */
+  private storedRowOfShownTitle(): Promise<VodBean | undefined> {
+    if (this.storedRow) return this.storedRow;
     const id = this.state.vodBean.id;
     const reading = id === undefined ? Promise.resolve(undefined) : this.deps.loadHistoryRow(id);
     // A table that cannot be read keeps nothing back: the row is then written from the page alone.
@@ -183,6 +219,7 @@ export class VodDetailController extends Store<VodDetailState> {
       this.deps.report(error);
       return undefined;
     });
+    return this.storedRow;
   }
 
   private onPlayerPosition(ms: number): void {
@@ -347,7 +384,8 @@ export class VodDetailController extends Store<VodDetailState> {
     this.playedThisTitle = false;
     this.resumeTargetMs = 0;
     this.set({ vodBean: vod }, { quiet: true });
-    this.readStoredRow();
+    this.storedRow = undefined;
+    void this.storedRowOfShownTitle();
     this.deps.bus.fire(new PlayerMessageEvent(MESSAGE_SWITCHING_TITLE));
     this.deps.setTitleOverride(vod.name ?? '', true);
     // The page shows the new title when its detail or related list arrives; the panel's title at once.
@@ -409,7 +447,7 @@ export class VodDetailController extends Store<VodDetailState> {
     const { vodBean, episodeIndex, episodeName } = this.state;
     const played = this.playedThisTitle;
     const positionMs = this.deps.player.currentPosition;
-    const storedRow = this.storedRow;
+    const storedRow = played ? undefined : this.storedRowOfShownTitle();
     const row: VodBean = { ...vodBean, createdAt: this.deps.now() };
     if (played) {
       row.vodIndex = episodeIndex;
@@ -446,6 +484,7 @@ export class VodDetailController extends Store<VodDetailState> {
     if (this.ending) return this.ending;
     const wasStarted = this.started;
     this.offAppPaused?.();
+    this.stopWaitingForDetails();
     super.destroy();
     this.offPosition?.();
     this.offPosition = null;

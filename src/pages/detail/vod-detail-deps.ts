@@ -12,6 +12,7 @@ import { reportNonFatal } from '../../platform/crash';
 import { logger } from '../../platform/logger';
 import { statusBar } from '../../platform/status-bar';
 import { createVideoPlayer } from '../../player/video';
+import { afterFirstPicture } from '../../player/video/first-picture';
 import type { PlayerSettings } from '../../player/settings/player-settings';
 import { AppDatabase } from '../../storage/app-database';
 import { FollowVodDatabase } from '../../storage/follow-vod-database';
@@ -24,6 +25,8 @@ export function appVodDetailDeps(
   playerSettings: PlayerSettings,
   overrides: Partial<VodDetailDeps> = {},
 ): VodDetailDeps {
+  // A player is made only when none is given, so a test's fake is the only one.
+  const player = overrides.player ?? createVideoPlayer();
   return {
     vodInfo,
     resolvePlayUrl: vodPlayUrl,
@@ -52,11 +55,11 @@ export function appVodDetailDeps(
     showSuccessToast: (text) => showSuccessToast(text),
     overlayStatusBar: () => statusBar.get().overlayWithLightIcons(),
     restoreStatusBar: () => statusBar.get().restore(),
+    afterFirstPicture: (listener) => afterFirstPicture(player, listener),
     now: () => Math.floor(Date.now() / 1000),
     report: reportNonFatal,
     log: (...parts) => logger.debug(...parts),
     ...overrides,
-    // A player is made only when none is given, so a test's fake is the only one.
-    player: overrides.player ?? createVideoPlayer(),
+    player,
   };
 }

@@ -174,6 +174,36 @@ describe('VodDetailPage', () => {
     ]);
   });
 
+  it('draws the details only once the first picture shows: the player and its request come first', async () => {
+    let showPicture = () => {};
+    open({ id: 7, name: '片名' }, detail, {
+      afterFirstPicture: (listener) => {
+        showPicture = listener;
+        return () => {};
+      },
+    });
+    await waitFor(() => expect(player.dataSource).toBe('https://media.test/a/0.mp4'));
+    expect(screen.getByTestId('player-panel')).toBeTruthy();
+    expect(screen.getByTestId('follow-button')).toBeTruthy();
+    expect(screen.queryByTestId('detail-title')).toBeNull();
+    expect(screen.queryByTestId('related-section')).toBeNull();
+    act(() => showPicture());
+    expect(screen.getByTestId('detail-title').textContent).toBe('片名');
+    expect(chips()).toHaveLength(1);
+    expect(within(screen.getByTestId('related-grid')).getAllByTestId('vod-card')).toHaveLength(2);
+  });
+
+  it('shows a related pick from the top of the page', async () => {
+    open({ id: 7, name: '片名' });
+    await waitFor(() => expect(screen.queryByTestId('related-grid')).not.toBeNull());
+    const scroller = screen.getByTestId('detail-scroll');
+    scroller.scrollTop = 300;
+    expect(scroller.scrollTop).toBe(300);
+    fireEvent.click(within(screen.getByTestId('related-grid')).getAllByTestId('vod-card')[0]!);
+    await waitFor(() => expect(screen.getByTestId('detail-title').textContent).toBe('相关一'));
+    expect(scroller.scrollTop).toBe(0);
+  });
+
   it('switches source from a tile with the message, and plays chips of that source', async () => {
     open({ id: 7, name: '片名' });
     await waitFor(() => expect(chips()).toHaveLength(1));

@@ -1,21 +1,27 @@
 import { NativeAdSlot } from '../../ads/native-ad-slot';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { bulletComments } from '../../bullet_comments/bullet-comments-controller';
 import { useTabletFlag } from '../../common/app-globals';
 import { useNavigator, useRoute } from '../../common/navigator/app-navigator';
+import type { Navigator } from '../../common/navigator/navigator';
+import { useScaling } from '../../common/scaling';
 import { useStore } from '../../common/store';
 import type { VodBean } from '../../models/vod-bean';
 import { PlayerPanel } from '../../player/panel/player-panel';
+import type { PlayerPanelCallbacks } from '../../player/panel/player-panel-state';
 import { usePlayerSettings } from '../../player/settings/settings-providers';
 import { noteVideoViewDrawn } from '../../player/sheets/panel-sheet-frame';
+import { preloadVideoEngine } from '../../player/video';
 import { VideoView } from '../../player/video-view';
 import { DetailInfo } from './detail-info';
 import { playerHeight, videoFitOf } from './detail-layout';
 import { detailPanelCallbacks } from './detail-panel-callbacks';
 import { RelatedSection } from './detail-related';
-import { VodDetailController, type VodDetailDeps } from './vod-detail-controller';
+import { VodDetailController, type VodDetailDeps, type VodDetailState } from './vod-detail-controller';
 import { appVodDetailDeps } from './vod-detail-deps';
 import './vod-detail.css';
+
+export { preloadVideoEngine };
 
 export interface VodDetailPageProps {
   vodBean: VodBean;
@@ -53,6 +59,80 @@ function HeaderButton({
 }
 
 /**
+ * Starts the page's logic as the first thing its drawing does, before the rest of the page lays
+ * itself out, so the title's requests leave at once; ends it when the page goes.
+ */
+function ControllerLife({ controller }: { controller: VodDetailController }) {
+  useLayoutEffect(() => {
+    controller.start();
+    return () => void controller.destroy();
+  }, [controller]);
+  return null;
+}
+
+/**
+ * Everything under the player: the title's details, sources and episodes, the ad and the related
+ * titles. It is drawn once the first picture shows (`detailsShown`), so neither its drawing nor its
+ * pictures hold up the tap's first frame.
+ */
+const DetailBody = memo(function DetailBody({
+  state,
+  controller,
+  nav,
+}: {
+  state: VodDetailState;
+  controller: VodDetailController;
+  nav: Navigator;
+}) {
+  return (
+    <>
+      <DetailInfo state={state} controller={controller} nav={nav} />
+      <NativeAdSlot />
+      <RelatedSection state={state} controller={controller} />
+    </>
+  );
+});
+
+/**
+ * The video view with its panel. It draws again only when what it shows changes, not with each
+ * answer or pick of the page, so nothing but the player's own drawing lies between a play request's
+ * answer and the source reaching the player.
+ */
+const DetailPlayer = memo(function DetailPlayer({
+  controller,
+  callbacks,
+  titleText,
+  registerBackHandler,
+}: {
+  controller: VodDetailController;
+  callbacks: PlayerPanelCallbacks;
+  titleText: string;
+  registerBackHandler(handler: () => boolean): () => void;
+}) {
+  const settings = usePlayerSettings();
+  const tablet = useTabletFlag();
+  const { width, height } = useScaling();
+  // The slide direction of the panel sheets follows the screen as it was at this drawing.
+  useLayoutEffect(() => noteVideoViewDrawn(width, height));
+  return (
+    <VideoView
+      player={controller.player}
+      height={playerHeight(tablet)}
+      fit={videoFitOf(settings.fitMode)}
+      background="#000"
+      panelBuilder={(context) => (
+        <PlayerPanel
+          context={context}
+          callbacks={callbacks}
+          titleText={titleText}
+          registerBackHandler={registerBackHandler}
+        />
+      )}
+    />
+  );
+});
+
+/**
  * The page of the route "video_detail": the video view with its panel, the header actions, the
  * title's details, sources and episodes, and the related titles. Drawn inside its own route.
  */
@@ -60,45 +140,37 @@ export function VodDetailPage({ vodBean, deps }: VodDetailPageProps) {
   const nav = useNavigator();
   const route = useRoute();
   const settings = usePlayerSettings();
-  const tablet = useTabletFlag();
   const [controller] = useState(
     () => new VodDetailController(vodBean, appVodDetailDeps(nav, route, settings, deps)),
   );
   const state = useStore(controller);
   const shown = useStore(bulletComments, (s) => s.enabled);
   const callbacks = useMemo(() => detailPanelCallbacks(controller, nav), [controller, nav]);
+  const registerBackHandler = useCallback(
+    (handler: () => boolean) => nav.addBackHandler(route, handler),
+    [nav, route],
+  );
 
-  useEffect(() => {
-    controller.start();
-    return () => void controller.destroy();
-  }, [controller]);
-
-  // Another title (a related pick) shows from its top, not where the last one was left.
+  // Another title (a related pick) shows from its top, not where the last one was left. A new page
+  // is at its top already: setting it there would lay the page out in the middle of the tap.
   const scroll = useRef<HTMLDivElement>(null);
+  const shownId = useRef(state.vodBean.id);
   useLayoutEffect(() => {
+    if (shownId.current === state.vodBean.id) return;
+    shownId.current = state.vodBean.id;
     if (scroll.current) scroll.current.scrollTop = 0;
-  }, [vodBean.id]);
-
-  // The slide direction of the panel sheets follows the screen as it was at this drawing.
-  useLayoutEffect(() => noteVideoViewDrawn(window.innerWidth, window.innerHeight));
+  }, [state.vodBean.id]);
 
   return (
     <div className="vod-detail-page" data-testid="vod-detail-page">
+      <ControllerLife controller={controller} />
       <div className="vd-status-bar" />
       <div className="vd-fixed">
-        <VideoView
-          player={controller.player}
-          height={playerHeight(tablet)}
-          fit={videoFitOf(settings.fitMode)}
-          background="#000"
-          panelBuilder={(context) => (
-            <PlayerPanel
-              context={context}
-              callbacks={callbacks}
-              titleText={vodBean.name ?? ''}
-              registerBackHandler={(handler) => nav.addBackHandler(route, handler)}
-            />
-          )}
+        <DetailPlayer
+          controller={controller}
+          callbacks={callbacks}
+          titleText={vodBean.name ?? ''}
+          registerBackHandler={registerBackHandler}
         />
       </div>
       <div className="vd-header">
@@ -128,9 +200,7 @@ export function VodDetailPage({ vodBean, deps }: VodDetailPageProps) {
       </div>
       <div className="vd-divider" />
       <div ref={scroll} className="vd-scroll" data-testid="detail-scroll">
-        <DetailInfo state={state} controller={controller} nav={nav} />
-        <NativeAdSlot />
-        <RelatedSection state={state} controller={controller} />
+        {state.detailsShown && <DetailBody state={state} controller={controller} nav={nav} />}
         <div className="vd-end" />
       </div>
     </div>

@@ -384,9 +384,12 @@ describe('PlayerPanel lifetime', () => {
 });
 
 describe('PlayerPanel comment band', () => {
-  it('places the display 200 × displayArea high and follows the settings', async () => {
+  it('places the display 200 × displayArea high, once the panel is painted, and follows the settings', async () => {
     const bullet = new BulletCommentSettings();
     renderPanel({ bullet });
+    // Made after the first paint, so it measures a page already laid out.
+    expect(displays.latest).toBeUndefined();
+    advance(20);
     const display = displays.latest!;
     expect(display.size).toEqual({ width: 360, height: 100 });
     expect(display.options).toMatchObject({

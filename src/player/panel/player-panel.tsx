@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { formatDuration } from '../../common/format';
+import { useAfterFirstPaint } from '../../common/after-first-paint';
 import { useStore } from '../../common/store';
 import { BulletDisplayHost } from '../../bullet_comments/display/bullet-display-host';
 import { defaultBulletDisplayOptions, type BulletDisplayOptions } from '../../bullet_comments/display';
@@ -548,6 +549,9 @@ const CommentBand = memo(function CommentBand({
   const settings = useBulletCommentSettings();
   const options = bandOptions(settings.fontSize, settings.opacity);
   const height = Math.max(0, baseHeight * settings.displayArea);
+  // The display measures its host when made; made after the page's first paint, it does not force a
+  // layout of the whole new page into the tap. Comments start with playback, well after that.
+  const painted = useAfterFirstPaint();
   useEffect(() => {
     panel.commentController?.updateOptions(options);
   });
@@ -557,12 +561,14 @@ const CommentBand = memo(function CommentBand({
       data-testid="panel-comment-band"
       style={{ position: 'absolute', left: 0, top: 0, width, height }}
     >
-      <BulletDisplayHost
-        width={width}
-        height={height}
-        initialOptions={options}
-        onController={panel.attachCommentDisplay}
-      />
+      {painted && (
+        <BulletDisplayHost
+          width={width}
+          height={height}
+          initialOptions={options}
+          onController={panel.attachCommentDisplay}
+        />
+      )}
     </div>
   );
 });

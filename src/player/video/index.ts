@@ -1,4 +1,4 @@
-import { createHtmlVideoPlayer } from './html-video-player';
+import { createHtmlVideoPlayer, loadHlsModule } from './html-video-player';
 import type { VideoPlayer } from './types';
 
 /**
@@ -8,6 +8,14 @@ import type { VideoPlayer } from './types';
  */
 export function createVideoPlayer(): VideoPlayer {
   return createHtmlVideoPlayer();
+}
+
+/**
+ * Fetches and runs the HLS engine ahead of the first title, when the thread is idle: its code takes
+ * long to run, and run on the tap it would hold up the answers the first frame waits for.
+ */
+export function preloadVideoEngine(): void {
+  loadHlsModule().catch(() => {});
 }
 
 export { videoStateRules } from './state-rules';
