@@ -301,6 +301,38 @@ describe('browsing', () => {
     assert.equal(await page.locator(layer('/video_detail')).count(), 0);
   });
 
+  it("lays each card's badges in its poster's corners without a positioned box in the grid", async () => {
+    const { page } = await h.newPhone();
+    await openHomeTabs(page, h.appUrl);
+    await showHomeTab(page, 1);
+    const card = `${CATALOGUE_TAB} [data-testid="catalogue-grid"] [data-testid="vod-card"]`;
+    await page.locator(card).first().waitFor(WAIT);
+    // A positioned box in every card makes each touch move's hit test and each scrolled frame walk
+    // hundreds of layers; the badges are grid items over the poster instead.
+    const positioned = await page.evaluate<string[]>(
+      `[...document.querySelectorAll(${JSON.stringify(`${CATALOGUE_TAB} [data-testid="catalogue-grid"] *`)})].filter((e) => getComputedStyle(e).position !== 'static').map((e) => e.tagName)`,
+    );
+    assert.deepEqual(positioned, []);
+    const boxes = await page.evaluate<{ poster: number[]; badges: { text: string; box: number[] }[] }>(
+      `(() => {
+        const box = (e) => { const r = e.getBoundingClientRect(); return [r.left, r.top, r.right, r.bottom]; };
+        const poster = ${q(card)}.firstElementChild;
+        return { poster: box(poster), badges: [...poster.querySelectorAll('span')].map((b) => ({ text: b.textContent, box: box(b) })) };
+      })()`,
+    );
+    const [left, top, right, bottom] = boxes.poster;
+    const score = boxes.badges.find((b) => b.text?.startsWith('豆瓣:'));
+    const remarks = boxes.badges.find((b) => !b.text?.startsWith('豆瓣:'));
+    assert.ok(score && remarks, 'the first card has both badges');
+    // 4 design units from the corners: 4 px on a phone at the design width.
+    const near = (a: number, b: number) => Math.abs(a - b) < 1;
+    assert.ok(near(score.box[0]!, left! + 4) && near(score.box[1]!, top! + 4), `score at ${score.box}`);
+    assert.ok(
+      near(remarks.box[2]!, right! - 4) && near(remarks.box[3]!, bottom! - 4),
+      `remarks at ${remarks.box}`,
+    );
+  });
+
   it('renews an expired signing key without a toast; "重新加载" then shows the tabs', async () => {
     const stats = h.standIns.content.stats;
     const { page } = await h.newPhone();

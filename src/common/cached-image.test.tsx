@@ -12,6 +12,7 @@ import {
   type NearScreen,
 } from './cached-image';
 import { settle } from '../test-support';
+import { ShownProvider } from './shown';
 import type { IndexStore } from './image-index';
 
 /** The storage an index outlives a start in: a plain map. */
@@ -201,6 +202,41 @@ describe('CachedImage', () => {
     await flush();
     expect(loader.started.map((d) => d.url).slice(10)).toEqual(['http://127.0.0.1:1/banner.webp']);
     expect(waiting.has('banner')).toBe(false);
+  });
+
+  it('watches no picture of a page put aside, and lets one already on its way finish there', async () => {
+    const waiting = new Map<string, () => void>();
+    const screenOf: NearScreen = (el, onNear) => {
+      const alt = el.getAttribute('alt') ?? '';
+      waiting.set(alt, onNear);
+      return () => waiting.delete(alt);
+    };
+    configureImageCache(loader.load, screenOf, store);
+    const view = (shown: boolean) => (
+      <ShownProvider shown={shown}>
+        <CachedImage src="http://127.0.0.1:1/w0.webp" alt="w0" />
+        <CachedImage src="http://127.0.0.1:1/w1.webp" alt="w1" />
+      </ShownProvider>
+    );
+    const { rerender } = render(view(false));
+    await flush();
+    expect([...waiting.keys()]).toEqual([]);
+    rerender(view(true));
+    await flush();
+    expect([...waiting.keys()].sort()).toEqual(['w0', 'w1']);
+    await act(async () => waiting.get('w0')?.());
+    expect(loader.started.map((d) => d.url)).toEqual(['http://127.0.0.1:1/w0.webp']);
+    rerender(view(false));
+    await flush();
+    expect([...waiting.keys()]).toEqual([]);
+    expect(loader.started[0]!.signal.aborted).toBe(false);
+    await act(async () => loader.started[0]!.succeed());
+    await flush();
+    expect(img('w0').dataset.state).toBe('loaded');
+    expect(img('w1').dataset.state).toBe('loading');
+    rerender(view(true));
+    await flush();
+    expect([...waiting.keys()]).toEqual(['w1']);
   });
 
   it('gives queued downloads of views that went away no slot, and cancels running ones', async () => {

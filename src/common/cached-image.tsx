@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { isAbsoluteHttpUrl } from '../platform/url';
 import { ImageIndex, localIndexStore, type IndexStore } from './image-index';
+import { useShown } from './shown';
 
 /**
  * The one cache configuration every network image goes through. The bytes themselves live in the
@@ -263,17 +264,19 @@ export function CachedImage({ src, alt = '', className, style, urgent = false }:
     setState(current);
   }
 
+  // Set while the download waits for the picture to come near the screen.
+  const startLoad = useRef<(() => void) | null>(null);
   useEffect(() => {
-    const el = element.current;
-    if (!isPictureUrl(url) || !el) return;
+    if (!isPictureUrl(url)) return;
     // In between the drawing and now (a view built out of sight, shown later) it may have come.
     if (imageCache().isLoaded(url)) {
       setState((prev) => (prev.url === url && prev.phase === 'loading' ? { url, phase: 'loaded' } : prev));
       return;
     }
     const controller = new AbortController();
-    const load = () =>
-      imageCache()
+    const load = () => {
+      startLoad.current = null;
+      void imageCache()
         .load(url, controller.signal, urgent)
         .then(
           () => {
@@ -283,14 +286,25 @@ export function CachedImage({ src, alt = '', className, style, urgent = false }:
             if (!controller.signal.aborted) setState({ url, phase: 'error' });
           },
         );
-    let stopWatching = () => {};
-    if (urgent) void load();
-    else stopWatching = imageCache().nearScreen(el, () => void load());
+    };
+    if (urgent) load();
+    else startLoad.current = load;
     return () => {
-      stopWatching();
+      startLoad.current = null;
       controller.abort();
     };
   }, [url, urgent]);
+
+  // A picture of a page nobody sees (a tab or pager page put aside) is not watched: every watched
+  // picture costs the browser work in each scrolled frame of the page that is shown. One already on
+  // its way keeps going.
+  const onView = useShown();
+  useEffect(() => {
+    const el = element.current;
+    const load = startLoad.current;
+    if (!onView || !el || !load) return;
+    return imageCache().nearScreen(el, load);
+  }, [url, urgent, onView]);
 
   const shown = current.phase === 'loaded';
   return (

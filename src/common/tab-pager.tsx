@@ -8,6 +8,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
+import { ShownProvider } from './shown';
 import './tab-pager.css';
 
 export interface TabsBarProps {
@@ -140,6 +141,15 @@ export function PagerView({
       }
     };
     const onScroll = () => {
+      // A page the viewer drags into view is drawn in this very frame, before the redraw that
+      // follows; a tap's slide passes no page but its target, which already is drawn.
+      if (!sliding.current) {
+        const [lo, hi] = pagesInView(el.scrollLeft, el.clientWidth, count);
+        for (let i = lo; i <= hi; i++) {
+          const page = el.children[i];
+          if (page instanceof HTMLElement) page.style.contentVisibility = 'visible';
+        }
+      }
       follow(false);
       clearTimeout(settleTimer);
       settleTimer = setTimeout(() => follow(true), 120);
@@ -173,7 +183,8 @@ export function PagerView({
 
   const pages: ReactNode[] = [];
   for (let i = 0; i < count; i++) {
-    const built = i === index || i === inView[0] || i === inView[1] || (keepAlive(i) && visited.has(i));
+    const drawn = i === index || (i >= inView[0] && i <= inView[1]);
+    const built = drawn || (keepAlive(i) && visited.has(i));
     pages.push(
       <div
         key={i}
@@ -190,9 +201,12 @@ export function PagerView({
           scrollSnapAlign: 'start',
           scrollSnapStop: 'always',
           position: 'relative',
+          // A page kept alive aside keeps its state and scroll offsets but costs no layout, paint or
+          // hit test while the shown one scrolls, and its views (pictures, carousels) rest.
+          contentVisibility: drawn ? 'visible' : 'hidden',
         }}
       >
-        {built ? renderPage(i) : null}
+        <ShownProvider shown={drawn}>{built ? renderPage(i) : null}</ShownProvider>
       </div>,
     );
   }

@@ -81,13 +81,20 @@ export function cardWidthPx(scaling: Pick<Scaling, 'u' | 'width'>, settings: Vod
   return Math.max(0, (width - u(24) - (settings.columns - 1) * u(settings.spacing)) / settings.columns);
 }
 
-function Badge({ text, style }: { text: string; style: CSSProperties }) {
+/**
+ * A badge laid over the poster as an item of the poster's one-cell grid, not positioned: a positioned
+ * box in every card makes each touch's hit test and each scrolled frame walk hundreds of layers.
+ */
+function Badge({ text, corner }: { text: string; corner: 'top-left' | 'bottom-right' }) {
   const { u, t } = useScaling();
+  const start = corner === 'top-left';
   return (
     <span
       style={{
-        position: 'absolute',
-        ...style,
+        gridArea: '1 / 1',
+        alignSelf: start ? 'start' : 'end',
+        justifySelf: start ? 'start' : 'end',
+        margin: u(4),
         background: 'var(--adm-color-primary)',
         color: '#fff',
         borderRadius: u(6),
@@ -138,16 +145,20 @@ export function VodCard({ vod, onClick }: VodCardProps) {
     >
       <div
         style={{
-          position: 'relative',
+          display: 'grid',
+          gridTemplate: '100% / 100%',
           width,
           height: u(settings.imageHeight),
           borderRadius: u(10),
           overflow: 'hidden',
         }}
       >
-        <CachedImage src={vod?.vodPic} style={{ width: '100%', height: '100%', display: 'block' }} />
-        {remarks !== '' && <Badge text={remarks} style={{ right: u(4), bottom: u(4) }} />}
-        {score !== '' && <Badge text={score} style={{ left: u(4), top: u(4) }} />}
+        <CachedImage
+          src={vod?.vodPic}
+          style={{ gridArea: '1 / 1', width: '100%', height: '100%', display: 'block', minWidth: 0 }}
+        />
+        {remarks !== '' && <Badge text={remarks} corner="bottom-right" />}
+        {score !== '' && <Badge text={score} corner="top-left" />}
       </div>
       <div style={{ height: u(8), flexShrink: 0 }} />
       <div
