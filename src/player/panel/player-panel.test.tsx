@@ -384,12 +384,20 @@ describe('PlayerPanel lifetime', () => {
 });
 
 describe('PlayerPanel comment band', () => {
-  it('places the display 200 × displayArea high, once the panel is painted, and follows the settings', async () => {
+  it('a panel built again while playing (full screen) makes its display at once', async () => {
+    await playing();
+    expect(player.state).toBe('started');
+    renderPanel({ fullScreen: true, viewSize: { width: 640, height: 360 } });
+    expect(displays.latest).toBeDefined();
+  });
+
+  it('places the display 200 × displayArea high, once playback began, and follows the settings', async () => {
     const bullet = new BulletCommentSettings();
     renderPanel({ bullet });
-    // Made after the first paint, so it measures a page already laid out.
-    expect(displays.latest).toBeUndefined();
+    // Made once playback began after the first paint, so it measures a page already laid out.
     advance(20);
+    expect(displays.latest).toBeUndefined();
+    await playing();
     const display = displays.latest!;
     expect(display.size).toEqual({ width: 360, height: 100 });
     expect(display.options).toMatchObject({

@@ -549,9 +549,14 @@ const CommentBand = memo(function CommentBand({
   const settings = useBulletCommentSettings();
   const options = bandOptions(settings.fontSize, settings.opacity);
   const height = Math.max(0, baseHeight * settings.displayArea);
-  // The display measures its host when made; made after the page's first paint, it does not force a
-  // layout of the whole new page into the tap. Comments start with playback, well after that.
+  // Comments come with the position reports of playback, so the display is made once playback began
+  // (and after the page's first paint): its measurement of the host then finds the layout done, and
+  // it stays out of the way of the tap and of the answers the first frame waits for.
   const painted = useAfterFirstPaint();
+  const playing = useStore(panel, (s) => s.panelState === 'started');
+  // A panel built again while playing (into or out of full screen) makes its display at once.
+  const [made, setMade] = useState(() => panel.player.state === 'started');
+  if (painted && playing && !made) setMade(true);
   useEffect(() => {
     panel.commentController?.updateOptions(options);
   });
@@ -561,7 +566,7 @@ const CommentBand = memo(function CommentBand({
       data-testid="panel-comment-band"
       style={{ position: 'absolute', left: 0, top: 0, width, height }}
     >
-      {painted && (
+      {made && (
         <BulletDisplayHost
           width={width}
           height={height}

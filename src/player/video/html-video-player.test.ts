@@ -201,6 +201,8 @@ describe('HtmlVideoPlayer states', () => {
     await player.setDataSource(MP4, true);
     expect(states).toEqual(['initialized', 'asyncPreparing']);
     expect(media.src).toBe(MP4);
+    // The element is asked to play with the source; the state waits for the metadata all the same.
+    expect(media.log).toEqual([`load:${MP4}`, 'play']);
 
     media.metadata(3.5);
     expect(states).toEqual(['initialized', 'asyncPreparing', 'prepared', 'started']);
@@ -288,6 +290,9 @@ describe('HtmlVideoPlayer states', () => {
     await player.reset();
     media.playFailure = Object.assign(new Error('gesture'), { name: 'NotAllowedError' });
     await player.setDataSource(MP4, true);
+    // The early request to play is refused too; it changes nothing before the metadata.
+    await settle();
+    expect(player.state).toBe('asyncPreparing');
     media.metadata(2);
     expect(player.state).toBe('started');
     await settle();

@@ -446,6 +446,10 @@ export class HtmlVideoPlayer implements VideoPlayer {
     }
     this.el.src = url;
     this.el.load();
+    // Asked to play along with the source, the browser readies its decoders and audio output while
+    // the metadata loads instead of after it. The state still waits for the metadata; a refusal is
+    // met again, and handled, by the start once prepared.
+    if (this.startWhenPrepared) this.el.play()?.catch(() => {});
   }
 
   private teardownSource(): void {
