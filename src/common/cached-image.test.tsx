@@ -66,6 +66,18 @@ async function flush() {
   await act(() => settle());
 }
 
+/** A screen the test moves pictures near by hand: the waiting ones by their alt text. */
+function watchScreen(): Map<string, () => void> {
+  const waiting = new Map<string, () => void>();
+  const screenOf: NearScreen = (el, onNear) => {
+    const alt = el.getAttribute('alt') ?? '';
+    waiting.set(alt, onNear);
+    return () => waiting.delete(alt);
+  };
+  configureImageCache(loader.load, screenOf, store);
+  return waiting;
+}
+
 describe('CachedImage', () => {
   it('has the cache configuration', () => {
     expect(configureImageCache(loader.load, atOnce, store)).toEqual({
@@ -167,13 +179,7 @@ describe('CachedImage', () => {
   });
 
   it('downloads a picture once it comes near the screen, and urgent ones at once and before the others waiting', async () => {
-    const waiting = new Map<string, () => void>();
-    const screenOf: NearScreen = (el, onNear) => {
-      const alt = el.getAttribute('alt') ?? '';
-      waiting.set(alt, onNear);
-      return () => waiting.delete(alt);
-    };
-    configureImageCache(loader.load, screenOf, store);
+    const waiting = watchScreen();
     const near = (alt: string) => act(async () => waiting.get(alt)?.());
     const urls = Array.from({ length: 12 }, (_, i) => `http://127.0.0.1:1/n${i}.webp`);
     const { rerender } = render(
@@ -205,13 +211,7 @@ describe('CachedImage', () => {
   });
 
   it('watches no picture of a page put aside, and lets one already on its way finish there', async () => {
-    const waiting = new Map<string, () => void>();
-    const screenOf: NearScreen = (el, onNear) => {
-      const alt = el.getAttribute('alt') ?? '';
-      waiting.set(alt, onNear);
-      return () => waiting.delete(alt);
-    };
-    configureImageCache(loader.load, screenOf, store);
+    const waiting = watchScreen();
     const view = (shown: boolean) => (
       <ShownProvider shown={shown}>
         <CachedImage src="http://127.0.0.1:1/w0.webp" alt="w0" />
