@@ -23,6 +23,9 @@ const FIRST_SCREEN_CLOCK = `(() => {
     queued = false;
     const m = window.__marks;
     if (m.spinner === undefined && document.querySelector('[role="status"], [data-testid="launch-logo"]')) m.spinner = now;
+    // In the document, shown or not: when the shell and its first title card were built.
+    if (m.shellBuilt === undefined && document.querySelector('.adm-tab-bar')) m.shellBuilt = now;
+    if (m.cardBuilt === undefined && document.querySelector('[data-testid="vod-card"]')) m.cardBuilt = now;
     if (m.card === undefined) {
       for (const el of document.querySelectorAll('[data-testid="vod-card"]')) {
         if (onScreen(el) && el.textContent.trim()) { m.card = now; break; }
@@ -33,7 +36,7 @@ const FIRST_SCREEN_CLOCK = `(() => {
         if (img.dataset.state === 'loaded' && img.complete && img.naturalWidth > 0 && onScreen(img)) { m.banner = now; break; }
       }
     }
-    if (m.card === undefined || m.banner === undefined || m.spinner === undefined) schedule();
+    if (m.card === undefined || m.banner === undefined || m.spinner === undefined || m.cardBuilt === undefined) schedule();
   };
   const schedule = () => { if (!queued) { queued = true; requestAnimationFrame(check); } };
   new MutationObserver(schedule).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state', 'src'] });
@@ -64,7 +67,8 @@ const TIMELINE = `(() => {
   const requests = performance.getEntriesByType('resource')
     .filter((e) => !/\\.(png|webp|jpg|svg|css)$/.test(e.name) && e.startTime < window.__marks.banner)
     .map((e) => e.name.replace(/^[a-z]+:\\/\\/[^/]+/, '').replace(/\\?.*/, '').slice(0, 40) + ' ' + at(e.startTime) + '-' + at(e.responseEnd));
-  return [...marks, 'card ' + at(window.__marks.card), 'banner ' + at(window.__marks.banner), ...requests].join('; ');
+  const built = ['shellBuilt', 'cardBuilt'].filter((k) => window.__marks[k] !== undefined).map((k) => k + ' ' + at(window.__marks[k]));
+  return [...marks, ...built, 'card ' + at(window.__marks.card), 'banner ' + at(window.__marks.banner), ...requests].join('; ');
 })()`;
 
 interface Run {

@@ -8,7 +8,7 @@ import { bindKitToReact } from './common/kit-render';
 import { showErrorToast, showInfoToast } from './common/toast';
 import { installCrashHooks } from './app/crash-hooks';
 import { homeTabsSettled, startHomeTabsFetch } from './pages/home/home-tabs';
-import { recommendFetchesSettled, startRecommendFetches } from './pages/home/recommend-controller';
+import { firstScreenFetchesSettled, startRecommendFetches } from './pages/home/recommend-controller';
 import { FirstScreenController } from './app/first-screen';
 import { RootApp } from './app/root-app';
 import { tabShell } from './app/route-pages';
@@ -33,7 +33,13 @@ async function main(container: HTMLElement): Promise<void> {
   setApiToasts({ error: showErrorToast, info: showInfoToast });
   // The signing key's request waits for the install id: its database opens now, while the rest of
   // the start runs, instead of once the key is asked for. A failure here is met again by that request.
-  AppidTickDatabase.database().catch(() => {});
+  // The shell's code comes once the database is open: adding its many files to the page holds the
+  // thread that the opening needs, and it is in well before the key's answers are.
+  AppidTickDatabase.database()
+    .catch(() => {})
+    .then(() => {
+      tabShell.preload().catch(reportNonFatal);
+    });
 
   try {
     await firebase.get().initialize();
@@ -70,7 +76,7 @@ async function main(container: HTMLElement): Promise<void> {
   });
   const openNetworkSettings = () => fireAndForget(settingsOpener.get().openNetworkSettings());
   const prepareShell = () =>
-    Promise.all([tabShell.preload(), homeTabsSettled(), recommendFetchesSettled()]).then(() => {});
+    Promise.all([tabShell.preload(), homeTabsSettled(), firstScreenFetchesSettled()]).then(() => {});
   createRoot(container).render(
     <SettingsProviders>
       <RootApp
@@ -80,13 +86,10 @@ async function main(container: HTMLElement): Promise<void> {
       />
     </SettingsProviders>,
   );
-  // Once the spinner is on the screen: opening the install id's database holds the main thread for
-  // a while, and the splash wait counts from the app's start either way. The shell's code then comes
-  // while the key is fetched and the splash waits, in parallel rather than after.
+  // Once the spinner is on the screen; the splash wait counts from the app's start either way.
   requestAnimationFrame(() =>
     setTimeout(() => {
       controller.start();
-      tabShell.preload().catch(reportNonFatal);
     }, 0),
   );
 }

@@ -1,7 +1,7 @@
 import { ConfigProvider } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { Activity, useEffect, useMemo, useState } from 'react';
+import { Activity, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { ErrorBoundary } from '../common/error-boundary';
 import { AppNavigator, useNavigator } from '../common/navigator/app-navigator';
 import { LoadingView, NetworkErrorView } from '../common/page-states';
@@ -72,7 +72,11 @@ function useShellPrepared(logo: boolean, prepareShell: RootAppProps['prepareShel
 function FirstScreenView({ controller, openNetworkSettings, prepareShell }: RootAppProps) {
   const state = useStore(controller);
   const nav = useNavigator();
-  const prepared = useShellPrepared(state.screen === 'logo', prepareShell);
+  // The shell takes the logo's place in a render of its own rather than in the store's synchronous
+  // one: its pages' effects then run after the first frame that shows it instead of before.
+  const deferredScreen = useDeferredValue(state.screen);
+  const screen = state.screen === 'shell' && deferredScreen === 'logo' ? 'logo' : state.screen;
+  const prepared = useShellPrepared(screen === 'logo', prepareShell);
   // The dialog is a popup route, so Android's back closes it before anything else.
   useEffect(() => {
     if (!state.noNetworkDialog) return;
@@ -92,12 +96,12 @@ function FirstScreenView({ controller, openNetworkSettings, prepareShell }: Root
       handle.close();
     };
   }, [state.noNetworkDialog, nav, controller, openNetworkSettings]);
-  switch (state.screen) {
+  switch (screen) {
     case 'loading':
       return <LoadingView />;
     case 'logo':
     case 'shell': {
-      const shown = state.screen === 'shell';
+      const shown = screen === 'shell';
       return (
         <>
           {!shown && <LaunchLogoView />}

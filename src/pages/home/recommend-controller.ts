@@ -41,8 +41,12 @@ export function startRecommendFetches(): void {
 }
 
 /** Settles once every answer asked for ahead came or failed. */
-export function recommendFetchesSettled(): Promise<void> {
-  return Promise.all(Object.values(ahead).map((fetch) => fetch.settled())).then(() => {});
+/**
+ * Settles once the answers of the first screen asked for ahead came or failed: the banner and the
+ * hot sections. The topics lie below it and show whenever theirs comes.
+ */
+export function firstScreenFetchesSettled(): Promise<void> {
+  return Promise.all([ahead.rankBanner.settled(), ahead.hotHits.settled()]).then(() => {});
 }
 
 function doneIfIn<T>(fetch: AheadOfTime<T>): AreaState<T> | undefined {

@@ -108,12 +108,27 @@ export function TopicGrid({ topics }: { topics: readonly RankBean[] }) {
 }
 
 /**
+ * False until the page has been shown once, then true from the next task on: the hot sections after
+ * the first and the topics lie below the first screen, and are drawn after the frame that shows it.
+ */
+function useBelowFirstScreen(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (drawn) return;
+    const id = setTimeout(() => setDrawn(true), 0);
+    return () => clearTimeout(id);
+  }, [drawn]);
+  return drawn;
+}
+
+/**
  * The home tab "推荐": the banner carousel, the hot sections and the featured topics, each area
  * drawn when its own answer arrives. Pulling down asks for all three again.
  */
 export function RecommendPage({ deps }: { deps?: Partial<RecommendDeps> }) {
   const [controller] = useState(() => new RecommendController(deps));
   const state = useStore(controller);
+  const below = useBelowFirstScreen();
   useEffect(() => {
     controller.start();
     return () => controller.destroy();
@@ -122,9 +137,9 @@ export function RecommendPage({ deps }: { deps?: Partial<RecommendDeps> }) {
     <RefreshList controller={controller.list} className="recommend-page" testId="recommend-list">
       {state.banner.status === 'done' && <BannerSwiper rank={state.banner.value} />}
       {state.hot.status === 'done' && state.hot.value.length > 0 && (
-        <HotSectionList ranks={state.hot.value} />
+        <HotSectionList ranks={below ? state.hot.value : state.hot.value.slice(0, 1)} />
       )}
-      {state.topics.status === 'done' && state.topics.value.length > 0 && (
+      {below && state.topics.status === 'done' && state.topics.value.length > 0 && (
         <TopicGrid topics={state.topics.value} />
       )}
     </RefreshList>

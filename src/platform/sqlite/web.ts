@@ -1,4 +1,4 @@
-import initSqlJs, { type SqlJsStatic } from 'sql.js';
+import type { SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
 import { takeEarlyWasm } from './early-start';
 import { IndexedDbFileStore } from './idb-file-store';
@@ -7,10 +7,14 @@ import type { SqliteApi } from './types';
 
 /**
  * sql.js on the wasm module the page's head compiled while the code was still coming, when there is
- * one; otherwise sql.js fetches and compiles it itself.
+ * one; otherwise sql.js fetches and compiles it itself. Its code is a file of its own, fetched when
+ * the first database opens: the app's first code, compiled before anything runs, is smaller for it.
  */
 async function loadSqlJs(): Promise<SqlJsStatic> {
-  const early = await takeEarlyWasm()?.catch(() => undefined);
+  const [{ default: initSqlJs }, early] = await Promise.all([
+    import('sql.js'),
+    takeEarlyWasm()?.catch(() => undefined),
+  ]);
   if (!early) return initSqlJs({ locateFile: () => wasmUrl });
   return new Promise<SqlJsStatic>((resolve, reject) => {
     initSqlJs({
