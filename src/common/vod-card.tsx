@@ -143,19 +143,19 @@ export function VodCard({ vod, onClick }: VodCardProps) {
         flexShrink: 0,
       }}
     >
-      <div
-        style={{
-          display: 'grid',
-          gridTemplate: '100% / 100%',
-          width,
-          height: u(settings.imageHeight),
-          borderRadius: u(10),
-          overflow: 'hidden',
-        }}
-      >
+      {/* The picture rounds its own corners: a rounded clip around it would be one more clip for
+          every card in each drawing of the scrolled list. The badges sit inside the rounding. */}
+      <div style={{ display: 'grid', gridTemplate: '100% / 100%', width, height: u(settings.imageHeight) }}>
         <CachedImage
           src={vod?.vodPic}
-          style={{ gridArea: '1 / 1', width: '100%', height: '100%', display: 'block', minWidth: 0 }}
+          style={{
+            gridArea: '1 / 1',
+            width: '100%',
+            height: '100%',
+            display: 'block',
+            minWidth: 0,
+            borderRadius: u(10),
+          }}
         />
         {remarks !== '' && <Badge text={remarks} corner="bottom-right" />}
         {score !== '' && <Badge text={score} corner="top-left" />}

@@ -6,7 +6,7 @@ import { navigator } from '../../common/navigator/app-navigator';
 import type { RouteHandle } from '../../common/navigator/types';
 import type { TypeBean } from '../../models/type-bean';
 import { VodBean } from '../../models/vod-bean';
-import { CatalogueFilterPage } from './catalogue-page';
+import { CatalogueFilterPage, gridBlocks } from './catalogue-page';
 
 const types: TypeBean[] = [
   { typeId: 1, typeName: '电影', type_extend_obj: { class: '爱情,动作', area: '大陆,美国' } },
@@ -124,5 +124,35 @@ describe('CatalogueFilterPage', () => {
       'video_detail',
       expect.objectContaining({ id: 100, name: '1-time-动作-1-0' }),
     );
+  });
+});
+
+describe('gridBlocks', () => {
+  it.each([
+    [0, 3, []],
+    [1, 3, [{ from: 0, to: 1 }]],
+    [24, 3, [{ from: 0, to: 24 }]],
+    [
+      50,
+      3,
+      [
+        { from: 0, to: 24 },
+        { from: 24, to: 48 },
+        { from: 48, to: 50 },
+      ],
+    ],
+    [40, 6, [{ from: 0, to: 40 }]],
+    [
+      100,
+      4,
+      [
+        { from: 0, to: 32 },
+        { from: 32, to: 64 },
+        { from: 64, to: 96 },
+        { from: 96, to: 100 },
+      ],
+    ],
+  ])('cuts %i titles in %i columns into blocks of eight whole rows', (count, columns, blocks) => {
+    expect(gridBlocks(count, columns)).toEqual(blocks);
   });
 });

@@ -24,6 +24,21 @@ export function catalogueGrid({ tablet, portrait }: LayoutMode): { columns: numb
   return portrait ? { columns: 4, aspectRatio: 0.58 } : { columns: 6, aspectRatio: 0.59 };
 }
 
+/** Rows of cards in one block of the grid. */
+const BLOCK_ROWS = 8;
+
+/**
+ * The grid drawn as blocks of whole rows, one below the other. Each block paints apart: when the
+ * scrolled list draws more of itself, blocks already drawn are kept as they are instead of every
+ * card being drawn again, which made a frame of several tens of ms now and then.
+ */
+export function gridBlocks(count: number, columns: number): { from: number; to: number }[] {
+  const size = BLOCK_ROWS * Math.max(1, columns);
+  const blocks: { from: number; to: number }[] = [];
+  for (let from = 0; from < count; from += size) blocks.push({ from, to: Math.min(count, from + size) });
+  return blocks;
+}
+
 function currentFilter(snap: CatalogueSnapshot, rowIndex: FilterRowIndex): string {
   switch (rowIndex) {
     case 0:
@@ -94,19 +109,23 @@ export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps)
             );
           })}
       </CatalogueHeaderDelegate>
-      <div
-        className="catalogue-grid"
-        data-testid="catalogue-grid"
-        style={{
-          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-          columnGap: u(6),
-          paddingLeft: u(12),
-          paddingRight: u(12),
-        }}
-      >
-        {snap.titles.map((vod, i) => (
-          <div key={i} className="catalogue-cell" style={{ aspectRatio: String(aspectRatio) }}>
-            <VodCard vod={vod} onClick={() => open(vod)} />
+      <div className="catalogue-grid" data-testid="catalogue-grid">
+        {gridBlocks(snap.titles.length, columns).map(({ from, to }) => (
+          <div
+            key={from}
+            className="catalogue-block"
+            style={{
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              columnGap: u(6),
+              paddingLeft: u(12),
+              paddingRight: u(12),
+            }}
+          >
+            {snap.titles.slice(from, to).map((vod, j) => (
+              <div key={from + j} className="catalogue-cell" style={{ aspectRatio: String(aspectRatio) }}>
+                <VodCard vod={vod} onClick={() => open(vod)} />
+              </div>
+            ))}
           </div>
         ))}
       </div>
