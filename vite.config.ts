@@ -14,14 +14,13 @@ function earlySqlite(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, ctx) =>
-        Object.values(ctx.bundle ?? {})
-          .filter((file) => file.fileName.endsWith('.wasm'))
-          .map((file) => ({
-            tag: 'script',
-            children: headScript(`./${file.fileName}`),
-            injectTo: 'head' as const,
-          })),
+      handler: (html, ctx) => {
+        const wasm = Object.values(ctx.bundle ?? {}).find((file) => file.fileName.endsWith('.wasm'));
+        if (!wasm) return html;
+        // Right after the title, ahead of the stylesheet: an inline script after one waits until it
+        // has loaded, and one here runs as the parser meets it.
+        return html.replace('</title>', `</title>\n    <script>${headScript(`./${wasm.fileName}`)}</script>`);
+      },
     },
   };
 }

@@ -4,7 +4,7 @@ import { ErrorBoundary } from '../common/error-boundary';
 import { crash } from '../platform/crash';
 import { FakeCrash } from '../platform/crash/fake';
 import { installCrashHooks } from './crash-hooks';
-import { FirstScreenController } from './first-screen';
+import { FirstScreenController, type FirstScreenDeps } from './first-screen';
 import { RootApp } from './root-app';
 import { setTabShellControllerForTest } from './start-jobs';
 import { TabShellController } from './tab-shell-controller';
@@ -17,36 +17,50 @@ beforeAll(async () => {
   await Promise.all([tabShell.preload(), noNetworkDialog.preload()]);
 }, 60_000);
 
+/** The process's shell state for a test, with start jobs of the test's own. */
+function installShellJobs(jobs: Partial<ConstructorParameters<typeof TabShellController>[0]['jobs']> = {}) {
+  const none = async () => {};
+  setTabShellControllerForTest(
+    new TabShellController({
+      jobs: {
+        reportStartupLog: none,
+        showNoticePopup: none,
+        loadInterstitialAd: none,
+        checkForUpdate: none,
+        ...jobs,
+      },
+      lifecycle: () => new FakeLifecycle(),
+      setCurrentTabIndex: () => {},
+      report: (err) => expect.fail(String(err)),
+    }),
+  );
+}
+
+/** A first screen whose key comes at once, with the parts a test changes. */
+function firstScreen(deps: Partial<FirstScreenDeps>): FirstScreenController {
+  return new FirstScreenController({
+    fetchSigningKey: async () => 'KEY',
+    showSplashAd: (onDismiss) => onDismiss(),
+    checkTablet: async () => false,
+    onTablet: () => {},
+    installCrashHooks: () => {},
+    isInternetReachable: async () => true,
+    log: () => {},
+    report: () => {},
+    ...deps,
+  });
+}
+
 describe('RootApp', () => {
   // The shell's code is fetched before the test: its first transform takes seconds on a busy machine.
   beforeAll(() => tabShell.preload(), 30_000);
 
   it('switches to the tablet design size without remounting the shell', async () => {
     vi.useFakeTimers();
-    const none = async () => {};
-    setTabShellControllerForTest(
-      new TabShellController({
-        jobs: {
-          reportStartupLog: none,
-          showNoticePopup: none,
-          loadInterstitialAd: none,
-          checkForUpdate: none,
-        },
-        lifecycle: () => new FakeLifecycle(),
-        setCurrentTabIndex: () => {},
-        report: (err) => expect.fail(String(err)),
-      }),
-    );
+    installShellJobs();
     let answerTablet!: (v: boolean) => void;
-    const controller = new FirstScreenController({
-      fetchSigningKey: async () => 'KEY',
-      showSplashAd: (onDismiss) => onDismiss(),
+    const controller = firstScreen({
       checkTablet: () => new Promise<boolean>((resolve) => (answerTablet = resolve)),
-      onTablet: () => {},
-      installCrashHooks: () => {},
-      isInternetReachable: async () => true,
-      log: () => {},
-      report: () => {},
     });
     const { container } = render(<RootApp controller={controller} openNetworkSettings={() => {}} />);
     await act(() => vi.advanceTimersByTimeAsync(1000));
@@ -70,30 +84,14 @@ describe('the shell built under the launch logo', () => {
     const job = (name: string) => async () => {
       started.push(name);
     };
-    setTabShellControllerForTest(
-      new TabShellController({
-        jobs: {
-          reportStartupLog: job('log'),
-          showNoticePopup: job('notice'),
-          loadInterstitialAd: job('interstitial'),
-          checkForUpdate: job('update'),
-        },
-        lifecycle: () => new FakeLifecycle(),
-        setCurrentTabIndex: () => {},
-        report: (err) => expect.fail(String(err)),
-      }),
-    );
-    let dismissSplash!: () => void;
-    const controller = new FirstScreenController({
-      fetchSigningKey: async () => 'KEY',
-      showSplashAd: (onDismiss) => (dismissSplash = onDismiss),
-      checkTablet: async () => false,
-      onTablet: () => {},
-      installCrashHooks: () => {},
-      isInternetReachable: async () => true,
-      log: () => {},
-      report: () => {},
+    installShellJobs({
+      reportStartupLog: job('log'),
+      showNoticePopup: job('notice'),
+      loadInterstitialAd: job('interstitial'),
+      checkForUpdate: job('update'),
     });
+    let dismissSplash!: () => void;
+    const controller = firstScreen({ showSplashAd: (onDismiss) => (dismissSplash = onDismiss) });
     const prepareShell = vi.fn(async () => {});
     const { container } = render(
       <RootApp controller={controller} openNetworkSettings={() => {}} prepareShell={prepareShell} />,
@@ -117,15 +115,10 @@ describe('the shell built under the launch logo', () => {
 
 describe('the no-network dialog', () => {
   it('"去设置" opens the settings and closes the dialog; "取消" only closes it', async () => {
-    const controller = new FirstScreenController({
+    const controller = firstScreen({
       fetchSigningKey: async () => '',
       showSplashAd: () => {},
-      checkTablet: async () => false,
-      onTablet: () => {},
-      installCrashHooks: () => {},
       isInternetReachable: async () => false,
-      log: () => {},
-      report: () => {},
     });
     const openNetworkSettings = vi.fn();
     render(<RootApp controller={controller} openNetworkSettings={openNetworkSettings} />);

@@ -132,6 +132,17 @@ describe('CachedImage', () => {
     expect(loader.started).toHaveLength(1);
   });
 
+  it('a view of a picture being preloaded waits for that download instead of starting its own', async () => {
+    const url = 'http://127.0.0.1:1/banner.webp';
+    preloadPictures([url, url]);
+    render(<CachedImage src={url} alt="banner" urgent />);
+    await flush();
+    expect(loader.started.map((d) => d.url)).toEqual([url]);
+    await act(async () => loader.started[0]?.succeed());
+    expect(img('banner').dataset.state).toBe('loaded');
+    expect(loader.started).toHaveLength(1);
+  });
+
   it('falls back to the placeholder when a loaded image later fails to show', async () => {
     const url = 'http://127.0.0.1:1/b.webp';
     render(<CachedImage src={url} alt="b" />);

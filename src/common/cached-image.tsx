@@ -116,6 +116,19 @@ function abortError(): Error {
   return new DOMException('The image load was cancelled', 'AbortError');
 }
 
+/** `shared` as the caller's own: it gives up on its own abort, leaving `shared` to go on. */
+function untilAborted(shared: Promise<void>, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    if (signal.aborted) {
+      reject(abortError());
+      return;
+    }
+    const onAbort = () => reject(abortError());
+    signal.addEventListener('abort', onAbort, { once: true });
+    shared.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 /** Lets the browser fetch and decode the image, so the <img> that shows it next reads it from cache. */
 export const browserImageLoader: ImageLoader = (url, signal, urgent) =>
   new Promise<void>((resolve, reject) => {
@@ -152,6 +165,7 @@ export const browserImageLoader: ImageLoader = (url, signal, urgent) =>
 class ImageCache {
   private readonly slots: DownloadSlots;
   private readonly loaded: ImageIndex;
+  private readonly preloads = new Map<string, Promise<void>>();
 
   constructor(
     readonly config: Readonly<ImageCacheConfig>,
@@ -178,7 +192,22 @@ class ImageCache {
     this.loaded.flush();
   }
 
+  /**
+   * Starts a download nobody cancels, ahead of the views that will show the picture: a view asking
+   * for it meanwhile waits for this one instead of taking a second slot for the same picture.
+   */
+  preload(url: string): void {
+    if (this.loaded.has(url) || this.preloads.has(url)) return;
+    const loading = this.load(url, new AbortController().signal, true).finally(() => {
+      this.preloads.delete(url);
+    });
+    loading.catch(() => {});
+    this.preloads.set(url, loading);
+  }
+
   async load(url: string, signal: AbortSignal, urgent = false): Promise<void> {
+    const preloading = this.preloads.get(url);
+    if (preloading) return untilAborted(preloading, signal);
     await this.slots.run(async () => {
       // Views that went away while queued must not spend a download slot.
       if (signal.aborted) throw abortError();
@@ -223,12 +252,7 @@ export function isPictureUrl(url: string, appOrigin: string = globalThis.locatio
  * others waiting: a view drawn once one is in shows it at once.
  */
 export function preloadPictures(urls: readonly string[]): void {
-  for (const url of urls) {
-    if (isPictureUrl(url) && !imageCache().isLoaded(url))
-      imageCache()
-        .load(url, new AbortController().signal, true)
-        .catch(() => {});
-  }
+  for (const url of urls) if (isPictureUrl(url)) imageCache().preload(url);
 }
 
 type Phase = 'loading' | 'loaded' | 'error';

@@ -21,8 +21,9 @@ interface EarlyStart {
 }
 
 /**
- * The page's head script. Plain ES5 text, no module: it runs while the parser meets it. Inside the
- * Android app the databases are native, so it does nothing there.
+ * The page's head script: plain ES5 text, written into the page ahead of its stylesheet and scripts,
+ * so it runs as the parser meets it. Inside the Android app the databases are native, so it does
+ * nothing there.
  */
 export function headScript(wasmPath: string): string {
   return `(function () {
