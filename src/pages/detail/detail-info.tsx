@@ -8,6 +8,13 @@ import { useRef } from 'react';
 import { useLazyCount } from '../../common/lazy-count';
 import { useRevealMarked } from '../../common/reveal';
 
+/** What each part of the page under the player draws from. */
+export interface DetailPartProps {
+  state: VodDetailState;
+  controller: VodDetailController;
+  nav: Navigator;
+}
+
 /** The detail lines shown under the title; the update line only where asked for. */
 function detailLines(info: VodInfoBean | undefined, withUpdate: boolean): string[] {
   if (!info) return [];
@@ -98,15 +105,7 @@ function SourceRow({ state, controller }: { state: VodDetailState; controller: V
   );
 }
 
-function Episodes({
-  state,
-  controller,
-  nav,
-}: {
-  state: VodDetailState;
-  controller: VodDetailController;
-  nav: Navigator;
-}) {
+function Episodes({ state, controller, nav }: DetailPartProps) {
   const source = state.vodInfo?.vodSources[state.sourceIndex];
   const episodes = source?.vodPlayList?.urls ?? [];
   const chips = useRef<HTMLDivElement>(null);
@@ -153,15 +152,7 @@ function Episodes({
 }
 
 /** The title's information: the title row (opens "简介"), its lines, the source tiles and the episode chips. */
-export function DetailInfo({
-  state,
-  controller,
-  nav,
-}: {
-  state: VodDetailState;
-  controller: VodDetailController;
-  nav: Navigator;
-}) {
+export function DetailInfo({ state, controller, nav }: DetailPartProps) {
   const info = state.vodInfo;
   const openIntro = () =>
     showPagePopup(nav, '简介', 'intro-popup', <IntroContent info={controller.getSnapshot().vodInfo} />);

@@ -3,7 +3,6 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'r
 import { bulletComments } from '../../bullet_comments/bullet-comments-controller';
 import { useTabletFlag } from '../../common/app-globals';
 import { useNavigator, useRoute } from '../../common/navigator/app-navigator';
-import type { Navigator } from '../../common/navigator/navigator';
 import { useScaling } from '../../common/scaling';
 import { useStore } from '../../common/store';
 import type { VodBean } from '../../models/vod-bean';
@@ -13,11 +12,11 @@ import { usePlayerSettings } from '../../player/settings/settings-providers';
 import { noteVideoViewDrawn } from '../../player/sheets/panel-sheet-frame';
 import { preloadVideoEngine } from '../../player/video';
 import { VideoView } from '../../player/video-view';
-import { DetailInfo } from './detail-info';
+import { DetailInfo, type DetailPartProps } from './detail-info';
 import { playerHeight, videoFitOf } from './detail-layout';
 import { detailPanelCallbacks } from './detail-panel-callbacks';
 import { RelatedSection } from './detail-related';
-import { VodDetailController, type VodDetailDeps, type VodDetailState } from './vod-detail-controller';
+import { VodDetailController, type VodDetailDeps } from './vod-detail-controller';
 import { appVodDetailDeps } from './vod-detail-deps';
 import './vod-detail.css';
 
@@ -75,15 +74,7 @@ function ControllerLife({ controller }: { controller: VodDetailController }) {
  * titles. It is drawn once the first picture shows (`detailsShown`), so neither its drawing nor its
  * pictures hold up the tap's first frame.
  */
-const DetailBody = memo(function DetailBody({
-  state,
-  controller,
-  nav,
-}: {
-  state: VodDetailState;
-  controller: VodDetailController;
-  nav: Navigator;
-}) {
+const DetailBody = memo(function DetailBody({ state, controller, nav }: DetailPartProps) {
   return (
     <>
       <DetailInfo state={state} controller={controller} nav={nav} />
