@@ -80,6 +80,8 @@ interface Run {
   spinnerJsGzip: number;
   pictures: string[];
   page: Page;
+  /** The same page started once more in the same profile: its install id and stored files are there. */
+  again: { card: number; banner: number };
 }
 
 async function firstScreen(
@@ -122,12 +124,19 @@ async function firstScreen(
   const jsGzip = await gzip(all);
   const spinnerJsGzip = await gzip(all.filter((u) => beforeSpinner.has(u)));
   await settle(page);
+  const firstPictures = [...pictures];
+  await page.reload();
+  await page.waitForFunction('window.__marks.card !== undefined', undefined, { timeout: 60_000 });
+  await page.waitForFunction('window.__marks.banner !== undefined', undefined, { timeout: 60_000 });
+  const again = await page.evaluate<{ card: number; banner: number }>('window.__marks');
+  await settle(page);
   return {
     ...marks,
+    again,
     jsGzip,
     spinnerJsGzip,
     jsFiles: all.length,
-    pictures,
+    pictures: firstPictures,
     page,
   };
 }
@@ -198,6 +207,12 @@ export async function benchStartup(h: Harness, pages: BenchPages): Promise<Recor
       at(anchor, (r) => r.card),
     ),
     'start-up: first banner picture after the first card (app, median)': `${at(app, (r) => r.banner - r.card).toFixed(0)} ms`,
+    ...versus(
+      `start-up: a later start, the same profile started again (median of ${RUNS}, interleaved; the splash wait included)`,
+      at(app, (r) => r.again.card),
+      at(anchor, (r) => r.again.card),
+    ),
+    'start-up: a later start, first banner picture after the first card (app, median)': `${at(app, (r) => r.again.banner - r.again.card).toFixed(0)} ms`,
     'start-up: JavaScript loaded before the first spinner (gzip, level 9)': `app ${kib(app[0]!.spinnerJsGzip)}, anchor ${kib(anchor[0]!.spinnerJsGzip)} (goal: app at most 150 KiB)`,
     'start-up: JavaScript loaded before the first card (gzip, level 9)': `app ${kib(app[0]!.jsGzip)} in ${app[0]!.jsFiles} files, anchor ${kib(anchor[0]!.jsGzip)}`,
     'start-up: the sql.js wasm': wasm,

@@ -33,13 +33,7 @@ async function main(container: HTMLElement): Promise<void> {
   setApiToasts({ error: showErrorToast, info: showInfoToast });
   // The signing key's request waits for the install id: its database opens now, while the rest of
   // the start runs, instead of once the key is asked for. A failure here is met again by that request.
-  // The shell's code comes once the database is open: adding its many files to the page holds the
-  // thread that the opening needs, and it is in well before the key's answers are.
-  AppidTickDatabase.database()
-    .catch(() => {})
-    .then(() => {
-      tabShell.preload().catch(reportNonFatal);
-    });
+  AppidTickDatabase.database().catch(() => {});
 
   try {
     await firebase.get().initialize();
@@ -86,10 +80,14 @@ async function main(container: HTMLElement): Promise<void> {
       />
     </SettingsProviders>,
   );
-  // Once the spinner is on the screen; the splash wait counts from the app's start either way.
+  // Once the spinner is on the screen; the splash wait counts from the app's start either way. The
+  // shell's code then comes while the key is fetched and the splash waits, so it is in when the shell
+  // is built out of sight. (Asked for once the database was open instead, adding its files to the
+  // page held the thread just when the install id's last write and the key request needed it.)
   requestAnimationFrame(() =>
     setTimeout(() => {
       controller.start();
+      tabShell.preload().catch(reportNonFatal);
     }, 0),
   );
 }
