@@ -1,4 +1,4 @@
-import { isValidSpeed, videoStateRules as rules } from './state-rules';
+import { isValidSpeed, valueChanged, videoStateRules as rules } from './state-rules';
 import {
   VideoPlayerRefusedError,
   type VideoLogLevel,
@@ -347,14 +347,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   private update(patch: Partial<VideoPlayerValue>): void {
     const before = this.current;
     const next = { ...before, ...patch };
-    if (
-      next.state === before.state &&
-      next.prepared === before.prepared &&
-      next.duration === before.duration &&
-      next.fullScreen === before.fullScreen
-    ) {
-      return;
-    }
+    if (!valueChanged(before, next)) return;
     this.current = Object.freeze(next);
     this.pending.push(this.current);
     if (this.notifying) return;

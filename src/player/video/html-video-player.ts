@@ -3,7 +3,7 @@ import { logger } from '../../platform/logger';
 import { isAbsoluteHttpUrl } from '../../platform/url';
 import { mediaVolume } from '../../platform/volume-brightness/media-volume';
 import { hostScreen, type VideoScreen } from './screen';
-import { isValidSpeed, toWholeMs, videoStateRules as rules } from './state-rules';
+import { isValidSpeed, toWholeMs, valueChanged, videoStateRules as rules } from './state-rules';
 import {
   POSITION_REPORT_INTERVAL_MS,
   VideoPlayerRefusedError,
@@ -609,14 +609,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private update(patch: Partial<VideoPlayerValue>): void {
     const before = this.current;
     const next: VideoPlayerValue = { ...before, ...patch };
-    if (
-      next.state === before.state &&
-      next.prepared === before.prepared &&
-      next.duration === before.duration &&
-      next.fullScreen === before.fullScreen
-    ) {
-      return;
-    }
+    if (!valueChanged(before, next)) return;
     this.current = Object.freeze(next);
     if (next.state !== before.state) this.debug('state', before.state, '→', next.state);
     this.syncKeepAwake();

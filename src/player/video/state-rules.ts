@@ -1,4 +1,4 @@
-import type { VideoPlayerState } from './types';
+import type { VideoPlayerState, VideoPlayerValue } from './types';
 
 // Which command each state takes. The engine and the fake share these, so tests of the panel and the
 // page meet the same refusals the real engine gives.
@@ -45,4 +45,14 @@ export function isValidSpeed(speed: number): boolean {
 export function toWholeMs(seconds: number): number {
   // The small bias keeps 1.005 s from landing on 1004 ms through binary rounding.
   return Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds * 1000 + 1e-6) : 0;
+}
+
+/** Whether `next` differs from `before` in anything a listener of the value hears about. */
+export function valueChanged(before: VideoPlayerValue, next: VideoPlayerValue): boolean {
+  return (
+    next.state !== before.state ||
+    next.prepared !== before.prepared ||
+    next.duration !== before.duration ||
+    next.fullScreen !== before.fullScreen
+  );
 }
