@@ -15,11 +15,16 @@ function earlySqlite(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html, ctx) => {
-        const wasm = Object.values(ctx.bundle ?? {}).find((file) => file.fileName.endsWith('.wasm'));
-        if (!wasm) return html;
+        const worker = Object.values(ctx.bundle ?? {}).find((file) =>
+          /(^|\/)sqlite\.worker-[^/]*\.js$/.test(file.fileName),
+        );
+        if (!worker) throw new Error('the build emitted no SQLite worker for the page head to start');
         // Right after the title, ahead of the stylesheet: an inline script after one waits until it
         // has loaded, and one here runs as the parser meets it.
-        return html.replace('</title>', `</title>\n    <script>${headScript(`./${wasm.fileName}`)}</script>`);
+        return html.replace(
+          '</title>',
+          `</title>\n    <script>${headScript(`./${worker.fileName}`)}</script>`,
+        );
       },
     },
   };
@@ -28,6 +33,8 @@ function earlySqlite(): Plugin {
 export default defineConfig({
   plugins: [react(), checkBuildSettings(), buildConfigAsset(), earlySqlite()],
   base: './',
+  // The SQLite worker is a module, as the page's head starts it.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -25,6 +25,8 @@ export async function startBenchPages(): Promise<BenchPages> {
     base: './',
     logLevel: 'warn',
     plugins: [react()],
+    // As the app's build: the SQLite worker is a module.
+    worker: { format: 'es' },
     build: {
       outDir: OUT,
       emptyOutDir: true,

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { ALL_RANKS, BANNER_RANK_ID, TITLES, imageUrls } from '../dev/catalogue';
 import type { Harness } from '../e2e/harness';
 import { median, versus, type BenchPages } from './anchor-pages';
+import { slowCpu } from './cpu-throttle';
 
 // BENCH_RUNS=n takes fewer rounds, as when tracing.
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
@@ -82,6 +83,8 @@ interface Run {
   page: Page;
   /** The same page started once more in the same profile: its install id and stored files are there. */
   again: { card: number; banner: number };
+  /** What became of the slowdown of each worker the page started. */
+  workers: string[];
 }
 
 async function firstScreen(
@@ -92,7 +95,7 @@ async function firstScreen(
 ): Promise<Run> {
   const { context, page } = await h.newPhone();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const slowed = await slowCpu(cdp, 4);
   await page.addInitScript(FIRST_SCREEN_CLOCK);
   const scripts = new Map<string, Promise<Buffer>>();
   const pictures: string[] = [];
@@ -138,7 +141,41 @@ async function firstScreen(
     jsFiles: all.length,
     pictures: firstPictures,
     page,
+    workers: slowed.outcomes,
   };
+}
+
+/** A timing entry of a resource, in milliseconds after the page's navigation. */
+interface Timing {
+  name: string;
+  startTime: number;
+  responseEnd: number;
+}
+
+const RESOURCES = `({ origin: performance.timeOrigin, entries: performance.getEntriesByType('resource').map((e) => ({ name: e.name, startTime: e.startTime, responseEnd: e.responseEnd })) })`;
+
+/**
+ * When the wasm was asked for and in, beside the entry script. The page or one of its workers (the
+ * SQLite worker) fetches it; a worker's times count from its own start and are moved onto the page's.
+ */
+async function wasmTiming(page: Page): Promise<string> {
+  type Resources = { origin: number; entries: Timing[] };
+  const own = await page.evaluate<Resources>(RESOURCES);
+  const entries = [...own.entries];
+  for (const worker of page.workers()) {
+    const theirs = await worker.evaluate<Resources>(RESOURCES).catch(() => undefined);
+    const shift = theirs ? theirs.origin - own.origin : 0;
+    for (const e of theirs?.entries ?? [])
+      entries.push({ ...e, startTime: e.startTime + shift, responseEnd: e.responseEnd + shift });
+  }
+  const entrySrc = await page.evaluate<string>(
+    `document.querySelector('script[type="module"][src]')?.src ?? ''`,
+  );
+  const wasm = entries.find((e) => e.name.endsWith('.wasm'));
+  const js = entries.find((e) => e.name === entrySrc);
+  const at = (t: Timing | undefined) =>
+    t ? `${t.startTime.toFixed(0)} ms (in at ${t.responseEnd.toFixed(0)} ms)` : '?';
+  return wasm ? `asked for at ${at(wasm)}; the entry script asked for at ${at(js)}` : 'not fetched';
 }
 
 /** Waits until no picture was asked for during a second (at most 15 s). */
@@ -176,13 +213,7 @@ export async function benchStartup(h: Harness, pages: BenchPages): Promise<Recor
     const lastOnScreen = Math.max(...a.pictures.map((u, i) => (onScreen.has(u) ? i : -1)));
     offscreenFirst.push(a.pictures.slice(0, lastOnScreen).filter((u) => !onScreen.has(u)).length);
     if (run === 0) {
-      wasm = await a.page.evaluate<string>(`(() => {
-        const all = performance.getEntriesByType('resource');
-        const w = all.find((e) => e.name.endsWith('.wasm'));
-        const entry = document.querySelector('script[type="module"][src]');
-        const js = all.find((e) => entry && e.name === entry.src);
-        return w ? 'asked for at ' + w.startTime.toFixed(0) + ' ms (in at ' + w.responseEnd.toFixed(0) + ' ms); the entry script asked for at ' + (js ? js.startTime.toFixed(0) : '?') + ' ms (in at ' + (js ? js.responseEnd.toFixed(0) : '?') + ' ms)' : 'not fetched';
-      })()`);
+      wasm = await wasmTiming(a.page);
     }
     // BENCH_TIMELINE=1 prints when each start's requests and marks happened.
     if (process.env.BENCH_TIMELINE)
@@ -216,6 +247,8 @@ export async function benchStartup(h: Harness, pages: BenchPages): Promise<Recor
     'start-up: JavaScript loaded before the first spinner (gzip, level 9)': `app ${kib(app[0]!.spinnerJsGzip)}, anchor ${kib(anchor[0]!.spinnerJsGzip)} (goal: app at most 150 KiB)`,
     'start-up: JavaScript loaded before the first card (gzip, level 9)': `app ${kib(app[0]!.jsGzip)} in ${app[0]!.jsFiles} files, anchor ${kib(anchor[0]!.jsGzip)}`,
     'start-up: the sql.js wasm': wasm,
+    'start-up: CPU slowdown of the workers the app started (first round)':
+      app[0]!.workers.join('; ') || 'no worker',
     'start-up: pictures asked for at start (app)': `${app[0]!.pictures.length}; off-screen ones asked for before the last on-screen one: median ${median(offscreenFirst)}`,
   };
 }

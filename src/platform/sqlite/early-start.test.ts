@@ -1,38 +1,24 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  FILES_DATABASE,
-  FILES_DATABASE_VERSION,
-  FILES_STORE,
-  JOURNAL_STORE,
-  headScript,
-  takeEarlyFilesDatabase,
-  takeEarlyWasm,
-} from './early-start';
+import { afterEach, describe, expect, it } from 'vitest';
+import { headScript, takeEarlyWorker } from './early-start';
 
-/** Runs the head script against stand-ins of the page's globals; answers what it opened. */
+/** A stand-in of the page's Worker class that keeps what it was asked to start. */
+class StandInWorker {
+  static started: StandInWorker[] = [];
+  onerror: (() => void) | null = null;
+  constructor(
+    readonly url: string,
+    readonly options: unknown,
+  ) {
+    StandInWorker.started.push(this);
+  }
+}
+
+/** Runs the head script against stand-ins of the page's globals, as the page's `window`. */
 function runHead(win: Record<string, unknown>) {
-  const opened: { name: string; version: number; request: Record<string, unknown> }[] = [];
-  const fetched: unknown[][] = [];
-  const idb = {
-    open(name: string, version: number) {
-      const request: Record<string, unknown> = {};
-      opened.push({ name, version, request });
-      return request;
-    },
-  };
-  const wasm = { compileStreaming: vi.fn(async () => ({ compiled: true })) };
-  const fetch = (...args: unknown[]) => {
-    fetched.push(args);
-    return Promise.resolve({});
-  };
-  win.indexedDB = idb;
-  new Function('window', 'WebAssembly', 'fetch', 'indexedDB', headScript('./assets/sql.wasm'))(
-    win,
-    wasm,
-    fetch,
-    idb,
-  );
-  return { opened, fetched, wasm };
+  StandInWorker.started = [];
+  new Function('window', 'Worker', headScript('./assets/sqlite.worker-x.js'))(win, win.Worker);
+  (globalThis as Record<string, unknown>).__lumivaultEarlySqlite = win.__lumivaultEarlySqlite;
+  return StandInWorker.started;
 }
 
 afterEach(() => {
@@ -40,33 +26,29 @@ afterEach(() => {
 });
 
 describe('the head script of the browser SQLite', () => {
-  it('does nothing inside the Android app, whose databases are native', () => {
-    const win: Record<string, unknown> = { androidBridge: {} };
-    const { opened, fetched } = runHead(win);
-    expect([opened.length, fetched.length]).toEqual([0, 0]);
-    expect(win.__lumivaultEarlySqlite).toBeUndefined();
+  it.each([
+    ['inside the Android app, whose databases are native', { androidBridge: {}, Worker: StandInWorker }],
+    ['in a browser without workers', {}],
+  ])('starts nothing %s', (_, win: Record<string, unknown>) => {
+    expect(runHead(win)).toEqual([]);
+    expect(takeEarlyWorker()).toBeUndefined();
   });
 
-  it('compiles the wasm and opens the files database with its stores; the app takes each once', async () => {
-    const win: Record<string, unknown> = {};
-    const { opened, fetched } = runHead(win);
-    expect(fetched).toEqual([['./assets/sql.wasm', { credentials: 'same-origin' }]]);
-    expect(opened.map((o) => [o.name, o.version])).toEqual([[FILES_DATABASE, FILES_DATABASE_VERSION]]);
-    const created: string[] = [];
-    const db = {
-      objectStoreNames: { contains: () => false },
-      createObjectStore: (n: string) => created.push(n),
-    };
-    const request = opened[0]!.request;
-    request.result = db;
-    (request.onupgradeneeded as () => void)();
-    (request.onsuccess as () => void)();
-    expect(created).toEqual([FILES_STORE, JOURNAL_STORE]);
+  it('starts the SQLite worker as a module; the app takes it once', () => {
+    const started = runHead({ Worker: StandInWorker });
+    expect(started.map((w) => [w.url, w.options])).toEqual([
+      ['./assets/sqlite.worker-x.js', { type: 'module' }],
+    ]);
+    const taken = takeEarlyWorker() as unknown as StandInWorker;
+    expect(taken).toBe(started[0]);
+    // The app listens for the worker's failures itself from here on.
+    expect(taken.onerror).toBeNull();
+    expect(takeEarlyWorker()).toBeUndefined();
+  });
 
-    (globalThis as Record<string, unknown>).__lumivaultEarlySqlite = win.__lumivaultEarlySqlite;
-    await expect(takeEarlyFilesDatabase()).resolves.toBe(db);
-    expect(takeEarlyFilesDatabase()).toBeUndefined();
-    await expect(takeEarlyWasm()).resolves.toEqual({ compiled: true });
-    expect(takeEarlyWasm()).toBeUndefined();
+  it('drops a worker whose script failed before the app took it, so the app starts its own', () => {
+    const [worker] = runHead({ Worker: StandInWorker });
+    worker!.onerror!();
+    expect(takeEarlyWorker()).toBeUndefined();
   });
 });

@@ -1,5 +1,6 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
-import { createSqlJsSqlite, MemoryFileStore, type SqlJsOptions } from './sqljs';
+import { reportNonFatal } from '../crash';
+import { createSqlJsSqlite, MemoryFileStore, type RefusalReport, type SqlJsOptions } from './sqljs';
 import { SqliteError, type CreateStep, type SqlDatabase, type SqliteApi } from './types';
 
 let engine: Promise<SqlJsStatic> | undefined;
@@ -21,9 +22,9 @@ export class FakeSqlite implements SqliteApi {
 
   constructor(
     readonly files: MemoryFileStore = new MemoryFileStore(),
-    options?: SqlJsOptions,
+    options: SqlJsOptions & { report?: RefusalReport } = {},
   ) {
-    this.inner = createSqlJsSqlite(loadEngine, files, options);
+    this.inner = createSqlJsSqlite(loadEngine, files, options.report ?? reportNonFatal, options);
   }
 
   setAside(fileName: string): Promise<string> {

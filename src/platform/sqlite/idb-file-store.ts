@@ -5,7 +5,6 @@ import {
   FILES_DATABASE_VERSION,
   FILES_STORE as FILES,
   JOURNAL_STORE as JOURNAL,
-  takeEarlyFilesDatabase,
 } from './early-start';
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
@@ -37,17 +36,14 @@ function isEntry(value: unknown): value is JournalEntry {
 export class IndexedDbFileStore implements FileStore {
   private opening: Promise<IDBDatabase> | undefined;
 
+  /** Begins opening the database ahead of the first file's reading. */
+  prepare(): void {
+    this.database().catch(() => {});
+  }
+
   private database(): Promise<IDBDatabase> {
     if (!this.opening) {
-      // The page's head may have begun the opening already; if that failed, this opens again.
-      const early = takeEarlyFilesDatabase();
-      if (early) {
-        this.opening = early;
-        early.catch(() => {
-          if (this.opening === early) this.opening = undefined;
-        });
-        return early;
-      }
+      // A failed opening is not kept: the next use opens again.
       const request = indexedDB.open(DATABASE, FILES_DATABASE_VERSION);
       request.onupgradeneeded = () => {
         const idb = request.result;

@@ -1,5 +1,4 @@
 import type { Database, SqlJsStatic } from 'sql.js';
-import { reportNonFatal } from '../crash';
 import {
   checkArgs,
   setAsideName,
@@ -11,6 +10,7 @@ import {
   type SqliteApi,
   type SqlRow,
   type SqlValue,
+  type SqliteError,
 } from './types';
 
 /** One write kept since the file's bytes were last saved: replayed in `seq` order on the next open. */
@@ -105,6 +105,7 @@ class SqlJsDatabase implements SqlDatabase {
     private readonly fileName: string,
     private readonly files: FileStore,
     private readonly saveRetryMs: number,
+    private readonly report: RefusalReport,
   ) {
     this.retryDelayMs = saveRetryMs;
   }
@@ -189,6 +190,7 @@ class SqlJsDatabase implements SqlDatabase {
   async save(): Promise<void> {
     this.cancelRetry();
     const bytes = this.live().export();
+    holdTheFile(this.db);
     const upTo = this.seq;
     this.savedSeq = upTo;
     try {
@@ -205,9 +207,7 @@ class SqlJsDatabase implements SqlDatabase {
     if (!this.refusalReported) {
       // Once per file and run: a full store refuses every save until space is made.
       this.refusalReported = true;
-      reportNonFatal(
-        toSqliteError(`${error instanceof Error ? error.message : String(error)}; kept in memory`),
-      );
+      this.report(toSqliteError(`${error instanceof Error ? error.message : String(error)}; kept in memory`));
     }
     this.cancelRetry();
     if (this.closed) return;
@@ -232,6 +232,16 @@ class SqlJsDatabase implements SqlDatabase {
   }
 }
 
+/**
+ * Keeps the lock of the file between statements. Nothing else ever opens the in-memory file, and in
+ * the normal mode every statement's transaction first looks for a journal another connection left,
+ * which sql.js's file layer answers with a thrown error: several times the cost of a small statement.
+ * sql.js's export reopens the file, so this is said again after each one.
+ */
+function holdTheFile(db: Database): void {
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+}
+
 function readUserVersion(db: Database): number {
   const value = db.exec('PRAGMA user_version')[0]?.values[0]?.[0];
   return typeof value === 'number' ? value : 0;
@@ -242,10 +252,17 @@ export interface SqlJsOptions {
   saveRetryMs?: number;
 }
 
-/** sql.js over a file store: the web host (IndexedDB) and the test fake (memory) differ only in these two. */
+/** Where a store's refusal to save goes: it is not the failing write's error, the data stay in memory. */
+export type RefusalReport = (error: SqliteError) => void;
+
+/**
+ * sql.js over a file store: the web host (IndexedDB, inside the SQLite worker) and the test fake
+ * (memory, in the test's own thread) differ only in these.
+ */
 export function createSqlJsSqlite(
   loadSqlJs: () => Promise<SqlJsStatic>,
   files: FileStore,
+  report: RefusalReport,
   options: SqlJsOptions = {},
 ): SqliteApi {
   const saveRetryMs = options.saveRetryMs ?? 5_000;
@@ -274,10 +291,11 @@ export function createSqlJsSqlite(
       let raw: Database;
       try {
         raw = new SQL.Database(bytes ?? null);
+        holdTheFile(raw);
       } catch (error) {
         throw toSqliteError(error);
       }
-      const db = new SqlJsDatabase(raw, fileName, files, saveRetryMs);
+      const db = new SqlJsDatabase(raw, fileName, files, saveRetryMs, report);
       try {
         let fresh: boolean;
         try {

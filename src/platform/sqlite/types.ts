@@ -30,8 +30,8 @@ export type CreateStep = (db: SqlDatabase) => Promise<void>;
  * SQLite files of the app.
  * - Device: @capacitor-community/sqlite, in the app's databases folder; the plugin stores "foo.db" as
  *   "fooSQLite.db".
- * - Web: sql.js in the page, each file kept as one IndexedDB record under its exact name, saved after
- *   every write.
+ * - Web: sql.js in a worker of the page, each file kept in IndexedDB under its exact name (its bytes,
+ *   and a journal of the writes since they were saved); a write's promise resolves once it is kept.
  * - Tests: sql.js in memory (`FakeSqlite`).
  */
 export interface SqliteApi {

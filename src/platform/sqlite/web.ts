@@ -1,35 +1,34 @@
-import type { SqlJsStatic } from 'sql.js';
-import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
-import { takeEarlyWasm } from './early-start';
-import { IndexedDbFileStore } from './idb-file-store';
-import { createSqlJsSqlite } from './sqljs';
-import type { SqliteApi } from './types';
+import { reportNonFatal } from '../crash';
+import { takeEarlyWorker } from './early-start';
+import { SqliteError, type SqliteApi } from './types';
+import { connectSqlite, type WorkerSqlite } from './worker-client';
 
-/**
- * sql.js on the wasm module the page's head compiled while the code was still coming, when there is
- * one; otherwise sql.js fetches and compiles it itself. Its code is a file of its own, fetched when
- * the first database opens: the app's first code, compiled before anything runs, is smaller for it.
- */
-async function loadSqlJs(): Promise<SqlJsStatic> {
-  const [{ default: initSqlJs }, early] = await Promise.all([
-    import('sql.js'),
-    takeEarlyWasm()?.catch(() => undefined),
-  ]);
-  if (!early) return initSqlJs({ locateFile: () => wasmUrl });
-  return new Promise<SqlJsStatic>((resolve, reject) => {
-    initSqlJs({
-      locateFile: () => wasmUrl,
-      // sql.js waits for `done` and has no way to hear of a failure: the failure goes to the caller here.
-      instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) {
-        WebAssembly.instantiate(early, imports).then(done, reject);
-        return {};
-      },
-    } as Parameters<typeof initSqlJs>[0]).then(resolve, reject);
+function startWorker(): Worker {
+  return takeEarlyWorker() ?? new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+}
+
+let current: WorkerSqlite | undefined;
+
+/** The worker's connection; a worker that stopped (its script did not load) is replaced at the next call. */
+function connection(): WorkerSqlite {
+  if (current && !current.failed) return current;
+  if (typeof Worker === 'undefined') throw new SqliteError('this browser has no workers to run SQLite in');
+  const worker = startWorker();
+  const client = connectSqlite(worker, reportNonFatal);
+  worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    client.fail(event instanceof ErrorEvent && event.message ? event.message : 'its script did not load');
   });
+  current = client;
+  return client;
 }
 
 /**
- * The browser's SQLite: sql.js with its wasm served by the bundle. Each file is kept in IndexedDB under
- * its exact name and saved after every write, so the data survive a reload of the page.
+ * The browser's SQLite: sql.js in a worker (`sqlite.worker.ts`), each file kept in IndexedDB under its
+ * exact name and stored after every write, so the data survive a reload of the page. The worker
+ * starts at the first call, unless the page's head started it already.
  */
-export const webSqlite = createSqlJsSqlite(loadSqlJs, new IndexedDbFileStore()) satisfies SqliteApi;
+export const webSqlite: SqliteApi = {
+  open: async (fileName, version, onCreate) => connection().open(fileName, version, onCreate),
+  setAside: async (fileName) => connection().setAside(fileName),
+};
