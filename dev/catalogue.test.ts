@@ -83,8 +83,8 @@ describe('the same request answers the same bytes', () => {
           // Picture and media addresses carry the origin the call reached, so only that may differ.
           out.push(r.text.replaceAll(service.url, 'ORIGIN'));
         }
-        const poster = await fetch(`${service.url}/img/poster/${FORTY.id}.svg`);
-        out.push(await poster.text());
+        const poster = await fetch(`${service.url}/img/poster/${FORTY.id}.jpg`);
+        out.push(Buffer.from(await poster.arrayBuffer()).toString('base64'));
         return out;
       };
       const [a, b] = [await answers(first), await answers(second)];

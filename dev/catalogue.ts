@@ -8,6 +8,8 @@
  * the app reached the stand-in at), so a phone on the LAN and a test on 127.0.0.1 both get usable URLs.
  */
 
+import { pictureJpeg, type PictureStyle } from './pictures';
+
 // ---------------------------------------------------------------------------------------------
 // Deterministic helpers
 
@@ -356,9 +358,9 @@ export function searchTitles(key: string): DemoTitle[] {
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 export const imageUrls = {
-  poster: (origin: string, id: number) => `${origin}/img/poster/${id}.svg`,
-  slide: (origin: string, id: number) => `${origin}/img/slide/${id}.svg`,
-  topic: (origin: string, rankId: number) => `${origin}/img/topic/${rankId}.svg`,
+  poster: (origin: string, id: number) => `${origin}/img/poster/${id}.jpg`,
+  slide: (origin: string, id: number) => `${origin}/img/slide/${id}.jpg`,
+  topic: (origin: string, rankId: number) => `${origin}/img/topic/${rankId}.jpg`,
 };
 
 export function vodBeanJson(t: DemoTitle, origin: string): { [key: string]: Json } {
@@ -857,72 +859,30 @@ export function appVersionJson(version: string): { [key: string]: Json } {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Pictures (SVG), small and drawn from the same data
+// Pictures: JPEG photographs painted from the same data, made on first request and kept for the
+// process (every start of the service serves the same bytes)
 
-function escapeXml(s: string): string {
-  return s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+const madePictures = new Map<string, Buffer>();
 
-function lines(text: string, width: number): string[] {
-  const out: string[] = [];
-  const chars = [...text];
-  for (let i = 0; i < chars.length; i += width) out.push(chars.slice(i, i + width).join(''));
-  return out;
-}
+/** How each picture is painted: its size, its hue (the same as the title's other pictures) and seed. */
+export const pictureStyles = {
+  poster: (id: number): PictureStyle | undefined =>
+    titleById(id) ? { width: 270, height: 400, hue: stableHash('hue', id) % 360, seed: id } : undefined,
+  slide: (id: number): PictureStyle | undefined =>
+    titleById(id) ? { width: 640, height: 360, hue: stableHash('hue', id) % 360, seed: id } : undefined,
+  topic: (rankId: number): PictureStyle | undefined =>
+    ALL_RANKS.get(rankId)?.hasPic
+      ? {
+          width: 270,
+          height: 400,
+          hue: stableHash('topic', rankId) % 360,
+          seed: stableHash('topic-seed', rankId),
+        }
+      : undefined,
+};
 
-function svg(w: number, h: number, hue: number, body: string): string {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
-    `<stop offset="0" stop-color="hsl(${hue},70%,55%)"/><stop offset="1" stop-color="hsl(${(hue + 50) % 360},60%,25%)"/>` +
-    `</linearGradient></defs><rect width="${w}" height="${h}" fill="url(#g)"/>` +
-    `<circle cx="${w * 0.8}" cy="${h * 0.2}" r="${Math.min(w, h) * 0.25}" fill="#fff" fill-opacity="0.12"/>` +
-    body +
-    `</svg>`
-  );
-}
-
-const FONT = `font-family="Noto Sans CJK SC, sans-serif" fill="#fff"`;
-
-export function posterSvg(id: number): string | undefined {
-  const t = titleById(id);
-  if (!t) return undefined;
-  const nameLines = lines(t.name, 4)
-    .map(
-      (l, i) =>
-        `<text x="135" y="${170 + i * 48}" font-size="40" font-weight="700" text-anchor="middle" ${FONT}>${escapeXml(l)}</text>`,
-    )
-    .join('');
-  const type = contentType(t.typeId)?.typeName ?? '';
-  return svg(
-    270,
-    400,
-    stableHash('hue', id) % 360,
-    nameLines +
-      `<text x="135" y="360" font-size="20" text-anchor="middle" ${FONT} fill-opacity="0.8">${escapeXml(`${type} · ${t.year}`)}</text>`,
-  );
-}
-
-export function slideSvg(id: number): string | undefined {
-  const t = titleById(id);
-  if (!t) return undefined;
-  return svg(
-    640,
-    360,
-    stableHash('hue', id) % 360,
-    `<text x="40" y="150" font-size="56" font-weight="700" ${FONT}>${escapeXml(t.name)}</text>` +
-      `<text x="40" y="200" font-size="24" ${FONT} fill-opacity="0.85">${escapeXml(t.classes.join(' / '))}</text>`,
-  );
-}
-
-export function topicSvg(rankId: number): string | undefined {
-  const r = ALL_RANKS.get(rankId);
-  if (!r?.hasPic) return undefined;
-  const nameLines = lines(r.rankName, 4)
-    .map(
-      (l, i) =>
-        `<text x="135" y="${180 + i * 52}" font-size="44" font-weight="700" text-anchor="middle" ${FONT}>${escapeXml(l)}</text>`,
-    )
-    .join('');
-  return svg(270, 400, stableHash('topic', rankId) % 360, nameLines);
+/** The JPEG file of a picture the service serves, or undefined when there is no such picture. */
+export function pictureFile(kind: keyof typeof pictureStyles, id: number): Buffer | undefined {
+  const style = pictureStyles[kind](id);
+  return style && pictureJpeg(style, madePictures);
 }

@@ -271,6 +271,32 @@ describe('media', () => {
     expect([past.status, past.headers.get('content-range')]).toEqual([416, `bytes */${size}`]);
   });
 
+  it('serves every picture as a JPEG of its size, and answers 404 for a picture there is not', async () => {
+    const topic = [...cat.ALL_RANKS.values()].find((r) => r.hasPic)!.rankId;
+    const noTopic = [...cat.ALL_RANKS.values()].find((r) => !r.hasPic)!.rankId;
+    const title = cat.TITLES[0]!.id;
+    for (const [path, size] of [
+      [`/img/poster/${title}.jpg`, [270, 400]],
+      [`/img/slide/${title}.jpg`, [640, 360]],
+      [`/img/topic/${topic}.jpg`, [270, 400]],
+      [`/img/poster/999999.jpg`, undefined],
+      [`/img/topic/${noTopic}.jpg`, undefined],
+      [`/img/poster/${title}.svg`, undefined],
+    ] as const) {
+      const res = await fetch(`${service.url}${path}`);
+      if (!size) {
+        expect(res.status, path).toBe(404);
+        continue;
+      }
+      expect([res.status, res.headers.get('content-type')], path).toEqual([200, 'image/jpeg']);
+      const jpeg = Buffer.from(await res.arrayBuffer());
+      // Starts and ends with the file's markers; the baseline frame header holds height, then width.
+      expect([jpeg.readUInt16BE(0), jpeg.readUInt16BE(jpeg.length - 2)], path).toEqual([0xffd8, 0xffd9]);
+      const frame = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+      expect([jpeg.readUInt16BE(frame + 7), jpeg.readUInt16BE(frame + 5)], path).toEqual(size);
+    }
+  });
+
   it('serves HLS with its types, and nothing outside the media folder', async () => {
     const list = await fetch(`${service.url}/media/hls/clip-b/index.m3u8`);
     expect(list.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');

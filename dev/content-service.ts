@@ -601,18 +601,10 @@ export async function startContentService(opts: ContentServiceOptions): Promise<
   };
 
   const serveImage = (res: ServerResponse, pathname: string): void => {
-    const m = /^\/img\/(poster|slide|topic)\/(\d{1,6})\.svg$/.exec(pathname);
-    const id = m ? Number(m[2]) : NaN;
-    const svg =
-      m?.[1] === 'poster'
-        ? cat.posterSvg(id)
-        : m?.[1] === 'slide'
-          ? cat.slideSvg(id)
-          : m
-            ? cat.topicSvg(id)
-            : undefined;
-    if (svg === undefined) return sendText(res, 404, 'not found', 'text/plain; charset=utf-8');
-    sendText(res, 200, svg, 'image/svg+xml; charset=utf-8', { 'Cache-Control': 'public, max-age=86400' });
+    const m = /^\/img\/(poster|slide|topic)\/(\d{1,6})\.jpg$/.exec(pathname);
+    const jpeg = m ? cat.pictureFile(m[1] as 'poster' | 'slide' | 'topic', Number(m[2])) : undefined;
+    if (jpeg === undefined) return sendText(res, 404, 'not found', 'text/plain; charset=utf-8');
+    sendText(res, 200, jpeg, 'image/jpeg', { 'Cache-Control': 'public, max-age=86400' });
   };
 
   const handleStartupLog = (req: IncomingMessage, res: ServerResponse, url: URL): void => {

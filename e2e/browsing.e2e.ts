@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { isDeepStrictEqual } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
-import { ALL_RANKS, listTitles, TITLES, type ListQuery } from '../dev/catalogue';
+import { ALL_RANKS, listTitles, pictureStyles, TITLES, type ListQuery } from '../dev/catalogue';
+import { paintPicture } from '../dev/pictures';
 import { seenTexts, startHarness, watchTexts, type Harness } from './harness';
 import { back, isActiveTab, openHomeTabs, pagerAt, q, until } from './app-helpers';
 
@@ -331,6 +332,60 @@ describe('browsing', () => {
       near(remarks.box[2]!, right! - 4) && near(remarks.box[3]!, bottom! - 4),
       `remarks at ${remarks.box}`,
     );
+  });
+
+  it("shows each card's poster as the service's JPEG photograph, decoded as it was painted", async () => {
+    const { page } = await h.newPhone();
+    await openHomeTabs(page, h.appUrl);
+    await showHomeTab(page, 1);
+    const img = `${CATALOGUE_TAB} [data-testid="catalogue-grid"] [data-testid="vod-card"] img`;
+    await page.waitForFunction(
+      `${q(img)}?.dataset.state === 'loaded' && ${q(img)}.complete`,
+      undefined,
+      WAIT,
+    );
+    const shown = await page.evaluate<{ src: string; w: number; h: number; name: string }>(
+      `(() => { const i = ${q(img)}; return { src: i.currentSrc, w: i.naturalWidth, h: i.naturalHeight, name: i.closest('[data-testid="vod-card"]').getAttribute('aria-label') }; })()`,
+    );
+    const title = TITLES.find((t) => t.name === shown.name)!;
+    assert.equal(shown.src, `${h.standIns.content.url}/img/poster/${title.id}.jpg`);
+    const style = pictureStyles.poster(title.id)!;
+    assert.deepEqual([shown.w, shown.h], [style.width, style.height]);
+    // Patch means over a grid, so the grain and the compression's own error average out.
+    const PATCH = 10;
+    const spots = [0.1, 0.3, 0.5, 0.7, 0.9].flatMap((fx) =>
+      [0.1, 0.3, 0.5, 0.7, 0.9].map((fy) => [
+        Math.round(fx * (style.width - PATCH)),
+        Math.round(fy * (style.height - PATCH)),
+      ]),
+    );
+    const decoded = await page.evaluate<number[][]>(
+      `(async () => {
+        const bitmap = await createImageBitmap(await (await fetch(${JSON.stringify(shown.src)})).blob());
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = canvas.getContext('2d');
+        ctx.drawImage(bitmap, 0, 0);
+        return ${JSON.stringify(spots)}.map(([x, y]) => {
+          const d = ctx.getImageData(x, y, ${PATCH}, ${PATCH}).data;
+          const sum = [0, 0, 0];
+          for (let i = 0; i < d.length; i += 4) for (let c = 0; c < 3; c++) sum[c] += d[i + c];
+          return sum.map((v) => v / (${PATCH * PATCH}));
+        });
+      })()`,
+    );
+    const painted = paintPicture(style);
+    spots.forEach(([x, y], k) => {
+      const sum = [0, 0, 0];
+      for (let dy = 0; dy < PATCH; dy++)
+        for (let dx = 0; dx < PATCH; dx++)
+          for (let c = 0; c < 3; c++) sum[c]! += painted[((y! + dy) * style.width + x! + dx) * 3 + c]!;
+      const want = sum.map((v) => v / (PATCH * PATCH));
+      const off = Math.max(...want.map((v, c) => Math.abs(v - decoded[k]![c]!)));
+      assert.ok(
+        off < 8,
+        `patch at ${x},${y}: painted ${want.map(Math.round)}, decoded ${decoded[k]!.map(Math.round)}`,
+      );
+    });
   });
 
   it('renews an expired signing key without a toast; "重新加载" then shows the tabs', async () => {
