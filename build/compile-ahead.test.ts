@@ -16,12 +16,20 @@ describe('compileAhead', () => {
       shared: chunk(null),
       style: { type: 'asset', fileName: 'index.css', source: 'a{}' },
     };
-    const generate = plugin.generateBundle as unknown as Hook;
+    const hook = plugin.generateBundle as unknown as Hook | { handler: Hook };
+    const generate = typeof hook === 'function' ? hook : hook.handler;
     generate({}, bundle);
     generate({}, bundle);
     expect(bundle.detail.code).toBe(`${ALL_FUNCTIONS_HINT}\nexport{a};`);
     expect(bundle.other.code).toBe('export{a};');
     expect(bundle.shared.code).toBe('export{a};');
     expect(bundle.style).toEqual({ type: 'asset', fileName: 'index.css', source: 'a{}' });
+  });
+
+  it('stops the build when an entry has no chunk of its own', () => {
+    const hook = compileAhead(['src/pages/gone.tsx']).generateBundle as unknown as { handler: Hook };
+    expect(() => hook.handler({}, { other: chunk('/repo/src/pages/search/search-page.tsx') })).toThrow(
+      'the build emitted no chunk for src/pages/gone.tsx',
+    );
   });
 });

@@ -18,12 +18,14 @@ export function compileAhead(entries: string[]): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const wanted = entries.map((path) => `/${path.replace(/^\/+/, '')}`);
-        for (const file of Object.values(bundle)) {
-          if (file.type !== 'chunk' || !file.facadeModuleId) continue;
-          const id = file.facadeModuleId.replaceAll('\\', '/');
-          if (!wanted.some((path) => id.endsWith(path)) || file.code.startsWith(ALL_FUNCTIONS_HINT)) continue;
-          file.code = `${ALL_FUNCTIONS_HINT}\n${file.code}`;
+        for (const entry of entries) {
+          const path = `/${entry.replace(/^\/+/, '')}`;
+          const chunk = Object.values(bundle).find(
+            (file) => file.type === 'chunk' && file.facadeModuleId?.replaceAll('\\', '/').endsWith(path),
+          );
+          // A moved or renamed page would otherwise lose the hint without a word.
+          if (chunk?.type !== 'chunk') throw new Error(`the build emitted no chunk for ${entry}`);
+          if (!chunk.code.startsWith(ALL_FUNCTIONS_HINT)) chunk.code = `${ALL_FUNCTIONS_HINT}\n${chunk.code}`;
         }
       },
     },
