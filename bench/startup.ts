@@ -105,7 +105,7 @@ async function firstScreen(
 ): Promise<Run> {
   const { context, page } = await h.newPhone();
   const cdp = await context.newCDPSession(page);
-  const slowed = await slowCpu(cdp, 4);
+  const slowed = await slowCpu(page, cdp, 4);
   await page.addInitScript(FIRST_SCREEN_CLOCK);
   const scripts = new Map<string, Promise<Buffer>>();
   const pictures: string[] = [];
