@@ -52,3 +52,19 @@ export function lineCount(
   const lines = Math.ceil(measure(text, fontPx) / boxWidthPx - 0.01);
   return Math.max(1, Math.min(maxLines, lines));
 }
+
+/**
+ * Whether a text may run past `maxLines` in such a box (one line: past its width). Near the limit
+ * counts as past it, for the browser's own breaking may differ a little from the measure.
+ */
+export function mayOverflowLines(
+  text: string,
+  fontPx: number,
+  boxWidthPx: number,
+  maxLines: number,
+  measure: TextMeasure = canvasMeasure,
+): boolean {
+  if (text === '') return false;
+  if (boxWidthPx <= 0) return true;
+  return measure(text, fontPx) > boxWidthPx * (maxLines - 0.1);
+}
