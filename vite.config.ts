@@ -15,15 +15,15 @@ function earlySqlite(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html, ctx) => {
-        const worker = Object.values(ctx.bundle ?? {}).find((file) =>
-          /(^|\/)sqlite\.worker-[^/]*\.js$/.test(file.fileName),
-        );
-        if (!worker) throw new Error('the build emitted no SQLite worker for the page head to start');
+        const files = Object.values(ctx.bundle ?? {});
+        const worker = files.find((file) => /(^|\/)sqlite\.worker-[^/]*\.js$/.test(file.fileName));
+        const wasm = files.find((file) => file.fileName.endsWith('.wasm'));
+        if (!worker || !wasm) throw new Error('the build emitted no SQLite worker or wasm for the page head');
         // Right after the title, ahead of the stylesheet: an inline script after one waits until it
         // has loaded, and one here runs as the parser meets it.
         return html.replace(
           '</title>',
-          `</title>\n    <script>${headScript(`./${worker.fileName}`)}</script>`,
+          `</title>\n    <script>${headScript(`./${worker.fileName}`, `./${wasm.fileName}`)}</script>`,
         );
       },
     },

@@ -20,7 +20,10 @@ const FIRST_SCREEN_CLOCK = `(() => {
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
   };
   let queued = false;
-  const check = (now) => {
+  // The time of the check itself, not the frame's: a frame's own time is when it was begun, which
+  // comes long before its paint when a long task held the thread in between.
+  const check = () => {
+    const now = performance.now();
     queued = false;
     const m = window.__marks;
     if (m.spinner === undefined && document.querySelector('[role="status"], [data-testid="launch-logo"]')) m.spinner = now;
@@ -65,9 +68,14 @@ const TRACE = [
 const TIMELINE = `(() => {
   const at = (n) => n.toFixed(0);
   const marks = performance.getEntriesByType('mark').map((m) => m.name + ' ' + at(m.startTime));
-  const requests = performance.getEntriesByType('resource')
-    .filter((e) => !/\\.(png|webp|jpg|svg|css)$/.test(e.name) && e.startTime < window.__marks.banner)
+  const early = performance.getEntriesByType('resource')
+    .filter((e) => !/\\.(png|webp|jpg|svg|css)$/.test(e.name) && e.startTime < window.__marks.banner);
+  // The lazy pages' chunks as one line: how many, when the first was asked for and the last was in.
+  const chunk = (e) => /\\/assets\\/.*\\.js$/.test(e.name) && !/\\/assets\\/(index|sql-wasm|rolldown)/.test(e.name);
+  const chunks = early.filter(chunk);
+  const requests = early.filter((e) => !chunk(e))
     .map((e) => e.name.replace(/^[a-z]+:\\/\\/[^/]+/, '').replace(/\\?.*/, '').slice(0, 40) + ' ' + at(e.startTime) + '-' + at(e.responseEnd));
+  if (chunks.length) requests.push(chunks.length + ' chunks ' + at(Math.min(...chunks.map((e) => e.startTime))) + '-' + at(Math.max(...chunks.map((e) => e.responseEnd))));
   const built = ['shellBuilt', 'cardBuilt'].filter((k) => window.__marks[k] !== undefined).map((k) => k + ' ' + at(window.__marks[k]));
   return [...marks, ...built, 'card ' + at(window.__marks.card), 'banner ' + at(window.__marks.banner), ...requests].join('; ');
 })()`;
@@ -83,6 +91,8 @@ interface Run {
   page: Page;
   /** The same page started once more in the same profile: its install id and stored files are there. */
   again: { card: number; banner: number };
+  /** With BENCH_TIMELINE: the first start's marks and requests, then the later start's. */
+  timelines: string[];
   /** What became of the slowdown of each worker the page started. */
   workers: string[];
 }
@@ -95,7 +105,7 @@ async function firstScreen(
 ): Promise<Run> {
   const { context, page } = await h.newPhone();
   const cdp = await context.newCDPSession(page);
-  const slowed = await slowCpu(cdp, 4);
+  const slowed = await slowCpu(page, cdp, 4);
   await page.addInitScript(FIRST_SCREEN_CLOCK);
   const scripts = new Map<string, Promise<Buffer>>();
   const pictures: string[] = [];
@@ -128,13 +138,18 @@ async function firstScreen(
   const spinnerJsGzip = await gzip(all.filter((u) => beforeSpinner.has(u)));
   await settle(page);
   const firstPictures = [...pictures];
+  const timelines: string[] = [];
+  // BENCH_TIMELINE=1 prints when each start's requests and marks happened.
+  if (process.env.BENCH_TIMELINE) timelines.push(await page.evaluate<string>(TIMELINE));
   await page.reload();
   await page.waitForFunction('window.__marks.card !== undefined', undefined, { timeout: 60_000 });
   await page.waitForFunction('window.__marks.banner !== undefined', undefined, { timeout: 60_000 });
   const again = await page.evaluate<{ card: number; banner: number }>('window.__marks');
   await settle(page);
+  if (process.env.BENCH_TIMELINE) timelines.push(await page.evaluate<string>(TIMELINE));
   return {
     ...marks,
+    timelines,
     again,
     jsGzip,
     spinnerJsGzip,
@@ -215,9 +230,8 @@ export async function benchStartup(h: Harness, pages: BenchPages): Promise<Recor
     if (run === 0) {
       wasm = await wasmTiming(a.page);
     }
-    // BENCH_TIMELINE=1 prints when each start's requests and marks happened.
-    if (process.env.BENCH_TIMELINE)
-      console.log(`start-up timeline, run ${run}:`, await a.page.evaluate<string>(TIMELINE));
+    for (const [i, timeline] of a.timelines.entries())
+      console.log(`start-up timeline, run ${run}, ${i ? 'later' : 'first'} start:`, timeline);
     app.push(a);
     await a.page.context().close();
     const b = await firstScreen(
@@ -226,6 +240,8 @@ export async function benchStartup(h: Harness, pages: BenchPages): Promise<Recor
       async () => {},
       trace && `${trace}/anchor-${run}.json`,
     );
+    for (const [i, timeline] of b.timelines.entries())
+      console.log(`anchor timeline, run ${run}, ${i ? 'later' : 'first'} start:`, timeline);
     anchor.push(b);
     await b.page.context().close();
   }

@@ -67,17 +67,13 @@ async function main(container: HTMLElement): Promise<void> {
     report: reportNonFatal,
     startedAt: appStartedAt,
     now: () => performance.now(),
+    prepareShell: () =>
+      Promise.all([tabShell.preload(), homeTabsSettled(), firstScreenFetchesSettled()]).then(() => {}),
   });
   const openNetworkSettings = () => fireAndForget(settingsOpener.get().openNetworkSettings());
-  const prepareShell = () =>
-    Promise.all([tabShell.preload(), homeTabsSettled(), firstScreenFetchesSettled()]).then(() => {});
   createRoot(container).render(
     <SettingsProviders>
-      <RootApp
-        controller={controller}
-        openNetworkSettings={openNetworkSettings}
-        prepareShell={prepareShell}
-      />
+      <RootApp controller={controller} openNetworkSettings={openNetworkSettings} />
     </SettingsProviders>,
   );
   // Once the spinner is on the screen; the splash wait counts from the app's start either way. The

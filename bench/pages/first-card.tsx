@@ -1,3 +1,4 @@
+import './first-module';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 

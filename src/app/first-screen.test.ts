@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FirstScreenController, type FirstScreen, type FirstScreenDeps } from './first-screen';
+import { FirstScreenController, SHELL_HOLD_MS, type FirstScreen, type FirstScreenDeps } from './first-screen';
 import { deferred } from '../test-support';
 
-function setUp(clock: Pick<FirstScreenDeps, 'startedAt' | 'now'> = {}) {
+function setUp(extra: Pick<FirstScreenDeps, 'startedAt' | 'now' | 'prepareShell'> = {}) {
   const keys: ReturnType<typeof deferred<string>>[] = [];
   const tablet = deferred<boolean>();
   const dismissals: (() => void)[] = [];
@@ -20,7 +20,7 @@ function setUp(clock: Pick<FirstScreenDeps, 'startedAt' | 'now'> = {}) {
     isInternetReachable: async () => reachable,
     log: vi.fn(),
     report: vi.fn(),
-    ...clock,
+    ...extra,
   };
   const c = new FirstScreenController(deps);
   const screens: FirstScreen[] = [];
@@ -164,5 +164,87 @@ describe('first screen', () => {
     expect(s.c.getSnapshot().screen).toBe('shell');
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.dismissals).toHaveLength(0);
+  });
+
+  describe('the shell waits a little for what it draws first', () => {
+    type Step = 'key' | 'splash' | 'prepared' | 'prepareFails' | 'hold';
+    // Each step, then the screen it leaves.
+    it.each<[string, [Step, FirstScreen][]]>([
+      [
+        'key after the splash: the spinner until the answers are in, then the shell',
+        [
+          ['splash', 'loading'],
+          ['key', 'loading'],
+          ['prepared', 'shell'],
+        ],
+      ],
+      [
+        'key first, answers in before the splash ends: logo, then the shell',
+        [
+          ['key', 'logo'],
+          ['prepared', 'logo'],
+          ['splash', 'shell'],
+        ],
+      ],
+      [
+        'key first, answers after the splash: the logo stays until they are in',
+        [
+          ['key', 'logo'],
+          ['splash', 'logo'],
+          ['prepared', 'shell'],
+        ],
+      ],
+      [
+        'answers that fail show the shell as well',
+        [
+          ['splash', 'loading'],
+          ['key', 'loading'],
+          ['prepareFails', 'shell'],
+        ],
+      ],
+      [
+        `answers slower than ${SHELL_HOLD_MS} ms: the shell without them`,
+        [
+          ['splash', 'loading'],
+          ['key', 'loading'],
+          ['hold', 'shell'],
+        ],
+      ],
+    ])('%s', async (_name, steps) => {
+      const prepare = deferred<void>();
+      const prepareShell = vi.fn(() => prepare.promise);
+      const s = setUp({ prepareShell });
+      s.c.start();
+      await vi.advanceTimersByTimeAsync(1000);
+      for (const [step, screen] of steps) {
+        if (step === 'key') s.keys[0]!.resolve('KEY');
+        if (step === 'splash') s.dismissals[0]!();
+        if (step === 'prepared') prepare.resolve();
+        if (step === 'prepareFails') prepare.reject(new Error('down'));
+        if (step === 'hold') {
+          await vi.advanceTimersByTimeAsync(SHELL_HOLD_MS - 1);
+          expect(s.c.getSnapshot().screen).toBe('loading');
+          await vi.advanceTimersByTimeAsync(1);
+        }
+        await settle();
+        expect(s.c.getSnapshot().screen, step).toBe(screen);
+      }
+      expect(prepareShell).toHaveBeenCalledOnce();
+      expect(s.c.getSnapshot().shellPrepared).toBe(!steps.some(([step]) => step === 'hold'));
+      s.c.destroy();
+    });
+
+    it('is not asked for before a key is in, nor for an empty key', async () => {
+      const prepareShell = vi.fn(async () => {});
+      const s = setUp({ prepareShell });
+      s.c.start();
+      await vi.advanceTimersByTimeAsync(1000);
+      s.dismissals[0]!();
+      expect(prepareShell).not.toHaveBeenCalled();
+      s.keys[0]!.resolve('');
+      await settle();
+      expect(prepareShell).not.toHaveBeenCalled();
+      expect(s.c.getSnapshot().screen).toBe('error');
+    });
   });
 });

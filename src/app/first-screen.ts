@@ -6,6 +6,8 @@ export interface FirstScreenState {
   screen: FirstScreen;
   tabletLayout: boolean;
   noNetworkDialog: boolean;
+  /** The key is in, and with it what the shell draws first: it may be built out of sight. */
+  shellPrepared: boolean;
 }
 
 export interface FirstScreenDeps {
@@ -24,11 +26,23 @@ export interface FirstScreenDeps {
    */
   startedAt?: number;
   now?(): number;
+  /**
+   * Asked for once a key is in: settles when the shell's code and the first screen's answers (asked
+   * for with the key) are in or failed. The shell then shows in one drawing with them, instead of
+   * empty and filled area by area. Absent: the shell shows as soon as the key and the splash allow.
+   */
+  prepareShell?(): Promise<void>;
 }
 
 type KeyState = { kind: 'pending' } | { kind: 'done'; key: string } | { kind: 'failed' };
 
 const SPLASH_DELAY_MS = 1000;
+
+/**
+ * How long the spinner or the logo may stay once the key and the splash allow the shell, while what
+ * it draws first is still on its way: a slow service then gets the shell with its own spinners.
+ */
+export const SHELL_HOLD_MS = 500;
 
 /**
  * Chooses what fills the screen at start: a spinner while the signing key is fetched, the launch logo
@@ -43,9 +57,14 @@ export class FirstScreenController extends Store<FirstScreenState> {
   private readonly keyTickets = new Tickets();
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
   private started = false;
+  private prepared = false;
+  private preparing = false;
+  private logoShown = false;
+  private holdTimer: ReturnType<typeof setTimeout> | undefined;
+  private holdOver = false;
 
   constructor(private readonly deps: FirstScreenDeps) {
-    super({ screen: 'loading', tabletLayout: false, noNetworkDialog: false });
+    super({ screen: 'loading', tabletLayout: false, noNetworkDialog: false, shellPrepared: false });
   }
 
   /** The four start steps, each started without waiting for the one before. Runs once. */
@@ -113,6 +132,7 @@ export class FirstScreenController extends Store<FirstScreenState> {
 
   override destroy(): void {
     if (this.splashTimer) clearTimeout(this.splashTimer);
+    if (this.holdTimer) clearTimeout(this.holdTimer);
     super.destroy();
   }
 
@@ -130,18 +150,60 @@ export class FirstScreenController extends Store<FirstScreenState> {
     // Only the latest request decides; an older one finishing late must not undo a retry.
     if (ticket.isStale() || this.isDestroyed) return;
     this.key = key;
+    if (key.kind === 'done' && key.key !== '') this.prepare();
     this.redraw();
+  }
+
+  private prepare(): void {
+    const { prepareShell } = this.deps;
+    if (!prepareShell || this.prepared || this.preparing) return;
+    this.preparing = true;
+    const done = () => {
+      this.preparing = false;
+      if (this.isDestroyed) return;
+      this.prepared = true;
+      this.redraw();
+    };
+    let pending: Promise<void>;
+    try {
+      pending = prepareShell();
+    } catch {
+      pending = Promise.resolve();
+    }
+    // A failure shows the shell too: it meets the failure where it can show it.
+    pending.then(done, done);
+  }
+
+  /** Whether the shell, allowed now, waits a little longer for what it draws first. */
+  private holdsShell(): boolean {
+    return this.deps.prepareShell !== undefined && !this.prepared && !this.holdOver;
   }
 
   private compute(): FirstScreenState {
     let screen: FirstScreen;
     if (this.key.kind === 'pending') screen = 'loading';
     else if (this.key.kind === 'failed' || this.key.key === '') screen = 'error';
-    else screen = this.splashDone ? 'shell' : 'logo';
-    return { screen, tabletLayout: this.tabletLayout, noNetworkDialog: this.dialog };
+    else if (!this.splashDone) screen = 'logo';
+    else if (this.holdsShell()) screen = this.logoShown ? 'logo' : 'loading';
+    else screen = 'shell';
+    return {
+      screen,
+      tabletLayout: this.tabletLayout,
+      noNetworkDialog: this.dialog,
+      shellPrepared: this.prepared,
+    };
   }
 
   private redraw(): void {
-    this.set(this.compute());
+    const next = this.compute();
+    if (next.screen === 'logo') this.logoShown = true;
+    const holding = this.key.kind === 'done' && this.key.key !== '' && this.splashDone && this.holdsShell();
+    if (holding && !this.holdTimer && !this.isDestroyed) {
+      this.holdTimer = setTimeout(() => {
+        this.holdOver = true;
+        this.redraw();
+      }, SHELL_HOLD_MS);
+    }
+    this.set(next);
   }
 }

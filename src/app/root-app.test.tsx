@@ -75,7 +75,7 @@ describe('RootApp', () => {
   });
 });
 
-describe('the shell built under the launch logo', () => {
+describe('the shell built before it shows', () => {
   beforeAll(() => tabShell.preload(), 30_000);
 
   it('builds the shell out of sight while the logo shows, and starts it only once it is shown', async () => {
@@ -91,11 +91,12 @@ describe('the shell built under the launch logo', () => {
       checkForUpdate: job('update'),
     });
     let dismissSplash!: () => void;
-    const controller = firstScreen({ showSplashAd: (onDismiss) => (dismissSplash = onDismiss) });
     const prepareShell = vi.fn(async () => {});
-    const { container } = render(
-      <RootApp controller={controller} openNetworkSettings={() => {}} prepareShell={prepareShell} />,
-    );
+    const controller = firstScreen({
+      showSplashAd: (onDismiss) => (dismissSplash = onDismiss),
+      prepareShell,
+    });
+    const { container } = render(<RootApp controller={controller} openNetworkSettings={() => {}} />);
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.getByTestId('launch-logo')).toBeTruthy();
     const bar = container.querySelector('.adm-tab-bar');
@@ -107,6 +108,36 @@ describe('the shell built under the launch logo', () => {
     expect(screen.queryByTestId('launch-logo')).toBeNull();
     expect(container.querySelector('.adm-tab-bar')).toBe(bar);
     expect(started).toEqual(['log', 'notice', 'interstitial', 'update']);
+    vi.useRealTimers();
+    controller.destroy();
+    setTabShellControllerForTest(undefined);
+  });
+
+  it('keeps the spinner while a key that came after the splash waits for the first answers', async () => {
+    vi.useFakeTimers();
+    const started: string[] = [];
+    installShellJobs({
+      reportStartupLog: async () => {
+        started.push('log');
+      },
+    });
+    let answerKey!: (key: string) => void;
+    let answersIn!: () => void;
+    const controller = firstScreen({
+      fetchSigningKey: () => new Promise<string>((resolve) => (answerKey = resolve)),
+      prepareShell: () => new Promise<void>((resolve) => (answersIn = resolve)),
+    });
+    const { container } = render(<RootApp controller={controller} openNetworkSettings={() => {}} />);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await act(async () => answerKey('KEY'));
+    expect(screen.getByRole('status')).toBeTruthy();
+    expect(screen.queryByTestId('launch-logo')).toBeNull();
+    expect(container.querySelector('.adm-tab-bar')).toBeNull();
+
+    await act(async () => answersIn());
+    expect(container.querySelector('.adm-tab-bar')).not.toBeNull();
+    expect(screen.queryByText('加载中，请稍后...')).toBeNull();
+    expect(started).toEqual(['log']);
     vi.useRealTimers();
     controller.destroy();
     setTabShellControllerForTest(undefined);

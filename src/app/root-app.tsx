@@ -1,7 +1,7 @@
 import { ConfigProvider } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { Activity, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { Activity, useDeferredValue, useEffect, useMemo } from 'react';
 import { ErrorBoundary } from '../common/error-boundary';
 import { AppNavigator, useNavigator } from '../common/navigator/app-navigator';
 import { LoadingView, NetworkErrorView } from '../common/page-states';
@@ -15,11 +15,6 @@ import { useStore } from '../common/store';
 export interface RootAppProps {
   controller: FirstScreenController;
   openNetworkSettings(): void;
-  /**
-   * Settles once the shell's code and the first screen's answers are in (or failed): the shell is
-   * then built out of sight under the launch logo. Absent: the shell is built when it shows.
-   */
-  prepareShell?(): Promise<void>;
 }
 
 /** Runs `job` once the browser is idle, or after `timeoutMs` at the latest; answers the cancel. */
@@ -48,35 +43,18 @@ function ShellPaintMark() {
   return null;
 }
 
-/**
- * Whether the shell may be built out of sight: from the moment the launch logo shows and what the
- * shell needs first is in. Its start jobs and every page's effects still wait until it is shown.
- */
-function useShellPrepared(logo: boolean, prepareShell: RootAppProps['prepareShell']): boolean {
-  const [prepared, setPrepared] = useState(false);
-  useEffect(() => {
-    if (!logo || !prepareShell) return;
-    let live = true;
-    prepareShell().then(
-      () => live && setPrepared(true),
-      // Built when shown instead, which meets the failure where it can show it.
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [logo, prepareShell]);
-  return prepared;
-}
-
-function FirstScreenView({ controller, openNetworkSettings, prepareShell }: RootAppProps) {
+function FirstScreenView({ controller, openNetworkSettings }: RootAppProps) {
   const state = useStore(controller);
   const nav = useNavigator();
   // The shell takes the logo's place in a render of its own rather than in the store's synchronous
-  // one: its pages' effects then run after the first frame that shows it instead of before.
+  // one: its pages' effects then run after the first frame that shows it instead of before. From the
+  // spinner it comes in one synchronous drawing: a render cut into slices would redraw the turning
+  // spinner between every two of them, which at a phone's speed costs more than the slices.
   const deferredScreen = useDeferredValue(state.screen);
   const screen = state.screen === 'shell' && deferredScreen === 'logo' ? 'logo' : state.screen;
-  const prepared = useShellPrepared(screen === 'logo', prepareShell);
+  // With the key and the shell's first answers in, the shell is built out of sight under the logo;
+  // its start jobs and every page's effects still wait until it is shown.
+  const prepared = state.shellPrepared && screen === 'logo';
   // The dialog is a popup route, so Android's back closes it before anything else.
   useEffect(() => {
     if (!state.noNetworkDialog) return;
@@ -96,30 +74,24 @@ function FirstScreenView({ controller, openNetworkSettings, prepareShell }: Root
       handle.close();
     };
   }, [state.noNetworkDialog, nav, controller, openNetworkSettings]);
-  switch (screen) {
-    case 'loading':
-      return <LoadingView />;
-    case 'logo':
-    case 'shell': {
-      const shown = screen === 'shell';
-      return (
-        <>
-          {!shown && <LaunchLogoView />}
-          {(shown || prepared) && (
-            // Hidden, React builds the tree when the thread is free and runs no effect in it: the
-            // shell's start jobs and its pages' requests begin when it is shown, as they would
-            // have had it been built then.
-            <Activity mode={shown ? 'visible' : 'hidden'}>
-              <ShellPaintMark />
-              <tabShell.View fallback={<LoadingView />} />
-            </Activity>
-          )}
-        </>
-      );
-    }
-    case 'error':
-      return <NetworkErrorView onRetry={() => void controller.retry()} />;
-  }
+  const shown = screen === 'shell';
+  // Each screen keeps its place, so the shell built out of sight is the one that is shown.
+  return (
+    <>
+      {screen === 'loading' && <LoadingView />}
+      {screen === 'logo' && <LaunchLogoView />}
+      {screen === 'error' && <NetworkErrorView onRetry={() => void controller.retry()} />}
+      {(shown || prepared) && (
+        // Hidden, React builds the tree when the thread is free and runs no effect in it: the shell's
+        // start jobs and its pages' requests begin when it is shown, as they would have had it been
+        // built then.
+        <Activity mode={shown ? 'visible' : 'hidden'}>
+          <ShellPaintMark />
+          <tabShell.View fallback={<LoadingView />} />
+        </Activity>
+      )}
+    </>
+  );
 }
 
 /**

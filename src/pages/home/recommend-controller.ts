@@ -24,10 +24,12 @@ export interface RecommendDeps {
 
 // The page is always the first home tab: its answers may be asked for while the splash still shows.
 const ahead = {
-  // The carousel's pictures are on their way while the page is being built.
+  // The carousel's first picture is on its way while the page is being built. Only the first: the
+  // others show a slide later, and each picture costs the thread its decoding just when the first
+  // screen is being drawn.
   rankBanner: aheadOfTime(() =>
     rankBanner().then((rank) => {
-      preloadPictures((rank?.vodBeans ?? []).map((vod) => vod.vodPicSlide ?? ''));
+      preloadPictures([rank?.vodBeans?.[0]?.vodPicSlide ?? '']);
       return rank;
     }),
   ),

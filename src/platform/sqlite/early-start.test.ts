@@ -1,25 +1,45 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { headScript, takeEarlyWorker } from './early-start';
+import { WASM_FROM_PAGE, headScript, takeEarlyWorker } from './early-start';
 
-/** A stand-in of the page's Worker class that keeps what it was asked to start. */
+/** A stand-in of the page's Worker class that keeps what it was asked to start and sent. */
 class StandInWorker {
   static started: StandInWorker[] = [];
   onerror: (() => void) | null = null;
+  readonly sent: [unknown, unknown[]][] = [];
+  /** What the next post throws, as a browser that cannot hand a stream over. */
+  refuse: Error | undefined;
   constructor(
     readonly url: string,
     readonly options: unknown,
   ) {
     StandInWorker.started.push(this);
   }
+  postMessage(message: unknown, transfer: unknown[] = []) {
+    const refusal = this.refuse;
+    this.refuse = undefined;
+    if (refusal) throw refusal;
+    this.sent.push([message, transfer]);
+  }
 }
 
 /** Runs the head script against stand-ins of the page's globals, as the page's `window`. */
-function runHead(win: Record<string, unknown>) {
+function runHead(win: Record<string, unknown>, fetched: Promise<unknown> = new Promise(() => {})) {
   StandInWorker.started = [];
-  new Function('window', 'Worker', headScript('./assets/sqlite.worker-x.js'))(win, win.Worker);
+  const asked: unknown[][] = [];
+  const fetch = (...args: unknown[]) => {
+    asked.push(args);
+    return fetched;
+  };
+  new Function('window', 'Worker', 'fetch', headScript('./assets/sqlite.worker-x.js', './assets/sql.wasm'))(
+    win,
+    win.Worker,
+    fetch,
+  );
   (globalThis as Record<string, unknown>).__lumivaultEarlySqlite = win.__lumivaultEarlySqlite;
-  return StandInWorker.started;
+  return { started: StandInWorker.started, asked };
 }
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
   delete (globalThis as Record<string, unknown>).__lumivaultEarlySqlite;
@@ -30,15 +50,17 @@ describe('the head script of the browser SQLite', () => {
     ['inside the Android app, whose databases are native', { androidBridge: {}, Worker: StandInWorker }],
     ['in a browser without workers', {}],
   ])('starts nothing %s', (_, win: Record<string, unknown>) => {
-    expect(runHead(win)).toEqual([]);
+    const { started, asked } = runHead(win);
+    expect([started, asked]).toEqual([[], []]);
     expect(takeEarlyWorker()).toBeUndefined();
   });
 
-  it('starts the SQLite worker as a module; the app takes it once', () => {
-    const started = runHead({ Worker: StandInWorker });
+  it('starts the SQLite worker as a module and fetches the wasm beside it; the app takes the worker once', () => {
+    const { started, asked } = runHead({ Worker: StandInWorker });
     expect(started.map((w) => [w.url, w.options])).toEqual([
-      ['./assets/sqlite.worker-x.js', { type: 'module' }],
+      ['./assets/sqlite.worker-x.js', { type: 'module', name: WASM_FROM_PAGE }],
     ]);
+    expect(asked).toEqual([['./assets/sql.wasm', { credentials: 'same-origin' }]]);
     const taken = takeEarlyWorker() as unknown as StandInWorker;
     expect(taken).toBe(started[0]);
     // The app listens for the worker's failures itself from here on.
@@ -46,9 +68,30 @@ describe('the head script of the browser SQLite', () => {
     expect(takeEarlyWorker()).toBeUndefined();
   });
 
+  it('hands the wasm download to the worker, or null when there is none to hand over', async () => {
+    const body = { stream: true };
+    const cases: [string, () => Promise<unknown>, Error | undefined, [unknown, unknown[]]][] = [
+      ['the download', () => Promise.resolve({ ok: true, body }), undefined, [{ wasm: body }, [body]]],
+      ['a refused answer', () => Promise.resolve({ ok: false, body }), undefined, [{ wasm: null }, []]],
+      ['a failed fetch', () => Promise.reject(new TypeError('offline')), undefined, [{ wasm: null }, []]],
+      [
+        'a stream this browser cannot hand over',
+        () => Promise.resolve({ ok: true, body }),
+        new DOMException('not transferable', 'DataCloneError'),
+        [{ wasm: null }, []],
+      ],
+    ];
+    for (const [what, fetched, refusal, handed] of cases) {
+      const { started } = runHead({ Worker: StandInWorker }, fetched());
+      started[0]!.refuse = refusal;
+      await tick();
+      expect(started[0]!.sent, what).toEqual([handed]);
+    }
+  });
+
   it('drops a worker whose script failed before the app took it, so the app starts its own', () => {
-    const [worker] = runHead({ Worker: StandInWorker });
-    worker!.onerror!();
+    const { started } = runHead({ Worker: StandInWorker });
+    started[0]!.onerror!();
     expect(takeEarlyWorker()).toBeUndefined();
   });
 });

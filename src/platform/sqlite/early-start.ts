@@ -1,9 +1,9 @@
 /**
- * What the page's head starts for the browser's SQLite before the app's code is in: its worker,
- * which at once begins downloading and compiling the wasm and opening the IndexedDB database that
- * keeps the files. Both lie on the way to the install id, and so to the signing key; started by the
- * app's code they would wait for its download. The build writes `headScript` into the page; the app
- * takes the worker it started, or starts one itself when there is none.
+ * What the page's head starts for the browser's SQLite before the app's code is in: its worker, which
+ * at once opens the IndexedDB database that keeps the files, and the wasm's download, handed to the
+ * worker as it comes in to be compiled there. Both lie on the way to the install id, and so to the
+ * signing key; started by the app's code they would wait for its download. The build writes
+ * `headScript` into the page; the app takes the worker it started, or starts one itself.
  */
 
 /** The IndexedDB database of the sql.js files, its version, and its two stores. */
@@ -15,6 +15,12 @@ export const JOURNAL_STORE = 'journal';
 
 const GLOBAL = '__lumivaultEarlySqlite';
 
+/**
+ * The name of a worker whose wasm the page fetches: its first message is `{ wasm }`, the download's
+ * body (a stream handed over), or null when the page could not fetch it or hand it over.
+ */
+export const WASM_FROM_PAGE = 'sqlite-wasm-from-page';
+
 interface EarlyStart {
   worker?: Worker;
 }
@@ -25,15 +31,29 @@ interface EarlyStart {
  * nothing there. A worker whose script fails before the app takes it is dropped: the app starts its
  * own.
  */
-export function headScript(workerPath: string): string {
+export function headScript(workerPath: string, wasmPath: string): string {
   return `(function () {
   if (window.androidBridge || !window.Worker) return;
   var early = (window.${GLOBAL} = {});
+  var worker;
   try {
-    var worker = new Worker(${JSON.stringify(workerPath)}, { type: 'module' });
-    worker.onerror = function () { if (early.worker === worker) delete early.worker; };
-    early.worker = worker;
-  } catch (e) {}
+    worker = new Worker(${JSON.stringify(workerPath)}, { type: 'module', name: ${JSON.stringify(WASM_FROM_PAGE)} });
+  } catch (e) {
+    return;
+  }
+  worker.onerror = function () { if (early.worker === worker) delete early.worker; };
+  early.worker = worker;
+  var hand = function (body) {
+    try {
+      worker.postMessage({ wasm: body }, body ? [body] : []);
+    } catch (e) {
+      worker.postMessage({ wasm: null });
+    }
+  };
+  fetch(${JSON.stringify(wasmPath)}, { credentials: 'same-origin' }).then(
+    function (response) { hand(response.ok && response.body ? response.body : null); },
+    function () { hand(null); }
+  );
 })();`;
 }
 

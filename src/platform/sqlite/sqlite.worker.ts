@@ -1,5 +1,6 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
+import { WASM_FROM_PAGE } from './early-start';
 import { IndexedDbFileStore } from './idb-file-store';
 import { createSqlJsSqlite } from './sqljs';
 import type { MessageEnd } from './worker-protocol';
@@ -11,12 +12,38 @@ import { reportTo, serveSqlite } from './worker-server';
  * longer wait behind the page's long tasks (evaluating the app's code, React's first render), nor
  * add to them. The page's head starts this worker while the app's code is still downloading.
  */
-const scope = self as unknown as MessageEnd;
+const scope = self as unknown as MessageEnd & { name: string };
 
-const loadSqlJs = (): Promise<SqlJsStatic> => initSqlJs({ locateFile: () => wasmUrl });
+/** The wasm's download the page's head began, handed over as it comes in; null when there is none. */
+let fromPage: Promise<ReadableStream<Uint8Array> | null> = Promise.resolve(null);
+let takeFromPage = (_body: ReadableStream<Uint8Array> | null) => {};
+if (scope.name === WASM_FROM_PAGE)
+  fromPage = new Promise((resolve) => {
+    takeFromPage = resolve;
+  });
 
-// Both first steps start as the worker does, before any call: the wasm's download and compiling,
-// and the opening of the files database. A failed load is tried again by the next open.
+async function loadSqlJs(): Promise<SqlJsStatic> {
+  const body = await fromPage;
+  // Taken once: a load that failed fetches the wasm itself the next time.
+  fromPage = Promise.resolve(null);
+  if (!body) return initSqlJs({ locateFile: () => wasmUrl });
+  const compiled = WebAssembly.compileStreaming(
+    new Response(body, { headers: { 'Content-Type': 'application/wasm' } }),
+  );
+  return new Promise<SqlJsStatic>((resolve, reject) => {
+    initSqlJs({
+      locateFile: () => wasmUrl,
+      // sql.js waits for `done` and has no way to hear of a failure: the failure goes to the caller here.
+      instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) {
+        compiled.then((module) => WebAssembly.instantiate(module, imports)).then(done, reject);
+        return {};
+      },
+    } as Parameters<typeof initSqlJs>[0]).then(resolve, reject);
+  });
+}
+
+// Both first steps start as the worker does, before any call: the wasm's compiling, and the opening
+// of the files database. A failed load is tried again by the next open.
 let started: Promise<SqlJsStatic> | undefined = loadSqlJs();
 started.catch(() => {});
 const files = new IndexedDbFileStore();
@@ -32,4 +59,19 @@ const api = createSqlJsSqlite(
   reportTo(scope),
 );
 
-serveSqlite(api, scope);
+// The page's calls go to the server; the head's first message, the wasm's download, is taken here.
+let serve: MessageEnd['onmessage'] = null;
+scope.onmessage = (event: MessageEvent) => {
+  const data = event.data as { wasm?: ReadableStream<Uint8Array> | null };
+  if (data && 'wasm' in data) takeFromPage(data.wasm ?? null);
+  else serve?.(event);
+};
+serveSqlite(api, {
+  postMessage: (message) => scope.postMessage(message),
+  set onmessage(handler: MessageEnd['onmessage']) {
+    serve = handler;
+  },
+  get onmessage() {
+    return serve;
+  },
+});

@@ -150,6 +150,21 @@ function createVideoElement(): HTMLVideoElement {
 }
 
 /**
+ * Readies what only the page's first `<video>` costs: the browser parses its own large stylesheet for
+ * media elements when it styles the first one, which would otherwise fall inside the tap that opens
+ * the first title. An element nobody sees is styled once, at idle, and removed.
+ */
+export function warmVideoElement(): void {
+  if (typeof document === 'undefined' || !document.body) return;
+  const video = createVideoElement();
+  video.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none';
+  document.body.append(video);
+  // Reading a laid-out size styles it now, in this idle task.
+  void video.offsetWidth;
+  video.remove();
+}
+
+/**
  * The state machine is ours: the element's own flags (paused, ended, readyState) do not map onto the
  * ten states, so every transition is made here and the element's events only confirm or report.
  */

@@ -1,4 +1,4 @@
-import { createHtmlVideoPlayer, loadHlsModule } from './html-video-player';
+import { createHtmlVideoPlayer, loadHlsModule, warmVideoElement } from './html-video-player';
 import type { VideoPlayer } from './types';
 
 /**
@@ -12,10 +12,12 @@ export function createVideoPlayer(): VideoPlayer {
 
 /**
  * Fetches and runs the HLS engine ahead of the first title, when the thread is idle: its code takes
- * long to run, and run on the tap it would hold up the answers the first frame waits for.
+ * long to run, and run on the tap it would hold up the answers the first frame waits for. The first
+ * `<video>`'s one-time styling is done then too.
  */
 export function preloadVideoEngine(): void {
   loadHlsModule().catch(() => {});
+  warmVideoElement();
 }
 
 export { videoStateRules } from './state-rules';
