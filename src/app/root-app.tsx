@@ -1,12 +1,12 @@
 import { ConfigProvider } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { Activity, useDeferredValue, useEffect, useMemo } from 'react';
+import { Activity, useEffect, useMemo, useState } from 'react';
 import { ErrorBoundary } from '../common/error-boundary';
 import { AppNavigator, useNavigator } from '../common/navigator/app-navigator';
 import { LoadingView, NetworkErrorView } from '../common/page-states';
 import { PHONE_DESIGN, ScalingProvider, TABLET_DESIGN } from '../common/scaling';
-import type { FirstScreenController } from './first-screen';
+import type { FirstScreen, FirstScreenController } from './first-screen';
 import { LaunchLogoView } from './launch-logo-view';
 import { chooseLocale } from './locale';
 import { noNetworkDialog, preloadRoutePages, tabShell } from './route-pages';
@@ -46,12 +46,18 @@ function ShellPaintMark() {
 function FirstScreenView({ controller, openNetworkSettings }: RootAppProps) {
   const state = useStore(controller);
   const nav = useNavigator();
-  // The shell takes the logo's place in a render of its own rather than in the store's synchronous
-  // one: its pages' effects then run after the first frame that shows it instead of before. From the
-  // spinner it comes in one synchronous drawing: a render cut into slices would redraw the turning
-  // spinner between every two of them, which at a phone's speed costs more than the slices.
-  const deferredScreen = useDeferredValue(state.screen);
-  const screen = state.screen === 'shell' && deferredScreen === 'logo' ? 'logo' : state.screen;
+  // The shell takes the logo's or the spinner's place in a render of its own, asked for from an
+  // effect rather than in the store's synchronous one: that render is still drawn in one go (one cut
+  // into slices would redraw the turning spinner between every two of them, which at a phone's speed
+  // costs more than the slices), but its pages' effects (start jobs, requests) run after the first
+  // frame that shows it instead of before it.
+  const [before, setBefore] = useState<FirstScreen>('loading');
+  if (state.screen !== 'shell' && state.screen !== before) setBefore(state.screen);
+  const [revealed, setRevealed] = useState(false);
+  useEffect(() => {
+    if (state.screen === 'shell') setRevealed(true);
+  }, [state.screen]);
+  const screen = state.screen === 'shell' && !revealed ? before : state.screen;
   // With the key and the shell's first answers in, the shell is built out of sight under the logo;
   // its start jobs and every page's effects still wait until it is shown.
   const prepared = state.shellPrepared && screen === 'logo';
