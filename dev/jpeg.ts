@@ -137,16 +137,17 @@ class BitWriter {
   }
 
   put(code: number, length: number): void {
-    for (let i = length - 1; i >= 0; i--) {
-      this.acc = (this.acc << 1) | ((code >> i) & 1);
-      if (++this.bits === 8) {
-        this.byte(this.acc);
-        // A 0xFF in the coded data is followed by a zero byte, so it is not read as a marker.
-        if (this.acc === 0xff) this.byte(0);
-        this.acc = 0;
-        this.bits = 0;
-      }
+    // Codes and value bits are at most 16 bits long, so 7 waiting bits and the new ones fit in 24.
+    this.acc = (this.acc << length) | (code & ((1 << length) - 1));
+    this.bits += length;
+    while (this.bits >= 8) {
+      this.bits -= 8;
+      const b = (this.acc >> this.bits) & 0xff;
+      this.byte(b);
+      // A 0xFF in the coded data is followed by a zero byte, so it is not read as a marker.
+      if (b === 0xff) this.byte(0);
     }
+    this.acc &= (1 << this.bits) - 1;
   }
 
   /** Pads the last byte with ones. */

@@ -334,6 +334,62 @@ describe('browsing', () => {
     );
   });
 
+  it('clips a cell, a name or a badge only where its content runs past it', async () => {
+    const { page } = await h.newPhone();
+    // The demo names take one line; the service's own may take two or more, and remarks run long.
+    const long = [
+      { name: '一部片名长到两行的电影', remarks: undefined },
+      { name: '一部片名长到要三行才写得下的电影还有续集呢', remarks: '更新至第一千二百三十四集完结' },
+    ];
+    await page.route(
+      (url) => url.pathname.endsWith('/vod-app/vod/list'),
+      async (route) => {
+        const res = await route.fetch();
+        const body = (await res.json()) as { data: { data: { name: string; vodRemarks: string }[] } };
+        long.forEach((l, i) => {
+          const vod = body.data.data[i];
+          if (!vod) return;
+          vod.name = l.name;
+          if (l.remarks) vod.vodRemarks = l.remarks;
+        });
+        await route.fulfill({ response: res, json: body });
+      },
+    );
+    await openHomeTabs(page, h.appUrl);
+    await showHomeTab(page, 1);
+    const grid = `${CATALOGUE_TAB} [data-testid="catalogue-grid"]`;
+    await page.locator(`${grid} [data-testid="vod-card"]`).nth(19).waitFor(WAIT);
+    // Every clip is drawn anew in each frame of the scrolled grid, so only content that runs past its
+    // box is cut (that content is still cut, as the look asks).
+    const boxes = await page.evaluate<{ what: string; past: number; clipped: boolean }[]>(
+      `(() => {
+        const out = [];
+        const clipped = (e) => getComputedStyle(e).overflow !== 'visible';
+        for (const cell of document.querySelectorAll(${JSON.stringify(`${grid} .catalogue-cell`)})) {
+          const name = cell.querySelector('.vod-card-name');
+          out.push({ what: 'cell ' + name.textContent, past: name.getBoundingClientRect().bottom - cell.getBoundingClientRect().bottom, clipped: clipped(cell) });
+          out.push({ what: 'name ' + name.textContent, past: name.scrollHeight - name.clientHeight, clipped: clipped(name) });
+          for (const badge of cell.querySelectorAll('[data-testid="vod-card"] span')) {
+            out.push({ what: 'badge ' + badge.textContent, past: badge.scrollWidth - badge.clientWidth, clipped: clipped(badge) });
+          }
+        }
+        return out;
+      })()`,
+    );
+    // The scroll sizes are whole pixels, each rounded apart: a pixel of difference is no overflow.
+    for (const b of boxes) {
+      if (b.past > 1) assert.ok(b.clipped, `${b.what} runs ${b.past} px past its box and is cut`);
+      if (b.past < -1) assert.ok(!b.clipped, `${b.what} fits (${b.past} px) and draws no clip`);
+    }
+    const clippedOnes = boxes.filter((b) => b.clipped).map((b) => b.what);
+    assert.deepEqual(clippedOnes, [
+      `cell ${long[0]!.name}`,
+      `cell ${long[1]!.name}`,
+      `name ${long[1]!.name}`,
+      `badge ${long[1]!.remarks}`,
+    ]);
+  });
+
   it("shows each card's poster as the service's JPEG photograph, decoded as it was painted", async () => {
     const { page } = await h.newPhone();
     await openHomeTabs(page, h.appUrl);

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { VodBean } from '../models/vod-bean';
 import { appGlobals } from './app-globals';
 import { itemsReached, placeMasonry, SectionGrid, sectionGridConfig, VodCardGrid } from './section-grid';
-import { lineCount, type TextMeasure } from './text-lines';
+import { lineCount, mayOverflowLines, type TextMeasure } from './text-lines';
 
 afterEach(() => {
   appGlobals.update({ isTablet: false });
@@ -84,6 +84,25 @@ describe('lineCount', () => {
     ['一二三四五六七八九十一二三四五六七八九十', 2],
   ])('%j in a box of five characters takes %i lines', (text, lines) => {
     expect(lineCount(text, 12, 60, 2, byChars)).toBe(lines);
+  });
+});
+
+describe('mayOverflowLines', () => {
+  const byChars: TextMeasure = (text, font) => [...text].length * font;
+  it.each([
+    ['', 1, false],
+    ['一二三四', 1, false],
+    // Within a tenth of a line of the limit counts as past it.
+    ['一二三四五', 1, true],
+    ['一二三四五六', 1, true],
+    ['一二三四五六七八九', 2, false],
+    ['一二三四五六七八九十', 2, true],
+  ])('%j in a box of five characters, %i line(s) at most: %s', (text, lines, past) => {
+    expect(mayOverflowLines(text, 12, 60, lines, byChars)).toBe(past);
+  });
+
+  it('counts any text as past the end of a box with no room', () => {
+    expect(mayOverflowLines('一', 12, 0, 2, byChars)).toBe(true);
   });
 });
 

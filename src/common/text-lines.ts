@@ -2,10 +2,14 @@
 export type TextMeasure = (text: string, fontPx: number) => number;
 
 let context: CanvasRenderingContext2D | null | undefined;
+let contextFont = '';
+let family: string | undefined;
 
+/** The app's font, read once: its style sheets set it for good, and each read may restyle the page. */
 function fontFamily(): string {
   if (typeof document === 'undefined') return 'sans-serif';
-  return getComputedStyle(document.body ?? document.documentElement).fontFamily || 'sans-serif';
+  family ??= getComputedStyle(document.body ?? document.documentElement).fontFamily || 'sans-serif';
+  return family;
 }
 
 /**
@@ -21,6 +25,10 @@ export const roughMeasure: TextMeasure = (text, fontPx) => {
   return ems * fontPx;
 };
 
+/** Widths measured so far, by font size and text: each card of a grid measures its texts as it is drawn. */
+const widths = new Map<string, number>();
+const MAX_WIDTHS = 2000;
+
 /** The browser's own text metrics in the app's font, or the rough rule where there is no canvas. */
 export const canvasMeasure: TextMeasure = (text, fontPx) => {
   if (context === undefined) {
@@ -31,8 +39,16 @@ export const canvasMeasure: TextMeasure = (text, fontPx) => {
     }
   }
   if (!context) return roughMeasure(text, fontPx);
-  context.font = `${fontPx}px ${fontFamily()}`;
-  return context.measureText(text).width;
+  const key = `${fontPx}|${text}`;
+  let width = widths.get(key);
+  if (width === undefined) {
+    const font = `${fontPx}px ${fontFamily()}`;
+    if (font !== contextFont) context.font = contextFont = font;
+    width = context.measureText(text).width;
+    if (widths.size >= MAX_WIDTHS) widths.clear();
+    widths.set(key, width);
+  }
+  return width;
 };
 
 /**
@@ -51,4 +67,20 @@ export function lineCount(
   // Breaking anywhere fills each line before the next, so the run's width decides.
   const lines = Math.ceil(measure(text, fontPx) / boxWidthPx - 0.01);
   return Math.max(1, Math.min(maxLines, lines));
+}
+
+/**
+ * Whether a text may run past `maxLines` in such a box (one line: past its width). Near the limit
+ * counts as past it, for the browser's own breaking may differ a little from the measure.
+ */
+export function mayOverflowLines(
+  text: string,
+  fontPx: number,
+  boxWidthPx: number,
+  maxLines: number,
+  measure: TextMeasure = canvasMeasure,
+): boolean {
+  if (text === '') return false;
+  if (boxWidthPx <= 0) return true;
+  return measure(text, fontPx) > boxWidthPx * (maxLines - 0.1);
 }

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useCallback, type CSSProperties } from 'react';
 import { VodBean } from '../models/vod-bean';
 import { logger } from '../platform/logger';
 import { useTabletFlag } from './app-globals';
@@ -6,7 +6,7 @@ import { CachedImage } from './cached-image';
 import { isPortrait } from './format';
 import { useOpenFromTap } from './navigator/app-navigator';
 import { useScaling, type Scaling } from './scaling';
-import { lineCount } from './text-lines';
+import { lineCount, mayOverflowLines } from './text-lines';
 
 /** Whether the tablet layouts apply, and which way the screen stands. Read anew at every drawing. */
 export interface LayoutMode {
@@ -23,9 +23,12 @@ export function useLayoutMode(): LayoutMode {
 /** Opens a title's detail page with the title as the route's argument. */
 export function useOpenVodDetail(): (vod: VodBean | undefined) => void {
   const open = useOpenFromTap();
-  return (vod) => {
-    open('video_detail', vod ?? {});
-  };
+  return useCallback(
+    (vod) => {
+      open('video_detail', vod ?? {});
+    },
+    [open],
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -85,9 +88,20 @@ export function cardWidthPx(scaling: Pick<Scaling, 'u' | 'width'>, settings: Vod
  * A badge laid over the poster as an item of the poster's one-cell grid, not positioned: a positioned
  * box in every card makes each touch's hit test and each scrolled frame walk hundreds of layers.
  */
-function Badge({ text, corner }: { text: string; corner: 'top-left' | 'bottom-right' }) {
+function Badge({
+  text,
+  corner,
+  posterWidth,
+}: {
+  text: string;
+  corner: 'top-left' | 'bottom-right';
+  posterWidth: number;
+}) {
   const { u, t } = useScaling();
   const start = corner === 'top-left';
+  // Cut off with an ellipsis only a text that may not fit: each cut is one more clip for every
+  // drawing of the scrolled list.
+  const cut = mayOverflowLines(text, t(10), posterWidth - u(8) - u(12), 1);
   return (
     <span
       style={{
@@ -103,8 +117,8 @@ function Badge({ text, corner }: { text: string; corner: 'top-left' | 'bottom-ri
         lineHeight: 1.2,
         whiteSpace: 'nowrap',
         maxWidth: `calc(100% - ${u(8)}px)`,
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
+        overflow: cut ? 'hidden' : undefined,
+        textOverflow: cut ? 'ellipsis' : undefined,
         boxSizing: 'border-box',
       }}
     >
@@ -157,13 +171,13 @@ export function VodCard({ vod, onClick }: VodCardProps) {
             borderRadius: u(10),
           }}
         />
-        {remarks !== '' && <Badge text={remarks} corner="bottom-right" />}
-        {score !== '' && <Badge text={score} corner="top-left" />}
+        {remarks !== '' && <Badge text={remarks} corner="bottom-right" posterWidth={width} />}
+        {score !== '' && <Badge text={score} corner="top-left" posterWidth={width} />}
       </div>
       <div style={{ height: u(8), flexShrink: 0 }} />
       <div
         className="vod-card-name"
-        style={{ ...twoLineNameStyle(u(100), t(12)), color: 'var(--adm-color-text)' }}
+        style={{ ...twoLineNameStyle(u(100), t(12), name), color: 'var(--adm-color-text)' }}
       >
         {name}
       </div>
@@ -175,19 +189,22 @@ export function VodCard({ vod, onClick }: VodCardProps) {
 // ---------------------------------------------------------------------------------------------
 // The name under a card or a tile
 
-const NAME_LINE_HEIGHT = 1.2;
+export const NAME_LINE_HEIGHT = 1.2;
 
 /**
  * A name of at most two lines, centred in its box: what does not fit is cut off after the second
  * line, without an ellipsis.
  */
-export function twoLineNameStyle(boxWidthPx: number, fontPx: number): CSSProperties {
+export function twoLineNameStyle(boxWidthPx: number, fontPx: number, name?: string): CSSProperties {
+  // Only a name that may take more lines is cut (without the name, always): a cut is a clip in
+  // every drawing of a scrolled list.
+  const cut = name === undefined || mayOverflowLines(name, fontPx, boxWidthPx, 2);
   return {
     width: boxWidthPx,
     fontSize: fontPx,
     lineHeight: NAME_LINE_HEIGHT,
     maxHeight: `${2 * NAME_LINE_HEIGHT}em`,
-    overflow: 'hidden',
+    overflow: cut ? 'hidden' : undefined,
     textAlign: 'center',
     wordBreak: 'break-all',
     flexShrink: 0,

@@ -6,7 +6,9 @@ import { navigator } from '../../common/navigator/app-navigator';
 import type { RouteHandle } from '../../common/navigator/types';
 import type { TypeBean } from '../../models/type-bean';
 import { VodBean } from '../../models/vod-bean';
-import { CatalogueFilterPage, gridBlocks } from './catalogue-page';
+import { makeScaling, PHONE_DESIGN, TABLET_DESIGN } from '../../common/scaling';
+import type { TextMeasure } from '../../common/text-lines';
+import { CatalogueFilterPage, cellMayOverflow, gridBlocks } from './catalogue-page';
 
 const types: TypeBean[] = [
   { typeId: 1, typeName: '电影', type_extend_obj: { class: '爱情,动作', area: '大陆,美国' } },
@@ -154,5 +156,24 @@ describe('gridBlocks', () => {
     ],
   ])('cuts %i titles in %i columns into blocks of eight whole rows', (count, columns, blocks) => {
     expect(gridBlocks(count, columns)).toEqual(blocks);
+  });
+});
+
+describe('cellMayOverflow', () => {
+  // Every character an em wide: a name box of 100 units holds eight at 12 px.
+  const byChars: TextMeasure = (text, font) => [...text].length * font;
+  const phone = makeScaling(PHONE_DESIGN, 360, 640);
+  const tablet = makeScaling(TABLET_DESIGN, 768, 1024);
+  it.each([
+    // A phone's cell is 108 × 194.6 px: poster 160, gap 8, then one line of 14.4 px fits, two do not.
+    ['phone, no name', phone, false, '', false],
+    ['phone, one line', phone, false, '一二三四五六七', false],
+    ['phone, two lines', phone, false, '一二三四五六七八九十', true],
+    ['phone, near the end of the first line', phone, false, '一二三四五六七八', true],
+    // A tablet's upright cell is 181.5 × 312.9 px: a 260 poster leaves room for two lines.
+    ['upright tablet, two lines', tablet, true, '一二三四五六七八九十', false],
+  ])('%s: %s', (_case, scaling, isTablet, name, clips) => {
+    const mode = { tablet: isTablet, portrait: true };
+    expect(cellMayOverflow({ id: 1, name }, scaling, mode, byChars)).toBe(clips);
   });
 });

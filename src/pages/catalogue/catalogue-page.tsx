@@ -1,10 +1,19 @@
 import { NavBar } from 'antd-mobile';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { useClosePage } from '../../common/navigator/app-navigator';
 import { RefreshList } from '../../common/refresh-list/refresh-list';
-import { useScaling } from '../../common/scaling';
 import { TabsBar } from '../../common/tab-pager';
-import { useLayoutMode, useOpenVodDetail, VodCard, type LayoutMode } from '../../common/vod-card';
+import type { VodBean } from '../../models/vod-bean';
+import { useScaling, type Scaling } from '../../common/scaling';
+import { mayOverflowLines, type TextMeasure } from '../../common/text-lines';
+import {
+  NAME_LINE_HEIGHT,
+  useLayoutMode,
+  useOpenVodDetail,
+  vodCardSettings,
+  VodCard,
+  type LayoutMode,
+} from '../../common/vod-card';
 import {
   CatalogueController,
   FILTER_ROWS,
@@ -22,6 +31,27 @@ import { useStore } from '../../common/store';
 export function catalogueGrid({ tablet, portrait }: LayoutMode): { columns: number; aspectRatio: number } {
   if (!tablet) return { columns: 3, aspectRatio: 0.555 };
   return portrait ? { columns: 4, aspectRatio: 0.58 } : { columns: 6, aspectRatio: 0.59 };
+}
+
+/**
+ * Whether a card may run past the bottom of its cell (a name of two lines does, by a little), which
+ * the cell then cuts off. Only those cells clip: a clip per card is drawn in every frame of the
+ * scrolled grid.
+ */
+export function cellMayOverflow(
+  vod: VodBean,
+  scaling: Pick<Scaling, 'u' | 't' | 'width'>,
+  mode: LayoutMode,
+  measure?: TextMeasure,
+): boolean {
+  const { u, t } = scaling;
+  const { columns, aspectRatio } = catalogueGrid(mode);
+  const cellWidth = (scaling.width - u(24) - (columns - 1) * u(6)) / columns;
+  const name = vod.name ?? '';
+  const lines = name === '' ? 0 : mayOverflowLines(name, t(12), u(100), 1, measure) ? 2 : 1;
+  const drawn = u(vodCardSettings(mode).imageHeight) + u(8) + lines * NAME_LINE_HEIGHT * t(12);
+  // A pixel to spare for the rounding of the grid's tracks.
+  return drawn > cellWidth / aspectRatio - 1;
 }
 
 /** Rows of cards in one block of the grid. */
@@ -66,7 +96,7 @@ export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps)
   const [controller] = useState(() => new CatalogueController(args, deps));
   const snap = useStore(controller);
   const open = useOpenVodDetail();
-  const { columns, aspectRatio } = catalogueGrid(useLayoutMode());
+  const { columns } = catalogueGrid(useLayoutMode());
   useEffect(() => {
     controller.start();
     return () => controller.destroy();
@@ -122,9 +152,7 @@ export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps)
             }}
           >
             {snap.titles.slice(from, to).map((vod, j) => (
-              <div key={from + j} className="catalogue-cell" style={{ aspectRatio: String(aspectRatio) }}>
-                <VodCard vod={vod} onClick={() => open(vod)} />
-              </div>
+              <CatalogueCell key={from + j} vod={vod} onOpen={open} />
             ))}
           </div>
         ))}
@@ -132,6 +160,31 @@ export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps)
     </RefreshList>
   );
 }
+
+/**
+ * One cell of the grid, drawn again only when its own title or the layout changes: a next page adds
+ * its cards without drawing the hundreds above it anew.
+ */
+const CatalogueCell = memo(function CatalogueCell({
+  vod,
+  onOpen,
+}: {
+  vod: VodBean;
+  onOpen: (vod: VodBean) => void;
+}) {
+  const scaling = useScaling();
+  const mode = useLayoutMode();
+  const { aspectRatio } = catalogueGrid(mode);
+  const clip = cellMayOverflow(vod, scaling, mode);
+  return (
+    <div
+      className="catalogue-cell"
+      style={{ aspectRatio: String(aspectRatio), overflow: clip ? 'hidden' : undefined }}
+    >
+      <VodCard vod={vod} onClick={() => onOpen(vod)} />
+    </div>
+  );
+});
 
 /** The page of the route "vob_all": a bar titled "片库" over the catalogue. */
 export function CataloguePage(props: CatalogueFilterPageProps) {
