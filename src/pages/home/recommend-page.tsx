@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { CachedImage } from '../../common/cached-image';
 import { useOpenFromTap } from '../../common/navigator/app-navigator';
 import { RefreshList } from '../../common/refresh-list/refresh-list';
@@ -109,14 +109,13 @@ export function TopicGrid({ topics }: { topics: readonly RankBean[] }) {
 
 /**
  * False until the page has been shown once, then true from the next task on: the hot sections after
- * the first and the topics lie below the first screen, and are drawn after the frame that shows it,
- * in a render that gives way to what is on the screen (the banner's picture coming in).
+ * the first and the topics lie below the first screen, and are drawn after the frame that shows it.
  */
 function useBelowFirstScreen(): boolean {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     if (drawn) return;
-    const id = setTimeout(() => startTransition(() => setDrawn(true)), 0);
+    const id = setTimeout(() => setDrawn(true), 0);
     return () => clearTimeout(id);
   }, [drawn]);
   return drawn;
