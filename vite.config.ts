@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { buildConfigAsset } from './build/build-config-asset.ts';
 import { checkBuildSettings } from './build/check-build-settings.ts';
+import { compileAhead } from './build/compile-ahead.ts';
 import { headScript } from './src/platform/sqlite/early-start.ts';
 
 /**
@@ -31,7 +32,14 @@ function earlySqlite(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), checkBuildSettings(), buildConfigAsset(), earlySqlite()],
+  plugins: [
+    react(),
+    checkBuildSettings(),
+    buildConfigAsset(),
+    earlySqlite(),
+    // Loaded at idle after the shell, and nearly all of it runs in the tap on the first title.
+    compileAhead(['src/pages/detail/vod-detail-page.tsx']),
+  ],
   base: './',
   // The SQLite worker is a module, as the page's head starts it.
   worker: { format: 'es' },

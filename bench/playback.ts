@@ -23,17 +23,28 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
-/** The time of the tap on a title card, and of the first frame each new `<video>` presents. */
+/**
+ * The time of the tap on a title card, and of the first frame presented after it: one figure a tap.
+ * An element is watched from its insertion and again from each new source's loadstart, and both
+ * watches see the same first frame; only the first counts, or a page's second tap would read the
+ * first tap's frame once more.
+ */
 const FRAME_CLOCK = `(() => {
   window.__frames = [];
+  let framed = true;
   document.addEventListener('click', (e) => {
-    if (e.target.closest && e.target.closest('[data-testid="vod-card"]')) window.__tapAt = performance.now();
+    if (e.target.closest && e.target.closest('[data-testid="vod-card"]')) {
+      window.__tapAt = performance.now();
+      framed = false;
+    }
   }, true);
   const watch = () => {
     const v = document.querySelector('[data-testid="video-view"] video');
     if (!v || v.__frameWatched) return;
     v.__frameWatched = true;
     const firstFrame = () => v.requestVideoFrameCallback(() => {
+      if (framed) return;
+      framed = true;
       window.__frames.push(performance.now() - window.__tapAt);
     });
     firstFrame();

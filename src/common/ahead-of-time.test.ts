@@ -59,3 +59,19 @@ describe('aheadOfTime.takeIfIn', () => {
     await expect(aheadOfTime(async () => 0).settled()).resolves.toBeUndefined();
   });
 });
+
+describe('aheadOfTime.peek', () => {
+  it('shows the answer in to every drawing without taking it, until take()', async () => {
+    let n = 0;
+    const f = aheadOfTime(async () => ++n);
+    f.start();
+    expect(f.peek()).toBeUndefined();
+    await f.settled();
+    // A drawing thrown away and done again reads the same answer.
+    expect(f.peek()).toEqual({ value: 1 });
+    expect(f.peek()).toEqual({ value: 1 });
+    f.take();
+    expect(f.peek()).toBeUndefined();
+    expect(await f.call()).toBe(2);
+  });
+});

@@ -1,5 +1,16 @@
+/** An answer asked for ahead, as a page's first drawing reads it. */
+export interface AnswerAhead<T> {
+  /**
+   * The answer when it is in and not taken yet. Takes nothing: a drawing may be thrown away and done
+   * again (a tree built out of sight is begun anew when something more urgent comes in between).
+   */
+  peek(): { value: T } | undefined;
+  /** Takes it, once the page that drew it is shown, as its first use would: later uses fetch anew. */
+  take(): void;
+}
+
 /** A fetch that may be started before its first use; the first use then takes that answer. */
-export interface AheadOfTime<T> {
+export interface AheadOfTime<T> extends AnswerAhead<T> {
   /** Starts the fetch now, unless it was started or used already. */
   start(): void;
   /** The first call takes the answer started ahead (or fetches); every later call fetches anew. */
@@ -49,6 +60,12 @@ export function aheadOfTime<T>(fetch: () => Promise<T>): AheadOfTime<T> {
       const value = arrived;
       if (value) take();
       return value;
+    },
+    peek() {
+      return arrived;
+    },
+    take() {
+      take();
     },
     settled() {
       return early ? early.then(noop, noop) : Promise.resolve();

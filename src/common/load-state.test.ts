@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { aheadOfTime } from './ahead-of-time';
 import { PageLoadController } from './load-state';
 
 describe('PageLoadController', () => {
@@ -28,5 +29,23 @@ describe('PageLoadController', () => {
     expect(loader.getSnapshot().load.status).toBe('loading');
     await vi.waitFor(() => expect(loader.getSnapshot().load).toEqual({ status: 'done', value: 'again' }));
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes an answer asked for ahead only when started: a drawing thrown away leaves it to the next', async () => {
+    let n = 0;
+    const ahead = aheadOfTime(async () => `answer ${++n}`);
+    ahead.start();
+    await ahead.settled();
+    const fetch = () => ahead.call();
+    // Built out of sight, begun anew before it was ever shown: both drawings have the answer.
+    const thrownAway = new PageLoadController(fetch, ahead.peek(), ahead.take);
+    const shown = new PageLoadController(fetch, ahead.peek(), ahead.take);
+    expect(thrownAway.getSnapshot().load).toEqual({ status: 'done', value: 'answer 1' });
+    shown.start();
+    expect(shown.getSnapshot().load).toEqual({ status: 'done', value: 'answer 1' });
+    expect(ahead.peek()).toBeUndefined();
+    // Once taken, a retry fetches anew instead of taking the old answer again.
+    shown.load();
+    await vi.waitFor(() => expect(shown.getSnapshot().load).toEqual({ status: 'done', value: 'answer 2' }));
   });
 });

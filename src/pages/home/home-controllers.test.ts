@@ -126,12 +126,16 @@ describe('RecommendController, answers in before the first drawing', () => {
     const topics = scripted<[], RankBean[]>();
     const fetchBanner = vi.fn(async () => banner);
     const fetchHot = vi.fn(async () => hot);
+    const takeAnswered = vi.fn();
     const model = new RecommendController({
       rankBanner: fetchBanner,
       hotHits: fetchHot,
       specialSubject: topics.fn,
       answered: () => ({ banner: { status: 'done', value: banner }, hot: { status: 'done', value: hot } }),
+      takeAnswered,
     });
+    // Read, not taken, until the page is shown: a drawing may be thrown away.
+    expect(takeAnswered).not.toHaveBeenCalled();
     expect(model.getSnapshot()).toEqual({
       banner: { status: 'done', value: banner },
       hot: { status: 'done', value: hot },
@@ -139,6 +143,7 @@ describe('RecommendController, answers in before the first drawing', () => {
     });
     model.start();
     model.start();
+    expect(takeAnswered.mock.calls).toEqual([[['banner', 'hot']]]);
     expect([fetchBanner, fetchHot, topics.fn].map((f) => f.mock.calls.length)).toEqual([0, 0, 1]);
     topics.calls[0]!.resolve([]);
     await vi.advanceTimersByTimeAsync(0);

@@ -5,8 +5,9 @@ import { useOpenFromTap } from '../../common/navigator/app-navigator';
 import { LoadingView, NetworkErrorView } from '../../common/page-states';
 import { useScaling } from '../../common/scaling';
 import { PagerView, TabsBar } from '../../common/tab-pager';
+import type { AnswerAhead } from '../../common/ahead-of-time';
 import {
-  homeTabsIfIn,
+  homeTabsAhead,
   keepsAlive,
   loadHomeTabs,
   type CatalogueFilterArgs,
@@ -29,7 +30,7 @@ export interface HomePageProps {
 export interface HomePageDeps {
   loadTabs: () => Promise<HomeTabList>;
   /** The first load's answer when it came before the page was drawn. */
-  tabsIfIn: () => { value: HomeTabList } | undefined;
+  tabsAhead: AnswerAhead<HomeTabList>;
 }
 
 export interface HomeHeaderBarProps {
@@ -207,8 +208,8 @@ function HomeTabs({
 export function HomePage({ renderCatalogue, deps }: HomePageProps) {
   const loadTabs = deps?.loadTabs ?? loadHomeTabs;
   // Tests that hand in their own list load it; the app's may have come while the splash showed.
-  const tabsIfIn = deps?.tabsIfIn ?? (deps?.loadTabs ? undefined : homeTabsIfIn);
-  const [state, retry] = usePageLoad(() => loadTabs(), tabsIfIn);
+  const tabsAhead = deps?.tabsAhead ?? (deps?.loadTabs ? undefined : homeTabsAhead);
+  const [state, retry] = usePageLoad(() => loadTabs(), tabsAhead);
   switch (state.status) {
     case 'loading':
       return <LoadingView />;

@@ -1,6 +1,6 @@
 import type { CatalogueArgs } from '../../common/catalogue-args';
 import { typePList as fetchTypePList } from '../../api/type-service';
-import { aheadOfTime } from '../../common/ahead-of-time';
+import { aheadOfTime, type AnswerAhead } from '../../common/ahead-of-time';
 import type { TypeTabBean } from '../../models/type-tab-bean';
 
 export type CatalogueFilterArgs = CatalogueArgs;
@@ -77,11 +77,14 @@ export async function loadHomeTabs(
   return homeTabList(await typePList());
 }
 
-/** The home tabs when the list asked for ahead is in already, taking it as the first load would. */
-export function homeTabsIfIn(): { value: HomeTabList } | undefined {
-  const served = typePListAhead.takeIfIn();
-  return served && { value: homeTabList(served.value) };
-}
+/** The home tabs when the list asked for ahead is in already; taken once the home page shows. */
+export const homeTabsAhead: AnswerAhead<HomeTabList> = {
+  peek() {
+    const served = typePListAhead.peek();
+    return served && { value: homeTabList(served.value) };
+  },
+  take: () => typePListAhead.take(),
+};
 
 /** Settles once the list asked for ahead came or failed. */
 export function homeTabsSettled(): Promise<void> {

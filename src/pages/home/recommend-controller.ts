@@ -1,5 +1,5 @@
 import { hotHits, rankBanner, specialSubject } from '../../api/rank-service';
-import { aheadOfTime, type AheadOfTime } from '../../common/ahead-of-time';
+import { aheadOfTime } from '../../common/ahead-of-time';
 import { preloadPictures } from '../../common/cached-image';
 import { RefreshController } from '../../common/refresh-list/refresh-controller';
 import { Store, Tickets } from '../../common/store';
@@ -18,8 +18,12 @@ export interface RecommendDeps {
   rankBanner: () => Promise<RankBean | undefined>;
   hotHits: () => Promise<RankBean[]>;
   specialSubject: () => Promise<RankBean[]>;
-  /** The first drawing's answers that are in before the page is drawn: those areas show at once. */
+  /**
+   * The first drawing's answers that are in before the page is drawn: those areas show at once. Read
+   * without taking them (a drawing may be thrown away); `takeAnswered` takes them once shown.
+   */
   answered?: () => Partial<RecommendSnapshot>;
+  takeAnswered?: (areas: readonly (keyof RecommendSnapshot)[]) => void;
 }
 
 // The page is always the first home tab: its answers may be asked for while the splash still shows.
@@ -42,7 +46,6 @@ export function startRecommendFetches(): void {
   for (const fetch of Object.values(ahead)) fetch.start();
 }
 
-/** Settles once every answer asked for ahead came or failed. */
 /**
  * Settles once the answers of the first screen asked for ahead came or failed: the banner and the
  * hot sections. The topics lie below it and show whenever theirs comes.
@@ -51,20 +54,16 @@ export function firstScreenFetchesSettled(): Promise<void> {
   return Promise.all([ahead.rankBanner.settled(), ahead.hotHits.settled()]).then(() => {});
 }
 
-function doneIfIn<T>(fetch: AheadOfTime<T>): AreaState<T> | undefined {
-  const answer = fetch.takeIfIn();
-  return answer && { status: 'done', value: answer.value };
-}
+const AHEAD_OF_AREA = { banner: ahead.rankBanner, hot: ahead.hotHits, topics: ahead.specialSubject };
+const AREAS = Object.keys(AHEAD_OF_AREA) as (keyof RecommendSnapshot)[];
 
-/** The answers asked for ahead that are in, each taken as the first drawing would take it. */
+/** The answers asked for ahead that are in, read (not taken) as the first drawing would show them. */
 function answeredAhead(): Partial<RecommendSnapshot> {
-  const areas: Partial<Record<keyof RecommendSnapshot, AreaState<unknown>>> = {
-    banner: doneIfIn(ahead.rankBanner),
-    hot: doneIfIn(ahead.hotHits),
-    topics: doneIfIn(ahead.specialSubject),
-  };
-  for (const key of Object.keys(areas) as (keyof RecommendSnapshot)[])
-    if (areas[key] === undefined) delete areas[key];
+  const areas: Partial<Record<keyof RecommendSnapshot, AreaState<unknown>>> = {};
+  for (const area of AREAS) {
+    const answer = AHEAD_OF_AREA[area].peek();
+    if (answer) areas[area] = { status: 'done', value: answer.value };
+  }
   return areas as Partial<RecommendSnapshot>;
 }
 
@@ -73,6 +72,9 @@ const defaultDeps: RecommendDeps = {
   hotHits: () => ahead.hotHits.call(),
   specialSubject: () => ahead.specialSubject.call(),
   answered: answeredAhead,
+  takeAnswered: (areas) => {
+    for (const area of areas) AHEAD_OF_AREA[area].take();
+  },
 };
 
 const PENDING = { status: 'pending' } as const;
@@ -92,7 +94,11 @@ export class RecommendController extends Store<RecommendSnapshot> {
   constructor(deps: Partial<RecommendDeps> = {}) {
     const own = deps.rankBanner ?? deps.hotHits ?? deps.specialSubject;
     // Fetches handed in (tests) come without the app's answers asked for ahead.
-    const merged: RecommendDeps = { ...defaultDeps, ...(own ? { answered: undefined } : {}), ...deps };
+    const merged: RecommendDeps = {
+      ...defaultDeps,
+      ...(own ? { answered: undefined, takeAnswered: undefined } : {}),
+      ...deps,
+    };
     const answered = merged.answered?.() ?? {};
     super({ banner: PENDING, hot: PENDING, topics: PENDING, ...answered });
     this.deps = merged;
@@ -109,6 +115,7 @@ export class RecommendController extends Store<RecommendSnapshot> {
     const answered = this.firstAnswered;
     if (!answered) return;
     this.firstAnswered = undefined;
+    this.deps.takeAnswered?.(Object.keys(answered) as (keyof RecommendSnapshot)[]);
     this.draw(answered);
   }
 
