@@ -17,29 +17,31 @@ const PERIOD_NS = 4_000_000;
 /** Threads slowed already, over every page of the run: a thread id is not slowed twice. */
 const slowedThreads = new Set<string>();
 
+/** Chromium's answer when asked to slow a worker, once known: not asked again, the worker waits less. */
+let chromiumRefuses: string | undefined;
+
+/** One browser session per browser, for the renderers' process ids. */
+const browserSessions = new WeakMap<object, Promise<CDPSession>>();
+
 /** The worker threads of this browser's renderers, as `pid/tid`. */
 async function workerThreads(page: Page): Promise<string[]> {
-  const browserCdp = await page.context().browser()!.newBrowserCDPSession();
-  try {
-    const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
-      processInfo: { type: string; id: number }[];
-    };
-    return processInfo
-      .filter((p) => p.type === 'renderer')
-      .flatMap(({ id }) => {
-        try {
-          return readdirSync(`/proc/${id}/task`)
-            .filter(
-              (tid) => readFileSync(`/proc/${id}/task/${tid}/comm`, 'utf8').trim() === 'DedicatedWorker',
-            )
-            .map((tid) => `${id}/${tid}`);
-        } catch {
-          return []; // the renderer is gone
-        }
-      });
-  } finally {
-    await browserCdp.detach().catch(() => {});
-  }
+  const browser = page.context().browser()!;
+  let session = browserSessions.get(browser);
+  if (!session) browserSessions.set(browser, (session = browser.newBrowserCDPSession()));
+  const { processInfo } = (await (await session).send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; id: number }[];
+  };
+  return processInfo
+    .filter((p) => p.type === 'renderer')
+    .flatMap(({ id }) => {
+      try {
+        return readdirSync(`/proc/${id}/task`)
+          .filter((tid) => readFileSync(`/proc/${id}/task/${tid}/comm`, 'utf8').trim() === 'DedicatedWorker')
+          .map((tid) => `${id}/${tid}`);
+      } catch {
+        return []; // the renderer is gone
+      }
+    });
 }
 
 /**
@@ -73,7 +75,7 @@ async function slowWorkerThreads(page: Page, rate: number): Promise<string> {
       return `not slowed (the system refused: ${error instanceof Error ? error.message.split('\n')[0] : String(error)})`;
     }
   }
-  return `slowed ${rate}x by the system's scheduler (Chromium refuses it for workers)`;
+  return `slowed ${rate}x by the system's scheduler (Chromium refuses: "${chromiumRefuses}")`;
 }
 
 /**
@@ -99,23 +101,31 @@ export async function slowCpu(page: Page, cdp: CDPSession, rate: number): Promis
       send(sessionId, 'Runtime.runIfWaitingForDebugger', {});
       return;
     }
+    const worker = targetInfo.url.replace(/^.*\//, '');
+    if (chromiumRefuses !== undefined) {
+      void settle({ sessionId, worker }, slowWorkerThreads(page, rate));
+      return;
+    }
     const id = send(sessionId, 'Emulation.setCPUThrottlingRate', { rate });
-    asked.set(id, { sessionId, worker: targetInfo.url.replace(/^.*\//, '') });
+    asked.set(id, { sessionId, worker });
   });
-  cdp.on('Target.receivedMessageFromTarget', (event) => {
-    const reply = JSON.parse(event.message) as { id?: number; error?: { message: string } };
-    const ask = reply.id === undefined ? undefined : asked.get(reply.id);
-    if (!ask) return;
-    asked.delete(reply.id!);
-    const slowed = reply.error
-      ? slowWorkerThreads(page, rate)
-      : Promise.resolve(`slowed ${rate}x by Chromium`);
-    void slowed
+  const settle = (ask: { sessionId: string; worker: string }, slowed: Promise<string>) =>
+    slowed
       .catch((error: unknown) => `not slowed (${String(error)})`)
       .then((outcome) => {
         outcomes.push(`${ask.worker} ${outcome}`);
         send(ask.sessionId, 'Runtime.runIfWaitingForDebugger', {});
       });
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const reply = JSON.parse(event.message) as { id?: number; error?: { message: string } };
+    const ask = reply.id === undefined ? undefined : asked.get(reply.id);
+    if (!ask) return;
+    asked.delete(reply.id!);
+    if (reply.error) chromiumRefuses = reply.error.message;
+    void settle(
+      ask,
+      reply.error ? slowWorkerThreads(page, rate) : Promise.resolve(`slowed ${rate}x by Chromium`),
+    );
   });
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
   return { outcomes };

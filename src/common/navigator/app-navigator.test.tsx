@@ -5,7 +5,8 @@ import { crash } from '../../platform/crash';
 import { FakeCrash } from '../../platform/crash/fake';
 import { lifecycle } from '../../platform/lifecycle';
 import { FakeLifecycle } from '../../platform/lifecycle/fake';
-import { AppNavigator, useBackHandler, useNavigator, useRoute } from './app-navigator';
+import { AppNavigator, PAGE_ENTER_MS, useBackHandler, useNavigator, useRoute } from './app-navigator';
+import { useShown } from '../shown';
 import { type AnyRoutes, Navigator } from './navigator';
 
 const mounts: Record<string, number> = {};
@@ -55,7 +56,10 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => lifecycle.reset());
+afterEach(() => {
+  vi.useRealTimers();
+  lifecycle.reset();
+});
 
 const layer = (el: HTMLElement) => el.closest('[data-route-id]') as HTMLElement;
 
@@ -103,6 +107,29 @@ describe('AppNavigator', () => {
     expect(layer(screen.getByText('home 1')).style.visibility).toBe('');
     expect(layer(screen.getByText('home 1')).inert).toBe(false);
     expect(mounts.home).toBe(homeMounts);
+  });
+
+  it('tells a covered page’s views only once the page over it has slid in, and at once when uncovered', () => {
+    vi.useFakeTimers();
+    function Shown() {
+      return <p>home {useShown() ? 'shown' : 'not shown'}</p>;
+    }
+    render(<AppNavigator navigator={nav} home={<Shown />} />);
+    const home = () => screen.getByText(/^home /);
+    act(() => void nav.push('detail'));
+    expect(layer(home()).style.visibility).toBe('hidden');
+    expect(home().textContent).toBe('home shown');
+    act(() => void vi.advanceTimersByTime(PAGE_ENTER_MS - 1));
+    expect(home().textContent).toBe('home shown');
+    act(() => void vi.advanceTimersByTime(1));
+    expect(home().textContent).toBe('home not shown');
+    act(() => void nav.pop());
+    expect(home().textContent).toBe('home shown');
+    // Uncovered again before the page over it was in: nothing tells it otherwise afterwards.
+    act(() => void nav.push('detail'));
+    act(() => void nav.pop());
+    act(() => void vi.advanceTimersByTime(PAGE_ENTER_MS));
+    expect(home().textContent).toBe('home shown');
   });
 
   it('closing a route in the middle of the stack remounts none of the others', () => {

@@ -1,4 +1,4 @@
-import { createContext, memo, useCallback, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { lifecycle } from '../../platform/lifecycle';
 import { analyticsObserver, routeObserver } from '../route-observer';
 import { Navigator } from './navigator';
@@ -68,14 +68,37 @@ export function useBackHandler(handler: () => boolean): void {
 interface LayerProps {
   route: Route;
   content: ReactNode;
-  /** Covered by a page above: kept mounted, not shown. */
+  /** Covered by a page above: kept mounted, not shown (its views are told once that page is in). */
   hidden: boolean;
   /** Anything above it: it takes no input. */
   inert: boolean;
   animate: boolean;
 }
 
+/** How long a new page takes to slide in over the one below (the `nav-page-in` animation). */
+export const PAGE_ENTER_MS = 220;
+
+/**
+ * Whether a layer's views count as shown. A covered layer is hidden at once, but its views hear of
+ * it only once the page over it has slid in: their reaction (every picture of the home drawing
+ * again to give up its watch) would otherwise sit inside the tap that opened the page. Uncovered,
+ * they are shown again at once.
+ */
+function useShownUntilCovered(covered: boolean): boolean {
+  const [settled, setSettled] = useState(covered);
+  useEffect(() => {
+    if (!covered) {
+      setSettled(false);
+      return;
+    }
+    const timer = setTimeout(() => setSettled(true), PAGE_ENTER_MS);
+    return () => clearTimeout(timer);
+  }, [covered]);
+  return !(covered && settled);
+}
+
 const RouteLayer = memo(function RouteLayer({ route, content, hidden, inert, animate }: LayerProps) {
+  const shown = useShownUntilCovered(hidden);
   const className = route.kind === 'page' ? `nav-page${animate ? ' nav-page-enter' : ''}` : 'nav-popup';
   return (
     <div
@@ -88,7 +111,7 @@ const RouteLayer = memo(function RouteLayer({ route, content, hidden, inert, ani
     >
       {/* A page that fails to draw shows an empty frame; the pages under it and back still work. */}
       <RouteContext.Provider value={route}>
-        <ShownProvider shown={!hidden}>
+        <ShownProvider shown={shown}>
           <ErrorBoundary>{content}</ErrorBoundary>
         </ShownProvider>
       </RouteContext.Provider>
