@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { Activity } from 'react';
+import { Activity, Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CachedImage,
@@ -112,6 +112,31 @@ describe('CachedImage', () => {
     await flush();
     expect(img('again').getAttribute('src')).toBe(url);
     expect(loader.started).toHaveLength(1);
+  });
+
+  it('puts an arriving picture into its <img> without drawing the view again', async () => {
+    const url = 'http://127.0.0.1:1/arrives.webp';
+    const commits = vi.fn();
+    const { rerender } = render(
+      <Profiler id="card" onRender={commits}>
+        <CachedImage src={url} alt="card" />
+      </Profiler>,
+    );
+    await flush();
+    commits.mockClear();
+    await act(async () => loader.started[0]?.succeed());
+    expect([img('card').getAttribute('src'), img('card').dataset.state]).toEqual([url, 'loaded']);
+    expect(commits).not.toHaveBeenCalled();
+    // A later drawing for another reason keeps the picture.
+    rerender(
+      <Profiler id="card" onRender={commits}>
+        <CachedImage src={url} alt="card, again" />
+      </Profiler>,
+    );
+    expect([img('card, again').getAttribute('src'), img('card, again').dataset.state]).toEqual([
+      url,
+      'loaded',
+    ]);
   });
 
   it('shows a picture that came while its view was built out of sight, once the view shows', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { isAbsoluteHttpUrl } from '../platform/url';
 import { ImageIndex, localIndexStore, type IndexStore } from './image-index';
 import { useShown } from './shown';
@@ -288,6 +288,10 @@ export function CachedImage({ src, alt = '', className, style, urgent = false }:
     setState(current);
   }
 
+  // A picture that arrives goes straight into its <img>: drawing the view anew for it would cost a
+  // render and a commit for each of the hundreds of pictures a scrolled grid receives. Later drawings
+  // read it from here.
+  const arrived = useRef<string | null>(null);
   // Set while the download waits for the picture to come near the screen.
   const startLoad = useRef<(() => void) | null>(null);
   useEffect(() => {
@@ -304,7 +308,12 @@ export function CachedImage({ src, alt = '', className, style, urgent = false }:
         .load(url, controller.signal, urgent)
         .then(
           () => {
-            if (!controller.signal.aborted) setState({ url, phase: 'loaded' });
+            if (controller.signal.aborted) return;
+            arrived.current = url;
+            const el = element.current;
+            if (!el) return setState({ url, phase: 'loaded' });
+            el.src = url;
+            el.dataset.state = 'loaded';
           },
           () => {
             if (!controller.signal.aborted) setState({ url, phase: 'error' });
@@ -330,25 +339,30 @@ export function CachedImage({ src, alt = '', className, style, urgent = false }:
     return imageCache().nearScreen(el, load);
   }, [url, urgent, onView]);
 
-  const shown = current.phase === 'loaded';
+  const phase = current.phase === 'loading' && arrived.current === url ? 'loaded' : current.phase;
+  // The address and state are the element's own, set here and on arrival, not by React: React would
+  // compare with what it drew last, not with what arrived since.
+  const shownSrc = phase === 'loaded' ? url : placeholderUrl;
+  useLayoutEffect(() => {
+    const el = element.current;
+    if (!el) return;
+    if (el.getAttribute('src') !== shownSrc) el.src = shownSrc;
+    el.dataset.state = phase;
+  });
   return (
     <img
       ref={element}
-      src={shown ? url : placeholderUrl}
       alt={alt}
       className={className}
       style={{ objectFit: 'cover', ...style }}
-      data-state={current.phase}
       draggable={false}
-      onError={
-        shown
-          ? () => {
-              // Loaded once but gone now (evicted, then offline): fall back instead of a broken image.
-              imageCache().forget(url);
-              setState({ url, phase: 'error' });
-            }
-          : undefined
-      }
+      onError={(e) => {
+        // Loaded once but gone now (evicted, then offline): fall back instead of a broken image. A
+        // placeholder that fails stays as it is.
+        if (e.currentTarget.dataset.state !== 'loaded') return;
+        imageCache().forget(url);
+        setState({ url, phase: 'error' });
+      }}
     />
   );
 }

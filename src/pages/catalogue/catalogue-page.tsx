@@ -69,7 +69,66 @@ export function gridBlocks(count: number, columns: number): { from: number; to: 
   return blocks;
 }
 
-function currentFilter(snap: CatalogueSnapshot, rowIndex: FilterRowIndex): string {
+type HeaderState = Pick<
+  CatalogueSnapshot,
+  | 'types'
+  | 'selectedTypeIndex'
+  | 'typeTabIndex'
+  | 'typeTabsReady'
+  | 'headerHeight'
+  | 'resetCount'
+  | 'classType'
+  | 'area'
+  | 'lang'
+  | 'year'
+>;
+
+/**
+ * The type tabs, the sort bar and the filter rows, drawn again only when one of them changes: a next
+ * page of titles leaves them as they are.
+ */
+const CatalogueHeader = memo(function CatalogueHeader({
+  controller,
+  ...snap
+}: HeaderState & { controller: CatalogueController }) {
+  const { u, t } = useScaling();
+  const selectedType = snap.types[snap.selectedTypeIndex];
+  return (
+    <CatalogueHeaderDelegate height={u(snap.headerHeight)}>
+      {snap.typeTabsReady && (
+        <TabsBar
+          className="catalogue-bar catalogue-type-tabs"
+          style={{ ['--bar-height' as string]: `${u(40)}px` }}
+          labels={snap.types.map((type) => type.typeName ?? '')}
+          index={snap.typeTabIndex}
+          onTap={(i) => controller.onCatalogueTypeTapped(i)}
+          testIdPrefix="type-tab"
+          renderTitle={(label) => <span style={{ fontSize: t(14) }}>{label}</span>}
+        />
+      )}
+      <SortTabBar key={`sort-${snap.resetCount}`} onChanged={(key) => controller.onSortChanged(key)} />
+      {snap.types.length > 0 &&
+        FILTER_ROWS.map((rowIndex) => {
+          const values = filterOptionText(selectedType, rowIndex);
+          if (values === '') return null;
+          return (
+            <FilterChipRow
+              key={`${rowIndex}-${snap.resetCount}`}
+              values={values}
+              selected={currentFilter(snap, rowIndex)}
+              rowIndex={rowIndex}
+              onSelect={(value) => controller.onFilterSelected(rowIndex, value)}
+            />
+          );
+        })}
+    </CatalogueHeaderDelegate>
+  );
+});
+
+function currentFilter(
+  snap: Pick<CatalogueSnapshot, 'classType' | 'area' | 'lang' | 'year'>,
+  rowIndex: FilterRowIndex,
+): string {
   switch (rowIndex) {
     case 0:
       return snap.classType;
@@ -92,7 +151,7 @@ export type CatalogueFilterPageProps = CatalogueArgs & {
  * down to reload page 1, pull up at the end for the next page. Also the home tab "片库".
  */
 export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps) {
-  const { u, t } = useScaling();
+  const { u } = useScaling();
   const [controller] = useState(() => new CatalogueController(args, deps));
   const snap = useStore(controller);
   const open = useOpenVodDetail();
@@ -102,7 +161,6 @@ export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps)
     return () => controller.destroy();
   }, [controller]);
 
-  const selectedType = snap.types[snap.selectedTypeIndex];
   return (
     <RefreshList
       controller={controller.list}
@@ -111,34 +169,19 @@ export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps)
       className="catalogue-list"
       testId="catalogue-list"
     >
-      <CatalogueHeaderDelegate height={u(snap.headerHeight)}>
-        {snap.typeTabsReady && (
-          <TabsBar
-            className="catalogue-bar catalogue-type-tabs"
-            style={{ ['--bar-height' as string]: `${u(40)}px` }}
-            labels={snap.types.map((type) => type.typeName ?? '')}
-            index={snap.typeTabIndex}
-            onTap={(i) => controller.onCatalogueTypeTapped(i)}
-            testIdPrefix="type-tab"
-            renderTitle={(label) => <span style={{ fontSize: t(14) }}>{label}</span>}
-          />
-        )}
-        <SortTabBar key={`sort-${snap.resetCount}`} onChanged={(key) => controller.onSortChanged(key)} />
-        {snap.types.length > 0 &&
-          FILTER_ROWS.map((rowIndex) => {
-            const values = filterOptionText(selectedType, rowIndex);
-            if (values === '') return null;
-            return (
-              <FilterChipRow
-                key={`${rowIndex}-${snap.resetCount}`}
-                values={values}
-                selected={currentFilter(snap, rowIndex)}
-                rowIndex={rowIndex}
-                onSelect={(value) => controller.onFilterSelected(rowIndex, value)}
-              />
-            );
-          })}
-      </CatalogueHeaderDelegate>
+      <CatalogueHeader
+        controller={controller}
+        types={snap.types}
+        selectedTypeIndex={snap.selectedTypeIndex}
+        typeTabIndex={snap.typeTabIndex}
+        typeTabsReady={snap.typeTabsReady}
+        headerHeight={snap.headerHeight}
+        resetCount={snap.resetCount}
+        classType={snap.classType}
+        area={snap.area}
+        lang={snap.lang}
+        year={snap.year}
+      />
       <div className="catalogue-grid" data-testid="catalogue-grid">
         {gridBlocks(snap.titles.length, columns).map(({ from, to }) => (
           <div
