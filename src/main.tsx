@@ -71,20 +71,19 @@ async function main(container: HTMLElement): Promise<void> {
       Promise.all([tabShell.preload(), homeTabsSettled(), firstScreenFetchesSettled()]).then(() => {}),
   });
   const openNetworkSettings = () => fireAndForget(settingsOpener.get().openNetworkSettings());
+  // The shell's code comes while the key is fetched and the splash waits, so it is in when the shell
+  // is built out of sight; asked for once the spinner is on the screen, so it does not delay it.
+  // (Asked for once the database was open instead, adding its files to the page held the thread
+  // just when the install id's last write and the key request needed it.)
+  const afterFirstFrame = () => void tabShell.preload().catch(reportNonFatal);
   createRoot(container).render(
     <SettingsProviders>
-      <RootApp controller={controller} openNetworkSettings={openNetworkSettings} />
+      <RootApp
+        controller={controller}
+        openNetworkSettings={openNetworkSettings}
+        afterFirstFrame={afterFirstFrame}
+      />
     </SettingsProviders>,
-  );
-  // Once the spinner is on the screen; the splash wait counts from the app's start either way. The
-  // shell's code then comes while the key is fetched and the splash waits, so it is in when the shell
-  // is built out of sight. (Asked for once the database was open instead, adding its files to the
-  // page held the thread just when the install id's last write and the key request needed it.)
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      controller.start();
-      tabShell.preload().catch(reportNonFatal);
-    }, 0),
   );
 }
 

@@ -15,6 +15,8 @@ import { useStore } from '../common/store';
 export interface RootAppProps {
   controller: FirstScreenController;
   openNetworkSettings(): void;
+  /** Run once, in the task after the first frame that shows the root's first screen. */
+  afterFirstFrame?(): void;
 }
 
 /** Runs `job` once the browser is idle, or after `timeoutMs` at the latest; answers the cancel. */
@@ -105,12 +107,23 @@ function FirstScreenView({ controller, openNetworkSettings }: RootAppProps) {
  * size switches when the tablet check answers without remounting what is below it.
  */
 export function RootApp(props: RootAppProps) {
-  const { controller } = props;
+  const { controller, afterFirstFrame } = props;
   const { tabletLayout } = useStore(controller);
   const locale = useMemo(() => (chooseLocale(navigator.languages ?? []) === 'en' ? enUS : zhCN), []);
   useEffect(() => {
     controller.start();
   }, [controller]);
+  useEffect(() => {
+    if (!afterFirstFrame) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(afterFirstFrame, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [afterFirstFrame]);
   return (
     <ConfigProvider locale={locale}>
       <ScalingProvider design={tabletLayout ? TABLET_DESIGN : PHONE_DESIGN}>
