@@ -29,41 +29,11 @@ describe('aheadOfTime', () => {
   });
 });
 
-describe('aheadOfTime.takeIfIn', () => {
-  it('takes the answer only once it is in, and only once; a later call fetches anew', async () => {
-    let n = 0;
-    const f = aheadOfTime(async () => ++n);
-    expect(f.takeIfIn()).toBeUndefined();
-    f.start();
-    expect(f.takeIfIn()).toBeUndefined();
-    await f.settled();
-    expect(f.takeIfIn()).toEqual({ value: 1 });
-    expect(f.takeIfIn()).toBeUndefined();
-    expect(await f.call()).toBe(2);
-  });
-
-  it('leaves a failed or already taken answer to call(), and settles either way', async () => {
-    const failing = aheadOfTime(() => Promise.reject(new Error('early')));
-    failing.start();
-    await failing.settled();
-    expect(failing.takeIfIn()).toBeUndefined();
-    await expect(failing.call()).rejects.toThrow('early');
-
-    let n = 0;
-    const taken = aheadOfTime(async () => ++n);
-    taken.start();
-    const first = taken.call();
-    await taken.settled();
-    expect(taken.takeIfIn()).toBeUndefined();
-    expect(await first).toBe(1);
-    await expect(aheadOfTime(async () => 0).settled()).resolves.toBeUndefined();
-  });
-});
-
 describe('aheadOfTime.peek', () => {
   it('shows the answer in to every drawing without taking it, until take()', async () => {
     let n = 0;
     const f = aheadOfTime(async () => ++n);
+    expect(f.peek()).toBeUndefined();
     f.start();
     expect(f.peek()).toBeUndefined();
     await f.settled();
@@ -73,5 +43,22 @@ describe('aheadOfTime.peek', () => {
     f.take();
     expect(f.peek()).toBeUndefined();
     expect(await f.call()).toBe(2);
+  });
+
+  it('shows no failed or already taken answer, leaves it to call(), and settles either way', async () => {
+    const failing = aheadOfTime(() => Promise.reject(new Error('early')));
+    failing.start();
+    await failing.settled();
+    expect(failing.peek()).toBeUndefined();
+    await expect(failing.call()).rejects.toThrow('early');
+
+    let n = 0;
+    const taken = aheadOfTime(async () => ++n);
+    taken.start();
+    const first = taken.call();
+    await taken.settled();
+    expect(taken.peek()).toBeUndefined();
+    expect(await first).toBe(1);
+    await expect(aheadOfTime(async () => 0).settled()).resolves.toBeUndefined();
   });
 });

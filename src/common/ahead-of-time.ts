@@ -15,12 +15,6 @@ export interface AheadOfTime<T> extends AnswerAhead<T> {
   start(): void;
   /** The first call takes the answer started ahead (or fetches); every later call fetches anew. */
   call(): Promise<T>;
-  /**
-   * The answer started ahead, when it is in already: taken as `call()` would take it, so a page drawn
-   * after it came shows it in its first drawing. Nothing (and nothing taken) while it is on its way,
-   * after a failure, or when it was taken before.
-   */
-  takeIfIn(): { value: T } | undefined;
   /** Settles when the answer started ahead has come or failed, or at once when none is on its way. */
   settled(): Promise<void>;
 }
@@ -55,11 +49,6 @@ export function aheadOfTime<T>(fetch: () => Promise<T>): AheadOfTime<T> {
     },
     call() {
       return take() ?? fetch();
-    },
-    takeIfIn() {
-      const value = arrived;
-      if (value) take();
-      return value;
     },
     peek() {
       return arrived;
