@@ -38,7 +38,7 @@ export default defineConfig({
     buildConfigAsset(),
     earlySqlite(),
     // Loaded at idle after the shell, and nearly all of it runs in the tap on the first title.
-    compileAhead(['src/pages/detail/vod-detail-page.tsx']),
+    compileAhead(['src/pages/detail/vod-detail-page.tsx'], ['play-chain.worker']),
   ],
   base: './',
   // The SQLite worker is a module, as the page's head starts it.

@@ -26,6 +26,26 @@ describe('compileAhead', () => {
     expect(bundle.style).toEqual({ type: 'asset', fileName: 'index.css', source: 'a{}' });
   });
 
+  it('puts the hint on the named worker scripts, once', () => {
+    const plugin = compileAhead([], ['play-chain.worker']);
+    const bundle = {
+      worker: { type: 'asset', fileName: 'assets/play-chain.worker-Ab12.js', source: 'onmessage=a;' },
+      other: {
+        type: 'asset',
+        fileName: 'assets/sqlite.worker-Cd34.js',
+        source: new TextEncoder().encode('b;'),
+      },
+    };
+    const generate = (plugin.generateBundle as unknown as { handler: Hook }).handler;
+    generate({}, bundle);
+    generate({}, bundle);
+    expect(bundle.worker.source).toBe(`${ALL_FUNCTIONS_HINT}\nonmessage=a;`);
+    expect(new TextDecoder().decode(bundle.other.source)).toBe('b;');
+    expect(() => generate({}, { other: bundle.other })).toThrow(
+      'the build emitted no worker script play-chain.worker',
+    );
+  });
+
   it('stops the build when an entry has no chunk of its own', () => {
     const hook = compileAhead(['src/pages/gone.tsx']).generateBundle as unknown as { handler: Hook };
     expect(() => hook.handler({}, { other: chunk('/repo/src/pages/search/search-page.tsx') })).toThrow(

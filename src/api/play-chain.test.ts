@@ -1,7 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpTransportError, type HttpRequest, type HttpResponse } from '../platform/http';
 import { HttpStatusError } from './http-error';
-import { connectChain, playCalls, type ChainEnd, type ChainPort } from './play-chain';
+import {
+  ASKED_AHEAD_FOR_MS,
+  askTitleAhead,
+  connectChain,
+  playCalls,
+  type ChainEnd,
+  type ChainPort,
+} from './play-chain';
 import { runPlayChain, type ChainAsk, type ChainReply } from './play-chain-steps';
 import { formOf, setUpApiTest } from './test-support';
 
@@ -134,5 +141,47 @@ describe('the detail call chained with its start episode’s play address', () =
     await expect(first).resolves.toEqual(reply(posted[0]!.id));
     await expect(second).resolves.toEqual(reply(posted[1]!.id));
     expect(posted.map((a) => a.startEpisode)).toEqual([0, 1]);
+  });
+});
+
+describe('the detail call asked with the tap', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, number, number, number, string[]]>([
+    ['the same title and episode, at once', 7, 0, 0, ['/vod/info', '/vod/playUrl']],
+    ['just before it is too old', 7, 0, ASKED_AHEAD_FOR_MS - 1, ['/vod/info', '/vod/playUrl']],
+    [
+      'once it is too old',
+      7,
+      0,
+      ASKED_AHEAD_FOR_MS,
+      ['/vod/info', '/vod/playUrl', '/vod/info', '/vod/playUrl'],
+    ],
+    ['another title', 8, 0, 0, ['/vod/info', '/vod/playUrl', '/vod/info', '/vod/playUrl']],
+    ['another start episode', 7, 1, 0, ['/vod/info', '/vod/playUrl', '/vod/info', '/vod/playUrl']],
+  ])('taken by the page’s first detail call for %s', async (_, vodId, startEpisode, laterMs, wire) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { fake } = service({ '/vod/info': INFO, '/vod/playUrl': PLAY });
+    const port = inPagePort((req) => fake.send(req));
+    askTitleAhead(7, 0, () => port);
+    // Only the clock is fake here; the chain's answers come in real turns.
+    while (fake.requests.length < 2) await new Promise((resolve) => setTimeout(resolve, 0));
+    vi.advanceTimersByTime(laterMs);
+    const calls = playCalls(() => port);
+    await expect(calls.vodInfo(vodId, startEpisode)).resolves.toMatchObject({ vodId: 7 });
+    expect(fake.requests.map(pathOf)).toEqual(wire);
+    // Taken once: the next page asks for itself.
+    await playCalls(() => port).vodInfo(7, 0);
+    expect(port.asks).toHaveLength(wire.length / 2 + 1);
+  });
+
+  it('is taken once the tap’s call answers, and its play address with it', async () => {
+    const { fake } = service({ '/vod/info': INFO, '/vod/playUrl': PLAY });
+    const port = inPagePort((req) => fake.send(req));
+    askTitleAhead(7, 2, () => port);
+    const calls = playCalls(() => port);
+    await calls.vodInfo(7, 2);
+    await expect(calls.playUrl('b-3', 'b')).resolves.toBe('https://media.test/b-3.mp4');
+    expect(fake.requests.map(pathOf)).toEqual(['/vod/info', '/vod/playUrl']);
   });
 });

@@ -2,6 +2,7 @@ import type { VodInfoBean } from '../models/vod-info-bean';
 import { isNativeHost } from '../platform/host';
 import { http, HttpTransportError, type HttpRequest, type HttpResponse } from '../platform/http';
 import { fetchHttp } from '../platform/http/fetch-http';
+import { shapeCall, vodInfoCall } from './call-shape';
 import { apiGlobals } from './globals';
 import { pathOf, withDeadline } from './http-client';
 import type { CallTokens, ChainAsk, ChainReply, Outcome } from './play-chain-steps';
@@ -74,6 +75,51 @@ function answerOf(outcome: Outcome, req: HttpRequest): HttpResponse {
   throw new HttpTransportError(req.method, pathOf(req.url), outcome.failed);
 }
 
+/** How long a detail call asked with the tap waits for its page to take it. */
+export const ASKED_AHEAD_FOR_MS = 5_000;
+
+interface AskedAhead {
+  vodId: number;
+  startEpisode: number;
+  at: number;
+  reply: Promise<ChainReply>;
+}
+
+let askedAhead: AskedAhead | undefined;
+
+function callTokens(): CallTokens {
+  const { signingToken, bearerToken, appId } = apiGlobals.getSnapshot();
+  return { signingToken, bearerToken, appId };
+}
+
+/**
+ * Sends a title's detail call with the tap that opens its page, before the page draws; the page's
+ * first detail call takes it (see `playCalls`). One is kept at a time.
+ */
+export function askTitleAhead(
+  vodId: number,
+  startEpisode: number,
+  port: () => ChainPort | undefined = appChainPort,
+): void {
+  askedAhead = undefined;
+  const chain = port();
+  if (!chain) return;
+  const { params, path } = vodInfoCall(vodId);
+  const { req } = shapeCall(params, 'post', path);
+  const reply = chain.ask(req, startEpisode, callTokens());
+  // A failure is met by the page that takes it; one never taken fails unseen.
+  reply.catch(() => {});
+  askedAhead = { vodId, startEpisode, at: Date.now(), reply };
+}
+
+/** The call asked with the tap for this title and episode, if it is not too old; taken once. */
+function takeAskedAhead(vodId: number, startEpisode: number): Promise<ChainReply> | undefined {
+  const asked = askedAhead;
+  askedAhead = undefined;
+  if (!asked || asked.vodId !== vodId || asked.startEpisode !== startEpisode) return undefined;
+  return Date.now() - asked.at < ASKED_AHEAD_FOR_MS ? asked.reply : undefined;
+}
+
 /** One detail page's detail call and play-address exchanges. */
 export interface PlayCalls {
   vodInfo(vodId: number, startEpisode: number): Promise<VodInfoBean | undefined>;
@@ -81,9 +127,10 @@ export interface PlayCalls {
 }
 
 /**
- * The page's first detail call goes through the chain, which makes the start episode's exchange as
- * soon as the detail answers; the page's own exchange of that episode then takes that answer instead
- * of asking again. Every other call (a related title, another episode, no chain) goes as usual.
+ * The page's first detail call goes through the chain (or takes the one asked with the tap), which
+ * makes the start episode's exchange as soon as the detail answers; the page's own exchange of that
+ * episode then takes that answer instead of asking again. Every other call (a related title,
+ * another episode, no chain) goes as usual.
  */
 export function playCalls(port: () => ChainPort | undefined = appChainPort): PlayCalls {
   let chained = false;
@@ -91,15 +138,19 @@ export function playCalls(port: () => ChainPort | undefined = appChainPort): Pla
   return {
     vodInfo(vodId, startEpisode) {
       ahead = undefined;
-      const chain = chained ? undefined : port();
+      const first = !chained;
       chained = true;
-      if (!chain) return vodInfo(vodId);
+      const asked = first ? takeAskedAhead(vodId, startEpisode) : undefined;
+      const chain = first && !asked ? port() : undefined;
+      const replyTo: ((sent: HttpRequest) => Promise<ChainReply>) | undefined = asked
+        ? () => asked
+        : chain && ((sent) => chain.ask(sent, startEpisode, callTokens()));
+      if (!replyTo) return vodInfo(vodId);
       return vodInfo(vodId, (req) =>
         withDeadline(req, async (sent) => {
-          const { signingToken, bearerToken, appId } = apiGlobals.getSnapshot();
           let reply: ChainReply;
           try {
-            reply = await chain.ask(sent, startEpisode, { signingToken, bearerToken, appId });
+            reply = await replyTo(sent);
           } catch {
             // The worker is gone: the page sends the call itself, as it would without one.
             return http.get().send(sent);

@@ -1,4 +1,5 @@
 import { NavBar } from 'antd-mobile';
+import { askTitleAhead } from '../api/play-chain';
 import type { ReactNode } from 'react';
 import { navigator, useClosePage } from '../common/navigator/app-navigator';
 import type { Navigator } from '../common/navigator/navigator';
@@ -51,7 +52,11 @@ export const AppRoutes = {
 
 /** The routes with arguments (the generator's): their routes carry neither the name nor the arguments. */
 export const generatedRoutes = {
-  video_detail: (vod) => <detailPage.View vodBean={vod} fallback={<LoadingView />} />,
+  video_detail: (vod) => {
+    // The title's detail call leaves with the tap, while the page still draws.
+    askTitleAhead(vod.id ?? 0, vod.vodIndex ?? 0);
+    return <detailPage.View vodBean={vod} fallback={<LoadingView />} />;
+  },
   vob_list: (a) => <rankListPage.View rankId={a.rankId} standalone fallback={<LoadingView />} />,
   category_list: (a) => <rankDetailPage.View rankId={a.rankId} title={a.title} fallback={<LoadingView />} />,
   website: (a) => <WebPage url={a.url} name={a.name} />,

@@ -95,6 +95,8 @@ describe('AppNavigator', () => {
 
     const home = layer(screen.getByText('home 1'));
     expect(home.style.visibility).toBe('hidden');
+    // Its subtree is neither restyled nor laid out while covered, so the tap does not pay for it.
+    expect(home.getAttribute('style')).toContain('content-visibility: hidden');
     expect(home.inert).toBe(true);
     expect(layer(screen.getByText('detail 2')).style.visibility).toBe('');
 
@@ -105,6 +107,7 @@ describe('AppNavigator', () => {
     act(() => host.pressBack());
     expect(screen.queryByText(/^detail/)).toBeNull();
     expect(layer(screen.getByText('home 1')).style.visibility).toBe('');
+    expect(layer(screen.getByText('home 1')).getAttribute('style') ?? '').not.toContain('content-visibility');
     expect(layer(screen.getByText('home 1')).inert).toBe(false);
     expect(mounts.home).toBe(homeMounts);
   });

@@ -68,7 +68,11 @@ export function useBackHandler(handler: () => boolean): void {
 interface LayerProps {
   route: Route;
   content: ReactNode;
-  /** Covered by a page above: kept mounted, not shown (its views are told once that page is in). */
+  /**
+   * Covered by a page above: kept mounted, not shown (its views are told once that page is in). Its
+   * contents are skipped by style and layout too, so covering a long page costs the tap nothing;
+   * the layout is kept, and with it the scroll offsets.
+   */
   hidden: boolean;
   /** Anything above it: it takes no input. */
   inert: boolean;
@@ -107,7 +111,9 @@ const RouteLayer = memo(function RouteLayer({ route, content, hidden, inert, ani
       data-route-id={route.id}
       aria-hidden={inert || undefined}
       inert={inert}
-      style={hidden ? { visibility: 'hidden', pointerEvents: 'none' } : undefined}
+      style={
+        hidden ? { visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' } : undefined
+      }
     >
       {/* A page that fails to draw shows an empty frame; the pages under it and back still work. */}
       <RouteContext.Provider value={route}>
