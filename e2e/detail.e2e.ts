@@ -259,9 +259,17 @@ describe('detail page and playback', () => {
     await withPhone(async (s) => {
       await openHomeCards(s.page, h.appUrl);
       const { card, title } = await homeCard(s.page, 1, longSeries);
+      const stats = h.standIns.content.stats;
+      const calls = () => [stats.count('/vod/info'), stats.count('/vod/playUrl')];
+      const before = calls();
       await openDetail(s, card, title);
       const sources = orderedSources(title);
       await playsEpisode(s, title, sources[0]!.sourceCode, 1);
+      // The page plays the episode its detail call's chain resolved, and asks for none of it twice.
+      assert.deepEqual(
+        calls().map((n, i) => n - before[i]!),
+        [1, 1],
+      );
       await until('decoded sound', async () => {
         const v = await readVideo(s.page);
         return (v?.audioBytes ?? 0) > 0 ? true : 'no audio decoded';

@@ -16,7 +16,10 @@ export const DEFAULT_DEADLINE_MS = 15_000;
  * A stalled or dripping answer fails like a network error once the deadline passes, so no spinner
  * waits for ever. The transport is told the deadline too, so it can drop the connection.
  */
-function withDeadline(req: HttpRequest): Promise<HttpResponse> {
+export function withDeadline(
+  req: HttpRequest,
+  send: (req: HttpRequest) => Promise<HttpResponse> = (r) => http.get().send(r),
+): Promise<HttpResponse> {
   const deadlineMs = req.timeoutMs ?? DEFAULT_DEADLINE_MS;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
@@ -25,9 +28,7 @@ function withDeadline(req: HttpRequest): Promise<HttpResponse> {
       deadlineMs,
     );
   });
-  return Promise.race([http.get().send({ ...req, timeoutMs: deadlineMs }), late]).finally(() =>
-    clearTimeout(timer),
-  );
+  return Promise.race([send({ ...req, timeoutMs: deadlineMs }), late]).finally(() => clearTimeout(timer));
 }
 
 /**

@@ -1,25 +1,20 @@
 import { decodeJson } from '../models/json';
 import { ApiError } from '../models/api-error';
 import { fireAndForget, reportNonFatal } from '../platform/crash';
-import { HttpTransportError } from '../platform/http';
-import { buildSettings } from '../storage/build-settings';
+import { HttpTransportError, type HttpRequest, type HttpResponse } from '../platform/http';
 import { showErrorToast, showInfoToast } from './api-toasts';
 import { apiGlobals } from './globals';
 import { HttpStatusError } from './http-error';
 import { httpClient } from './http-client';
-import { signParams, valueText } from './signature';
+import { shapeCall, type Method, type Params } from './call-shape';
 
-export type Params = Record<string, unknown>;
-export type Method = 'get' | 'post';
-
-const KEY_PATH = '/index/getGenerateKey';
-const SIGN_IN_PATH = '/index/signinup';
 const EXPIRED_KEY_CODE = '-7';
 const NETWORK_ERROR_TOAST = '网络异常，请重试!';
 
-/** The key request may take longer than the calls it makes possible; nothing waits for ever. */
-export const KEY_DEADLINE_MS = 20_000;
-export const CALL_DEADLINE_MS = 15_000;
+/** Sends one shaped call and answers whatever status arrives. */
+export type Exchange = (req: HttpRequest) => Promise<HttpResponse>;
+
+export { CALL_DEADLINE_MS, KEY_DEADLINE_MS, type Method, type Params } from './call-shape';
 
 /** A 2xx answer whose body is not JSON, or not the record the call answers (a reading failure, so a type error). */
 export class UnreadableAnswerError extends TypeError {
@@ -71,56 +66,23 @@ function renewExpired(signedWith: string): void {
   fireAndForget(current);
 }
 
-function encodePairs(map: Params): string {
-  return Object.keys(map)
-    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(valueText(map[k]))}`)
-    .join('&');
-}
-
 /**
  * The one road to the content service: stamps, signs and sends a call, answers the decoded body,
  * and on failure shows the error toast or renews an expired signing key, then fails all the same.
  * The caller's map is changed in place (it receives "timestamp"; "urlEncode" is percent-encoded).
+ * `exchange` sends it; a call answered ahead hands in that answer, which is then read as any other.
  */
-export async function request(params: Params | undefined, method: Method, path: string): Promise<unknown> {
-  const timestamp = Math.trunc(Date.now() / 1000);
-  if (params && 'urlEncode' in params) {
-    params.urlEncode = encodeURIComponent(valueText(params.urlEncode));
-  }
-
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (method === 'post') headers['Content-Type'] = 'application/x-www-form-urlencoded';
-  if (apiGlobals.getSnapshot().bearerToken === '' && path === SIGN_IN_PATH) {
-    apiGlobals.update({ bearerToken: buildSettings().bearerToken });
-  }
-  if (apiGlobals.getSnapshot().bearerToken !== '')
-    headers.Authorization = `Bearer ${apiGlobals.getSnapshot().bearerToken}`;
-  let signed: Params | undefined = params;
-  const signedWith = apiGlobals.getSnapshot().signingToken;
-  if (path !== KEY_PATH) {
-    signed = params ?? {};
-    headers['APP-ID'] = apiGlobals.getSnapshot().appId;
-    headers['X-HASH-Data'] = signParams(signed, timestamp);
-  }
-
-  const base = `${buildSettings().apiOrigin}/vod-app${path}`;
-  let url: string;
-  let body: string | undefined;
-  if (method === 'get') {
-    const query: Params = signed ?? {};
-    query.timestamp = timestamp;
-    url = `${base}?${encodePairs(query)}`;
-    // A browser cannot send a body with GET, so the parameters travel in the query alone.
-  } else {
-    url = `${base}?timestamp=${timestamp}`;
-    body = encodePairs(signed ?? {});
-  }
-
-  const upper = method === 'get' ? 'GET' : 'POST';
+export async function request(
+  params: Params | undefined,
+  method: Method,
+  path: string,
+  exchange: Exchange = (req) => httpClient.exchange(req),
+): Promise<unknown> {
+  const { req, signedWith } = shapeCall(params, method, path);
+  const upper = req.method;
   let text: string;
   try {
-    const timeoutMs = path === KEY_PATH ? KEY_DEADLINE_MS : CALL_DEADLINE_MS;
-    const res = await httpClient.exchange({ method: upper, url, headers, body, timeoutMs });
+    const res = await exchange(req);
     if (res.status < 200 || res.status > 299) {
       const error = new HttpStatusError(upper, path, res.status);
       if (res.status !== 400) {

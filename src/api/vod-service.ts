@@ -5,7 +5,8 @@ import { VodInfoBean } from '../models/vod-info-bean';
 import { VodPageBean } from '../models/vod-page-bean';
 import { logger } from '../platform/logger';
 import { recordEnvelope, strictListEnvelope } from './envelope';
-import { readAnswer, request } from './request-core';
+import { playUrlCall, vodInfoCall } from './call-shape';
+import { readAnswer, request, type Exchange } from './request-core';
 
 const associateEnvelope = strictListEnvelope(AssociateVodBean);
 const vodInfoEnvelope = recordEnvelope(VodInfoBean);
@@ -20,10 +21,11 @@ export async function vodAssociate(words: string): Promise<AssociateVodBean[]> {
   return readAnswer(associateEnvelope, body).data;
 }
 
-export async function vodInfo(vodId: number): Promise<VodInfoBean | undefined> {
-  const params = { vodId, tid: 2 };
-  const body = await request(params, 'post', '/vod/info');
-  logger.debug('/vod/info', params, body);
+/** `exchange` may hand in an answer fetched ahead (see `play-chain.ts`). */
+export async function vodInfo(vodId: number, exchange?: Exchange): Promise<VodInfoBean | undefined> {
+  const { params, path } = vodInfoCall(vodId);
+  const body = await request(params, 'post', path, exchange);
+  logger.debug(path, params, body);
   return readAnswer(vodInfoEnvelope, body).data;
 }
 
@@ -52,11 +54,15 @@ export async function vodList(query: VodListQuery): Promise<VodBean[]> {
 
 /**
  * Exchanges an episode URL for the address the player opens; "" when the service has none. The URL
- * goes in unchanged: the request core percent-encodes it.
+ * goes in unchanged: the request core percent-encodes it. `exchange` as for `vodInfo`.
  */
-export async function vodPlayUrl(urlEncode: string, sourceCode: string): Promise<string> {
-  const params = { urlEncode, sourceCode };
-  const body = await request(params, 'post', '/vod/playUrl');
+export async function vodPlayUrl(
+  urlEncode: string,
+  sourceCode: string,
+  exchange?: Exchange,
+): Promise<string> {
+  const { params, path } = playUrlCall(urlEncode, sourceCode);
+  const body = await request(params, 'post', path, exchange);
   logger.debug('params: ', params, ', response: ', body);
   return readAnswer(playUrlEnvelope, body).data?.url ?? '';
 }

@@ -3,10 +3,13 @@ import { splitView } from '../common/split-view';
 // The pages a route opens, each fetched apart from the first screen's code. The tab shell fetches
 // the ones it also shows while the splash runs; the rest once the shell is up and the thread idle.
 
-/** The detail page carries the player and its sheets; the player's engine comes in right after it. */
+/**
+ * The detail page carries the player and its sheets; the player's engine and the worker of the
+ * title's calls come in right after it.
+ */
 export const detailPage = splitView(() =>
   import('../pages/detail/vod-detail-page').then((m) => {
-    m.preloadVideoEngine();
+    m.preloadPlayback();
     return m.VodDetailPage;
   }),
 );

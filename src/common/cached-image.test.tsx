@@ -168,6 +168,23 @@ describe('CachedImage', () => {
     expect(loader.started).toHaveLength(1);
   });
 
+  it('settles a preload once every picture is in or failed, and at once for one already in', async () => {
+    const [a, b] = ['http://127.0.0.1:1/a.jpg', 'http://127.0.0.1:1/b.jpg'];
+    let settled = false;
+    void preloadPictures([a, b, 'javascript:alert(1)']).then(() => (settled = true));
+    await flush();
+    loader.started[0]?.succeed();
+    await flush();
+    expect(settled).toBe(false);
+    loader.started[1]?.fail();
+    await flush();
+    expect(settled).toBe(true);
+    let again = false;
+    void preloadPictures([a]).then(() => (again = true));
+    await flush();
+    expect([again, loader.started.length]).toEqual([true, 2]);
+  });
+
   it('falls back to the placeholder when a loaded image later fails to show', async () => {
     const url = 'http://127.0.0.1:1/b.webp';
     render(<CachedImage src={url} alt="b" />);

@@ -196,13 +196,16 @@ class ImageCache {
    * Starts a download nobody cancels, ahead of the views that will show the picture: a view asking
    * for it meanwhile waits for this one instead of taking a second slot for the same picture.
    */
-  preload(url: string): void {
-    if (this.loaded.has(url) || this.preloads.has(url)) return;
+  preload(url: string): Promise<void> {
+    if (this.loaded.has(url)) return Promise.resolve();
+    const preloading = this.preloads.get(url);
+    if (preloading) return preloading;
     const loading = this.load(url, new AbortController().signal, true).finally(() => {
       this.preloads.delete(url);
     });
     loading.catch(() => {});
     this.preloads.set(url, loading);
+    return loading;
   }
 
   async load(url: string, signal: AbortSignal, urgent = false): Promise<void> {
@@ -249,10 +252,12 @@ export function isPictureUrl(url: string, appOrigin: string = globalThis.locatio
 
 /**
  * Starts the downloads of pictures a screen is about to show, ahead of their views and before the
- * others waiting: a view drawn once one is in shows it at once.
+ * others waiting: a view drawn once one is in shows it at once. Settles (never fails) once every
+ * one of them is in or failed.
  */
-export function preloadPictures(urls: readonly string[]): void {
-  for (const url of urls) if (isPictureUrl(url)) imageCache().preload(url);
+export function preloadPictures(urls: readonly string[]): Promise<void> {
+  const loading = urls.filter((url) => isPictureUrl(url)).map((url) => imageCache().preload(url));
+  return Promise.allSettled(loading).then(() => {});
 }
 
 type Phase = 'loading' | 'loaded' | 'error';

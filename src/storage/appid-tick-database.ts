@@ -77,46 +77,38 @@ export function newInstallId(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-let pendingCreation: Promise<AppidTickModel> | undefined;
+let pending: Promise<AppidTickModel> | undefined;
 
-/**
- * The rows, or none when a row does not read: such a file would keep the start on its error view for
- * good, so it is set aside for a fresh one and the installation gets a new id.
- */
-async function readableList(): Promise<AppidTickModel[]> {
-  try {
-    return await AppidTickDatabase.list();
-  } catch (error) {
-    if (!(error instanceof TypeError) || error instanceof SqliteError) throw error;
-    await file.replace(error.message);
-    return [];
-  }
+/** The first row, or on a fresh file a new {appid: UUID, tick: 0}, stored: one job of the file. */
+function firstOrMade(): Promise<AppidTickModel> {
+  return file.run(async (db) => {
+    const stored = (await listIn(db))[0];
+    if (stored) return stored;
+    const made: AppidTickModel = { appid: newInstallId(), tick: 0 };
+    await insertIn(db, made);
+    return made;
+  });
 }
 
 /**
  * The install id in use: the first row, or on a fresh installation a new {appid: UUID, tick: 0},
- * stored before it is answered. Calls that overlap a pending creation share it, and the lookup and
- * the insert run as one job of the file, so one installation never makes two ids.
+ * stored before it is answered. The lookup and the insert run as one job of the file, and calls
+ * that overlap share it, so one installation never makes two ids. A row that does not read would
+ * keep the start on its error view for good: its file is set aside for a fresh one and the
+ * installation gets a new id.
  */
-export async function getOrCreateAppidTick(): Promise<AppidTickModel> {
-  if (pendingCreation) return pendingCreation;
-  const first = (await readableList())[0];
-  if (first) return first;
-  if (!pendingCreation) {
-    const creation = file.run(async (db) => {
-      // A creation that finished between our lookup and this job has stored the row already.
-      const stored = (await listIn(db))[0];
-      if (stored) return stored;
-      const made: AppidTickModel = { appid: newInstallId(), tick: 0 };
-      await insertIn(db, made);
-      return made;
-    });
-    pendingCreation = creation;
-    creation
-      .finally(() => {
-        if (pendingCreation === creation) pendingCreation = undefined;
-      })
-      .catch(() => {});
-  }
-  return pendingCreation;
+export function getOrCreateAppidTick(): Promise<AppidTickModel> {
+  if (pending) return pending;
+  const lookup = firstOrMade().catch(async (error: unknown) => {
+    if (!(error instanceof TypeError) || error instanceof SqliteError) throw error;
+    await file.replace(error.message);
+    return firstOrMade();
+  });
+  pending = lookup;
+  lookup
+    .finally(() => {
+      if (pending === lookup) pending = undefined;
+    })
+    .catch(() => {});
+  return lookup;
 }

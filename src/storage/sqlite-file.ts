@@ -1,5 +1,6 @@
 import { reportNonFatal } from '../platform/crash';
 import {
+  createStatements,
   DamagedFileError,
   sqlite,
   type SqlDatabase,
@@ -74,10 +75,7 @@ export class SqliteFile {
 
   /** A file that is not a database, or a damaged one, would stop every start: a fresh one takes its place. */
   private async openOrReplace(api: SqliteApi): Promise<SqlDatabase> {
-    const open = () =>
-      api.open(this.fileName, SCHEMA_VERSION, async (db) => {
-        await db.execute(this.createSql);
-      });
+    const open = () => api.open(this.fileName, SCHEMA_VERSION, createStatements(this.createSql));
     try {
       return await open();
     } catch (error) {

@@ -664,7 +664,7 @@ describe('picks', () => {
     const h = harness({ id: 7 }, { infos: { 8: info([source('n', 0, eps(1))]) } });
     const deps = (h.page as unknown as { deps: VodDetailDeps }).deps;
     const real = deps.vodInfo;
-    deps.vodInfo = (id) => (id === 7 ? slow.promise : real(id));
+    deps.vodInfo = (id, start) => (id === 7 ? slow.promise : real(id, start));
     h.page.start();
     h.page.pickRelated({ id: 8 });
     await settle();

@@ -8,6 +8,7 @@ import {
 } from '../../common/events';
 import { FollowVodBean } from '../../models/follow-vod-bean';
 import { VodBean } from '../../models/vod-bean';
+import { clampIndex, episodesOf, orderSources, startEpisode } from '../../models/start-episode';
 import type { VodEpisodeBean, VodInfoBean, VodSourceBean } from '../../models/vod-info-bean';
 import type { VideoPlayer } from '../../player/video';
 import { DEFAULT_SPEED_INDEX } from '../../player/panel/playback-speeds';
@@ -27,7 +28,8 @@ export const DETAILS_AT_LATEST_MS = 600;
 /** Everything the page reaches outside itself. The page wires the app's own; tests hand in fakes. */
 export interface VodDetailDeps {
   player: VideoPlayer;
-  vodInfo(vodId: number): Promise<VodInfoBean | undefined>;
+  /** `startEpisode` is the episode index the page will start from, so it can be asked for ahead. */
+  vodInfo(vodId: number, startEpisode: number): Promise<VodInfoBean | undefined>;
   resolvePlayUrl(episodeUrl: string, sourceCode: string): Promise<string>;
   rankRelated(vodId: number): Promise<VodBean[]>;
   /** The play-history upsert (by id). */
@@ -86,19 +88,6 @@ export interface VodDetailState {
    * of the page's player, or `DETAILS_AT_LATEST_MS` after the start when no picture came by then.
    */
   readonly detailsShown: boolean;
-}
-
-/** Sources by ascending sort, a missing sort counting as 0; equal sorts keep the service's order. */
-export function orderSources(sources: readonly VodSourceBean[]): VodSourceBean[] {
-  return [...sources].sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0));
-}
-
-function episodesOf(source: VodSourceBean | undefined): readonly VodEpisodeBean[] {
-  return source?.vodPlayList?.urls ?? [];
-}
-
-function clampIndex(index: number, length: number): number {
-  return Math.max(0, Math.min(index, length - 1));
 }
 
 const speedReset = { speedIndex: DEFAULT_SPEED_INDEX, speed: 1.0 } as const;
@@ -238,21 +227,16 @@ export class VodDetailController extends Store<VodDetailState> {
 
   async loadVodInfo(options: PlayOptions = {}): Promise<void> {
     const ticket = this.infoTickets.take();
-    const info = await this.deps.vodInfo(this.state.vodBean.id ?? 0);
+    const info = await this.deps.vodInfo(this.state.vodBean.id ?? 0, this.state.episodeIndex);
     if (ticket.isStale() || this.isDestroyed) return;
-    const sources = orderSources(info?.vodSources ?? []);
-    const ordered = info ? { ...info, vodSources: sources } : undefined;
-    const first = sources[0];
-    const episodes = episodesOf(first);
-    if (!first || episodes.length === 0) {
-      this.set({ vodInfo: ordered });
+    const start = startEpisode(info, this.state.episodeIndex);
+    if (!info || !start) {
+      this.set({ vodInfo: info ? { ...info, vodSources: orderSources(info.vodSources) } : undefined });
       this.deps.closePage();
       return;
     }
-    // A saved index beyond the list (the source changed since) starts the last episode instead.
-    const episodeIndex = clampIndex(this.state.episodeIndex, episodes.length);
-    const episode = episodes[episodeIndex];
-    this.set({ vodInfo: ordered, episodeIndex, episodeName: episode?.name ?? '-' });
+    const { sources, source: first, episodeIndex, episode } = start;
+    this.set({ vodInfo: { ...info, vodSources: sources }, episodeIndex, episodeName: episode?.name ?? '-' });
     this.run(this.playEpisode(episode?.url ?? '', episode?.barrage ?? '', first.sourceCode ?? '', options));
   }
 

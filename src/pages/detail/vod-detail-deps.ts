@@ -1,5 +1,5 @@
 import { rankRelated } from '../../api/rank-service';
-import { vodInfo, vodPlayUrl } from '../../api/vod-service';
+import { playCalls } from '../../api/play-chain';
 import { bulletComments } from '../../bullet_comments/bullet-comments-controller';
 import { appGlobals } from '../../common/app-globals';
 import { eventBus } from '../../common/event-bus';
@@ -27,9 +27,10 @@ export function appVodDetailDeps(
 ): VodDetailDeps {
   // A player is made only when none is given, so a test's fake is the only one.
   const player = overrides.player ?? createVideoPlayer();
+  const calls = playCalls();
   return {
-    vodInfo,
-    resolvePlayUrl: vodPlayUrl,
+    vodInfo: (vodId, startEpisode) => calls.vodInfo(vodId, startEpisode),
+    resolvePlayUrl: (episodeUrl, sourceCode) => calls.playUrl(episodeUrl, sourceCode),
     rankRelated,
     saveHistoryRow: (row) => AppDatabase.upsert(row),
     loadHistoryRow: (id) => AppDatabase.find(id),

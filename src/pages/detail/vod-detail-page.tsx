@@ -1,4 +1,5 @@
 import { NativeAdSlot } from '../../ads/native-ad-slot';
+import { startPlayChain } from '../../api/play-chain';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { bulletComments } from '../../bullet_comments/bullet-comments-controller';
 import { useTabletFlag } from '../../common/app-globals';
@@ -20,7 +21,11 @@ import { VodDetailController, type VodDetailDeps } from './vod-detail-controller
 import { appVodDetailDeps } from './vod-detail-deps';
 import './vod-detail.css';
 
-export { preloadVideoEngine };
+/** Readies what a title's first frame needs before the first tap: the video engine, the call worker. */
+export function preloadPlayback(): void {
+  preloadVideoEngine();
+  startPlayChain();
+}
 
 export interface VodDetailPageProps {
   vodBean: VodBean;

@@ -26,6 +26,9 @@ export interface RecommendDeps {
   takeAnswered?: (areas: readonly (keyof RecommendSnapshot)[]) => void;
 }
 
+/** The carousel's first picture asked for ahead, settled once it is in or failed. */
+let firstSlide: Promise<void> = Promise.resolve();
+
 // The page is always the first home tab: its answers may be asked for while the splash still shows.
 const ahead = {
   // The carousel's first picture is on its way while the page is being built. Only the first: the
@@ -33,7 +36,7 @@ const ahead = {
   // screen is being drawn.
   rankBanner: aheadOfTime(() =>
     rankBanner().then((rank) => {
-      preloadPictures([rank?.vodBeans?.[0]?.vodPicSlide ?? '']);
+      firstSlide = preloadPictures([rank?.vodBeans?.[0]?.vodPicSlide ?? '']);
       return rank;
     }),
   ),
@@ -47,11 +50,14 @@ export function startRecommendFetches(): void {
 }
 
 /**
- * Settles once the answers of the first screen asked for ahead came or failed: the banner and the
- * hot sections. The topics lie below it and show whenever theirs comes.
+ * Settles once the answers of the first screen asked for ahead came or failed: the banner with its
+ * first picture, and the hot sections. The topics lie below it and show whenever theirs comes. A
+ * first screen drawn before the picture is in would show the placeholder until the tasks after its
+ * long first drawing let the picture's arrival through.
  */
 export function firstScreenFetchesSettled(): Promise<void> {
-  return Promise.all([ahead.rankBanner.settled(), ahead.hotHits.settled()]).then(() => {});
+  const banner = ahead.rankBanner.settled().then(() => firstSlide);
+  return Promise.all([banner, ahead.hotHits.settled()]).then(() => {});
 }
 
 const AHEAD_OF_AREA = { banner: ahead.rankBanner, hot: ahead.hotHits, topics: ahead.specialSubject };

@@ -29,8 +29,9 @@ export class HttpTransportError extends Error {
   constructor(
     readonly method: string,
     readonly url: string,
-    message: string,
+    /** What went wrong, without the call ("no answer", "timed out"). */
+    readonly reason: string,
   ) {
-    super(`${method} ${url}: ${message}`);
+    super(`${method} ${url}: ${reason}`);
   }
 }

@@ -68,15 +68,32 @@ describe('the head script of the browser SQLite', () => {
     expect(takeEarlyWorker()).toBeUndefined();
   });
 
-  it('hands the wasm download to the worker, or null when there is none to hand over', async () => {
-    const body = { stream: true };
+  it('hands the downloaded wasm to the worker, or null when there is none to hand over', async () => {
+    const bytes = new ArrayBuffer(8);
+    const answer = (ok: boolean, body: Promise<ArrayBuffer>) => ({ ok, arrayBuffer: () => body });
     const cases: [string, () => Promise<unknown>, Error | undefined, [unknown, unknown[]]][] = [
-      ['the download', () => Promise.resolve({ ok: true, body }), undefined, [{ wasm: body }, [body]]],
-      ['a refused answer', () => Promise.resolve({ ok: false, body }), undefined, [{ wasm: null }, []]],
+      [
+        'the download',
+        async () => answer(true, Promise.resolve(bytes)),
+        undefined,
+        [{ wasm: bytes }, [bytes]],
+      ],
+      [
+        'a refused answer',
+        async () => answer(false, Promise.resolve(bytes)),
+        undefined,
+        [{ wasm: null }, []],
+      ],
       ['a failed fetch', () => Promise.reject(new TypeError('offline')), undefined, [{ wasm: null }, []]],
       [
-        'a stream this browser cannot hand over',
-        () => Promise.resolve({ ok: true, body }),
+        'a download cut off',
+        async () => answer(true, Promise.reject(new TypeError('network error'))),
+        undefined,
+        [{ wasm: null }, []],
+      ],
+      [
+        'bytes this browser cannot hand over',
+        async () => answer(true, Promise.resolve(bytes)),
         new DOMException('not transferable', 'DataCloneError'),
         [{ wasm: null }, []],
       ],

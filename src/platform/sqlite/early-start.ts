@@ -1,7 +1,7 @@
 /**
  * What the page's head starts for the browser's SQLite before the app's code is in: its worker, which
  * at once opens the IndexedDB database that keeps the files, and the wasm's download, handed to the
- * worker as it comes in to be compiled there. Both lie on the way to the install id, and so to the
+ * worker once it is in, to be compiled there. Both lie on the way to the install id, and so to the
  * signing key; started by the app's code they would wait for its download. The build writes
  * `headScript` into the page; the app takes the worker it started, or starts one itself.
  */
@@ -16,8 +16,10 @@ export const JOURNAL_STORE = 'journal';
 const GLOBAL = '__lumivaultEarlySqlite';
 
 /**
- * The name of a worker whose wasm the page fetches: its first message is `{ wasm }`, the download's
- * body (a stream handed over), or null when the page could not fetch it or hand it over.
+ * The name of a worker whose wasm the page fetches: its first message is `{ wasm }`, the downloaded
+ * bytes (an ArrayBuffer handed over), or null when the page could not fetch them or hand them over.
+ * Whole bytes and not the body's stream: a stream handed to a worker is pumped chunk by chunk by the
+ * page's thread, which is busy evaluating the app's code just then, and the compiling waited for it.
  */
 export const WASM_FROM_PAGE = 'sqlite-wasm-from-page';
 
@@ -50,10 +52,9 @@ export function headScript(workerPath: string, wasmPath: string): string {
       worker.postMessage({ wasm: null });
     }
   };
-  fetch(${JSON.stringify(wasmPath)}, { credentials: 'same-origin' }).then(
-    function (response) { hand(response.ok && response.body ? response.body : null); },
-    function () { hand(null); }
-  );
+  fetch(${JSON.stringify(wasmPath)}, { credentials: 'same-origin' })
+    .then(function (response) { return response.ok ? response.arrayBuffer() : null; })
+    .then(hand, function () { hand(null); });
 })();`;
 }
 

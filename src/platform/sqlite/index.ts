@@ -5,5 +5,5 @@ import type { SqliteApi } from './types';
 import { webSqlite } from './web';
 
 export const sqlite = createSlot<SqliteApi>(() => (isNativeHost() ? nativeSqlite : webSqlite));
-export { DamagedFileError, SqliteError, UniqueConstraintError } from './types';
+export { createStatements, DamagedFileError, SqliteError, UniqueConstraintError } from './types';
 export type { CreateStep, SqlChanges, SqlDatabase, SqliteApi, SqlRow, SqlValue } from './types';

@@ -14,22 +14,20 @@ import { reportTo, serveSqlite } from './worker-server';
  */
 const scope = self as unknown as MessageEnd & { name: string };
 
-/** The wasm's download the page's head began, handed over as it comes in; null when there is none. */
-let fromPage: Promise<ReadableStream<Uint8Array> | null> = Promise.resolve(null);
-let takeFromPage = (_body: ReadableStream<Uint8Array> | null) => {};
+/** The wasm's bytes the page's head fetched, handed over once in; null when there are none. */
+let fromPage: Promise<ArrayBuffer | null> = Promise.resolve(null);
+let takeFromPage = (_bytes: ArrayBuffer | null) => {};
 if (scope.name === WASM_FROM_PAGE)
   fromPage = new Promise((resolve) => {
     takeFromPage = resolve;
   });
 
 async function loadSqlJs(): Promise<SqlJsStatic> {
-  const body = await fromPage;
+  const bytes = await fromPage;
   // Taken once: a load that failed fetches the wasm itself the next time.
   fromPage = Promise.resolve(null);
-  if (!body) return initSqlJs({ locateFile: () => wasmUrl });
-  const compiled = WebAssembly.compileStreaming(
-    new Response(body, { headers: { 'Content-Type': 'application/wasm' } }),
-  );
+  if (!bytes) return initSqlJs({ locateFile: () => wasmUrl });
+  const compiled = WebAssembly.compile(bytes);
   return new Promise<SqlJsStatic>((resolve, reject) => {
     initSqlJs({
       locateFile: () => wasmUrl,
@@ -62,8 +60,8 @@ const api = createSqlJsSqlite(
 // The page's calls go to the server; the head's first message, the wasm's download, is taken here.
 let serve: MessageEnd['onmessage'] = null;
 scope.onmessage = (event: MessageEvent) => {
-  const data = event.data as { wasm?: ReadableStream<Uint8Array> | null };
-  if (data && 'wasm' in data) takeFromPage(data.wasm ?? null);
+  const data = event.data as { wasm?: unknown };
+  if (data && 'wasm' in data) takeFromPage(data.wasm instanceof ArrayBuffer ? data.wasm : null);
   else serve?.(event);
 };
 serveSqlite(api, {

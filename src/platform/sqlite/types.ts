@@ -24,7 +24,21 @@ export interface SqlDatabase {
 }
 
 /** Builds the schema of a new file; it runs inside the transaction that also sets the version. */
-export type CreateStep = (db: SqlDatabase) => Promise<void>;
+export type CreateStep = ((db: SqlDatabase) => Promise<void>) & {
+  /** The statements the step runs, when it is nothing else: a host may run them without calling it. */
+  readonly statements?: readonly string[];
+};
+
+/**
+ * A create step that runs fixed statements in order. A host whose engine runs in another thread
+ * runs them there inside the open, instead of one round trip to the caller's thread per statement.
+ */
+export function createStatements(...statements: string[]): CreateStep {
+  const step = async (db: SqlDatabase) => {
+    for (const sql of statements) await db.execute(sql);
+  };
+  return Object.assign(step, { statements });
+}
 
 /**
  * SQLite files of the app.

@@ -1,8 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeSqlite } from './fake';
 import { MemoryFileStore, type JournalEntry } from './sqljs';
-import { DamagedFileError, SqliteError, UniqueConstraintError, type SqlDatabase } from './types';
+import {
+  createStatements,
+  DamagedFileError,
+  SqliteError,
+  UniqueConstraintError,
+  type SqlDatabase,
+} from './types';
 import { connectSqlite } from './worker-client';
+import type { MessageEnd } from './worker-protocol';
 import { reportTo, serveSqlite } from './worker-server';
 
 const ports: MessagePort[] = [];
@@ -10,13 +17,31 @@ afterEach(() => {
   for (const port of ports.splice(0)) port.close();
 });
 
-/** The page's side of a worker serving sql.js over `files`, with what the worker reported. */
+/**
+ * The page's side of a worker serving sql.js over `files`, with what the worker reported and every
+ * message the page heard from it.
+ */
 function connect(files = new MemoryFileStore(), options?: { saveRetryMs?: number }) {
   const { port1, port2 } = new MessageChannel();
   ports.push(port1, port2);
   serveSqlite(new FakeSqlite(files, { ...options, report: reportTo(port2) }), port2);
   const reports: Error[] = [];
-  return { api: connectSqlite(port1, (error) => reports.push(error)), files, reports };
+  const heard: unknown[] = [];
+  let handler: MessageEnd['onmessage'] = null;
+  port1.onmessage = (event) => {
+    heard.push(event.data);
+    handler?.(event);
+  };
+  const page: MessageEnd = {
+    postMessage: (message) => port1.postMessage(message),
+    get onmessage() {
+      return handler;
+    },
+    set onmessage(next) {
+      handler = next;
+    },
+  };
+  return { api: connectSqlite(page, (error) => reports.push(error)), files, reports, heard };
 }
 
 const create = async (db: SqlDatabase) => {
@@ -56,6 +81,19 @@ describe("the page's side of the SQLite worker", () => {
     const db = await api.open('a.db', 1, create);
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
     expect(files.names()).toEqual(['a.db']);
+  });
+
+  it('runs a create step of fixed statements in the worker, asking nothing of the page', async () => {
+    const { api, files, heard } = connect();
+    const broken = createStatements('CREATE TABLE t (k TEXT PRIMARY KEY)', 'CREATE TABLE t (k TEXT)');
+    await expect(api.open('a.db', 1, broken)).rejects.toThrow(/table t already exists/);
+    expect(files.names()).toEqual([]);
+
+    const db = await api.open('a.db', 1, createStatements('CREATE TABLE t (k TEXT PRIMARY KEY, n INT)'));
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 't' }]);
+    expect(files.names()).toEqual(['a.db']);
+    expect(heard.filter((message) => 'create' in (message as object))).toEqual([]);
   });
 
   it('brings each failure across as the class a caller tells it by', async () => {

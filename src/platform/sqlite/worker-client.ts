@@ -88,6 +88,14 @@ export function connectSqlite(end: MessageEnd, report: (error: Error) => void): 
   return {
     async open(fileName: string, version: number, onCreate?: CreateStep): Promise<SqlDatabase> {
       const id = nextId++;
+      const statements = onCreate?.statements;
+      if (statements) {
+        const handle = await call<number>(
+          { op: 'open', file: fileName, version, create: false, statements: [...statements] },
+          id,
+        );
+        return database(handle);
+      }
       if (onCreate) createSteps.set(id, onCreate);
       try {
         const handle = await call<number>({ op: 'open', file: fileName, version, create: !!onCreate }, id);

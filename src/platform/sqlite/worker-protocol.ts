@@ -7,7 +7,8 @@ import { DamagedFileError, SqliteError, UniqueConstraintError, type SqlValue } f
  * for the page to say it has settled.
  */
 export type Call =
-  | { op: 'open'; file: string; version: number; create: boolean }
+  /** `statements`: the create step's own statements, which the worker runs without asking the page. */
+  | { op: 'open'; file: string; version: number; create: boolean; statements?: string[] }
   | { op: 'execute' | 'query'; db: number; sql: string; args: SqlValue[] }
   | { op: 'close'; db: number }
   | { op: 'setAside'; file: string };

@@ -1,4 +1,4 @@
-import { toSqliteError, type SqlDatabase, type SqliteApi } from './types';
+import { createStatements, toSqliteError, type SqlDatabase, type SqliteApi } from './types';
 import {
   fromWire,
   toWire,
@@ -33,17 +33,21 @@ export function serveSqlite(api: SqliteApi, end: MessageEnd): void {
 
   async function open(id: number, call: Extract<Call, { op: 'open' }>): Promise<number> {
     let handle: number | undefined;
-    // The page's create step, run inside the open's transaction: it issues its statements on `db`
-    // by handle, and the transaction ends when it says the step has settled.
-    const onCreate = call.create
-      ? (db: SqlDatabase) =>
-          new Promise<void>((resolve, reject) => {
-            handle = nextHandle++;
-            databases.set(handle, db);
-            creating.set(id, { resolve, reject });
-            post({ create: id, db: handle });
-          }).finally(() => creating.delete(id))
-      : undefined;
+    // A create step of fixed statements runs here. Any other is the page's, run inside the open's
+    // transaction: it issues its statements on `db` by handle, and the transaction ends when it
+    // says the step has settled.
+    const onPage = (db: SqlDatabase) =>
+      new Promise<void>((resolve, reject) => {
+        handle = nextHandle++;
+        databases.set(handle, db);
+        creating.set(id, { resolve, reject });
+        post({ create: id, db: handle });
+      }).finally(() => creating.delete(id));
+    const onCreate = call.statements
+      ? createStatements(...call.statements)
+      : call.create
+        ? onPage
+        : undefined;
     try {
       const db = await api.open(call.file, call.version, onCreate);
       handle ??= nextHandle++;

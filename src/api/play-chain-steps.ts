@@ -1,0 +1,77 @@
+import { decodeJson } from '../models/json';
+import { startEpisode } from '../models/start-episode';
+import { VodInfoBean } from '../models/vod-info-bean';
+import { HttpTransportError, type HttpRequest, type HttpResponse } from '../platform/http';
+import { playUrlCall, shapeCall } from './call-shape';
+import { recordEnvelope } from './envelope';
+import { apiGlobals } from './globals';
+
+/** A call's answer as it crosses to the page: the response, or why none came. */
+export type Outcome = { res: HttpResponse } | { failed: string };
+
+/** The tokens a call is signed and sent with. */
+export interface CallTokens {
+  signingToken: string;
+  bearerToken: string;
+  appId: string;
+}
+
+/** A title's detail call, shaped by the page, and what the chain needs to make the next call. */
+export interface ChainAsk {
+  id: number;
+  info: HttpRequest;
+  /** The episode index the page starts from. */
+  startEpisode: number;
+  tokens: CallTokens;
+}
+
+/** The detail call's outcome, and the play-address exchange of the page's start episode, if one was made. */
+export interface ChainReply {
+  id: number;
+  info: Outcome;
+  play?: { episodeUrl: string; sourceCode: string; outcome: Outcome };
+}
+
+const vodInfoEnvelope = recordEnvelope(VodInfoBean);
+
+async function outcomeOf(answer: Promise<HttpResponse>): Promise<Outcome> {
+  try {
+    return { res: await answer };
+  } catch (error) {
+    return { failed: error instanceof HttpTransportError ? error.reason : 'no answer' };
+  }
+}
+
+/** The episode the page will start from, when the detail answer reads; nothing otherwise. */
+function startOf(info: Outcome, wanted: number) {
+  if (!('res' in info) || info.res.status < 200 || info.res.status > 299) return undefined;
+  try {
+    return startEpisode(vodInfoEnvelope.fromJson(decodeJson(info.res.text)).data, wanted);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Sends the detail call and, once its answer names the start episode, that episode's play-address
+ * exchange: the second call leaves as soon as the first answers, whatever the page's thread is busy
+ * with. Answers are passed on as they came; the page reads them as its own calls' answers, so a
+ * failure toasts, renews the key or fails just the same. A detail answer that does not read, or no
+ * start episode, makes no second call: the page then does what it does without one.
+ */
+export async function runPlayChain(
+  ask: ChainAsk,
+  send: (req: HttpRequest) => Promise<HttpResponse>,
+): Promise<ChainReply> {
+  const info = await outcomeOf(send(ask.info));
+  const reply: ChainReply = { id: ask.id, info };
+  const start = startOf(info, ask.startEpisode);
+  const episodeUrl = start?.episode?.url ?? '';
+  if (!start || episodeUrl === '') return reply;
+  const sourceCode = start.source.sourceCode ?? '';
+  apiGlobals.update(ask.tokens);
+  const { params, path } = playUrlCall(episodeUrl, sourceCode);
+  const { req } = shapeCall(params, 'post', path);
+  reply.play = { episodeUrl, sourceCode, outcome: await outcomeOf(send(req)) };
+  return reply;
+}

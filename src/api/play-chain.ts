@@ -1,0 +1,120 @@
+import type { VodInfoBean } from '../models/vod-info-bean';
+import { isNativeHost } from '../platform/host';
+import { http, HttpTransportError, type HttpRequest, type HttpResponse } from '../platform/http';
+import { fetchHttp } from '../platform/http/fetch-http';
+import { apiGlobals } from './globals';
+import { pathOf, withDeadline } from './http-client';
+import type { CallTokens, ChainAsk, ChainReply, Outcome } from './play-chain-steps';
+import { vodInfo, vodPlayUrl } from './vod-service';
+
+/** Where a detail call is sent to be followed by its play-address exchange. */
+export interface ChainPort {
+  ask(info: HttpRequest, startEpisode: number, tokens: CallTokens): Promise<ChainReply>;
+}
+
+/** A worker's end: what `Worker` offers and a test's in-page stand-in can too. */
+export interface ChainEnd {
+  postMessage(ask: ChainAsk): void;
+  onmessage: ((event: MessageEvent<ChainReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
+/** The page's side of a chain worker; once the worker is gone, every call waiting fails and `failed` says so. */
+export function connectChain(end: ChainEnd): ChainPort & { readonly failed: boolean } {
+  const waiting = new Map<number, { resolve(reply: ChainReply): void; reject(error: Error): void }>();
+  let nextId = 1;
+  let failed = false;
+  end.onmessage = (event) => {
+    const reply = event.data;
+    waiting.get(reply.id)?.resolve(reply);
+    waiting.delete(reply.id);
+  };
+  end.onerror = (event) => {
+    event.preventDefault();
+    failed = true;
+    for (const { reject } of waiting.values()) reject(new Error('the call worker stopped'));
+    waiting.clear();
+  };
+  return {
+    get failed() {
+      return failed;
+    },
+    ask(info, startEpisode, tokens) {
+      if (failed) return Promise.reject(new Error('the call worker stopped'));
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        waiting.set(id, { resolve, reject });
+        end.postMessage({ id, info, startEpisode, tokens });
+      });
+    },
+  };
+}
+
+let worker: (ChainPort & { readonly failed: boolean }) | null | undefined;
+
+/**
+ * The worker is used only where the page's own calls are the browser's fetch: on the device the
+ * native HTTP takes over the page's fetch but not a worker's, and tests hand in an HTTP of their own.
+ */
+function appChainPort(): ChainPort | undefined {
+  if (typeof Worker === 'undefined' || isNativeHost() || http.get() !== fetchHttp) return undefined;
+  if (worker === undefined) {
+    worker = connectChain(new Worker(new URL('./play-chain.worker.ts', import.meta.url), { type: 'module' }));
+  }
+  return worker && !worker.failed ? worker : undefined;
+}
+
+/** Starts the worker ahead of the first title, so its code is loaded by then. */
+export function startPlayChain(): void {
+  appChainPort();
+}
+
+function answerOf(outcome: Outcome, req: HttpRequest): HttpResponse {
+  if ('res' in outcome) return outcome.res;
+  throw new HttpTransportError(req.method, pathOf(req.url), outcome.failed);
+}
+
+/** One detail page's detail call and play-address exchanges. */
+export interface PlayCalls {
+  vodInfo(vodId: number, startEpisode: number): Promise<VodInfoBean | undefined>;
+  playUrl(episodeUrl: string, sourceCode: string): Promise<string>;
+}
+
+/**
+ * The page's first detail call goes through the chain, which makes the start episode's exchange as
+ * soon as the detail answers; the page's own exchange of that episode then takes that answer instead
+ * of asking again. Every other call (a related title, another episode, no chain) goes as usual.
+ */
+export function playCalls(port: () => ChainPort | undefined = appChainPort): PlayCalls {
+  let chained = false;
+  let ahead: ChainReply['play'];
+  return {
+    vodInfo(vodId, startEpisode) {
+      ahead = undefined;
+      const chain = chained ? undefined : port();
+      chained = true;
+      if (!chain) return vodInfo(vodId);
+      return vodInfo(vodId, (req) =>
+        withDeadline(req, async (sent) => {
+          const { signingToken, bearerToken, appId } = apiGlobals.getSnapshot();
+          let reply: ChainReply;
+          try {
+            reply = await chain.ask(sent, startEpisode, { signingToken, bearerToken, appId });
+          } catch {
+            // The worker is gone: the page sends the call itself, as it would without one.
+            return http.get().send(sent);
+          }
+          ahead = reply.play;
+          return answerOf(reply.info, sent);
+        }),
+      );
+    },
+    playUrl(episodeUrl, sourceCode) {
+      const play = ahead;
+      ahead = undefined;
+      if (!play || play.episodeUrl !== episodeUrl || play.sourceCode !== sourceCode)
+        return vodPlayUrl(episodeUrl, sourceCode);
+      return vodPlayUrl(episodeUrl, sourceCode, async (req) => answerOf(play.outcome, req));
+    },
+  };
+}
