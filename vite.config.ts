@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { buildConfigAsset } from './build/build-config-asset.ts';
 import { checkBuildSettings } from './build/check-build-settings.ts';
 import { compileAhead } from './build/compile-ahead.ts';
+import { oneChunk } from './build/one-chunk.ts';
 import { headScript } from './src/platform/sqlite/early-start.ts';
 
 /**
@@ -39,6 +40,8 @@ export default defineConfig({
     earlySqlite(),
     // Loaded at idle after the shell, and nearly all of it runs in the tap on the first title.
     compileAhead(['src/pages/detail/vod-detail-page.tsx'], ['play-chain.worker']),
+    // Fetched while the install id is made: one script and one stylesheet, not forty-odd files.
+    oneChunk('tab-shell', 'src/app/tab-shell.tsx'),
   ],
   base: './',
   // The SQLite worker is a module, as the page's head starts it.

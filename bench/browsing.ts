@@ -26,6 +26,7 @@ interface Drag {
   span: number;
   distance: number;
   shares: number[];
+  longests: number[];
 }
 
 /**
@@ -65,9 +66,29 @@ async function dragThrough(context: BrowserContext, page: Page, scroller: string
       }
       await touch('touchEnd');
     }
-    const frames = await page.evaluate<number[]>(
-      `(() => { window.__recording = false; return window.__frames; })()`,
-    );
+    // The last fling runs on, and a next page asked for at the end lands and is drawn, while the
+    // viewer looks at the list: counted up to the frame after which nothing moves or loads.
+    const frames = await page.evaluate<number[]>(`new Promise((resolve) => {
+      const el = ${q(scroller)};
+      const state = () => [el.scrollTop, el.scrollHeight, el.querySelector('[data-phase="loading"]') !== null].join();
+      let last = state();
+      let restsFrom = window.__frames.length;
+      const deadline = performance.now() + 10000;
+      const check = () => {
+        const now = state();
+        if (now !== last) {
+          last = now;
+          restsFrom = window.__frames.length;
+        }
+        if (window.__frames.length - restsFrom >= 10 || performance.now() > deadline) {
+          window.__recording = false;
+          resolve(window.__frames.slice(0, restsFrom + 1));
+        } else {
+          requestAnimationFrame(check);
+        }
+      };
+      requestAnimationFrame(check);
+    })`);
     let dropped = 0;
     let longest = 0;
     for (let i = 1; i < frames.length; i++) {
@@ -83,7 +104,7 @@ async function dragThrough(context: BrowserContext, page: Page, scroller: string
   const share = (p: (typeof passes)[number]) => p.dropped / p.expected;
   const byShare = [...passes].sort((a, b) => share(a) - share(b));
   const mid = byShare[Math.floor(byShare.length / 2)]!;
-  return { ...mid, distance, shares: passes.map(share) };
+  return { ...mid, distance, shares: passes.map(share), longests: passes.map((p) => p.longest) };
 }
 
 /**
@@ -128,6 +149,12 @@ async function catalogueScroll(h: Harness): Promise<Drag & { titles: number }> {
         { timeout: 30_000 },
       );
     }
+    // A next page joins the grid a row at a time: all of it, before it is counted.
+    await page.waitForFunction(
+      `${q(`${CATALOGUE_TAB} [data-testid="refresh-footer"]`)}.dataset.phase === 'idle'`,
+      undefined,
+      { timeout: 30_000 },
+    );
     const titles = await cardCount(page);
     await page.evaluate(`${q(SCROLLER)}.scrollTop = 0`);
     // Let the posters arrive, so the scroll measures drawing rather than downloads.
@@ -170,6 +197,11 @@ async function anchorScroll(h: Harness, pages: BenchPages): Promise<Drag> {
   }
 }
 
+/** Each pass's share of frames dropped, and its longest frame. */
+function passList(d: Drag): string {
+  return d.shares.map((x, i) => `${(100 * x).toFixed(1)} % (${d.longests[i]!.toFixed(0)} ms)`).join(', ');
+}
+
 /** Scrolling the catalogue against a bare scrolling page. */
 export async function benchBrowsing(h: Harness, pages: BenchPages): Promise<Record<string, string>> {
   const app = await catalogueScroll(h);
@@ -178,7 +210,7 @@ export async function benchBrowsing(h: Harness, pages: BenchPages): Promise<Reco
   const label = `catalogue scroll: touch drags through ${app.titles} titles, 4x CPU slowdown, median of ${SCROLL_PASSES} passes`;
   return {
     ...versus(`${label}, frames dropped`, pct(app), pct(anchor), '%'),
-    [`${label}, passes`]: `app ${app.shares.map((x) => `${(100 * x).toFixed(1)} %`).join(', ')}; anchor ${anchor.shares.map((x) => `${(100 * x).toFixed(1)} %`).join(', ')}`,
+    [`${label}, passes`]: `app ${passList(app)}; anchor ${passList(anchor)}`,
     ...versus(`${label}, longest frame`, app.longest, anchor.longest),
     [`${label}, one pass`]: `app ${(app.distance / 1000).toFixed(1)} k px in ${(app.span / 1000).toFixed(1)} s, anchor ${(anchor.distance / 1000).toFixed(1)} k px in ${(anchor.span / 1000).toFixed(1)} s`,
   };

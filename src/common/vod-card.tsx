@@ -7,6 +7,7 @@ import { isPortrait } from './format';
 import { useOpenFromTap } from './navigator/app-navigator';
 import { useScaling, type Scaling } from './scaling';
 import { lineCount, mayOverflowLines } from './text-lines';
+import './vod-card.css';
 
 /** Whether the tablet layouts apply, and which way the screen stands. Read anew at every drawing. */
 export interface LayoutMode {
@@ -98,28 +99,20 @@ function Badge({
   posterWidth: number;
 }) {
   const { u, t } = useScaling();
-  const start = corner === 'top-left';
   // Cut off with an ellipsis only a text that may not fit: each cut is one more clip for every
   // drawing of the scrolled list.
   const cut = mayOverflowLines(text, t(10), posterWidth - u(8) - u(12), 1);
   return (
     <span
+      className={`vod-card-badge vod-card-badge-${corner}`}
       style={{
-        gridArea: '1 / 1',
-        alignSelf: start ? 'start' : 'end',
-        justifySelf: start ? 'start' : 'end',
         margin: u(4),
-        background: 'var(--adm-color-primary)',
-        color: '#fff',
         borderRadius: u(6),
         padding: `${u(3)}px ${u(6)}px`,
         fontSize: t(10),
-        lineHeight: 1.2,
-        whiteSpace: 'nowrap',
         maxWidth: `calc(100% - ${u(8)}px)`,
         overflow: cut ? 'hidden' : undefined,
         textOverflow: cut ? 'ellipsis' : undefined,
-        boxSizing: 'border-box',
       }}
     >
       {text}
@@ -149,39 +142,23 @@ export function VodCard({ vod, onClick }: VodCardProps) {
       role={onClick ? 'button' : undefined}
       aria-label={onClick ? name : undefined}
       onClick={onClick}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        cursor: onClick ? 'pointer' : undefined,
-        flexShrink: 0,
-      }}
+      style={onClick ? { cursor: 'pointer' } : undefined}
     >
       {/* The picture rounds its own corners: a rounded clip around it would be one more clip for
           every card in each drawing of the scrolled list. The badges sit inside the rounding. */}
-      <div style={{ display: 'grid', gridTemplate: '100% / 100%', width, height: u(settings.imageHeight) }}>
-        <CachedImage
-          src={vod?.vodPic}
-          style={{
-            gridArea: '1 / 1',
-            width: '100%',
-            height: '100%',
-            display: 'block',
-            minWidth: 0,
-            borderRadius: u(10),
-          }}
-        />
+      <div className="vod-card-poster" style={{ width, height: u(settings.imageHeight) }}>
+        <CachedImage src={vod?.vodPic} className="vod-card-picture" style={{ borderRadius: u(10) }} />
         {remarks !== '' && <Badge text={remarks} corner="bottom-right" posterWidth={width} />}
         {score !== '' && <Badge text={score} corner="top-left" posterWidth={width} />}
       </div>
-      <div style={{ height: u(8), flexShrink: 0 }} />
+      <div className="vod-card-gap" style={{ height: u(8) }} />
       <div
         className="vod-card-name"
         style={{ ...twoLineNameStyle(u(100), t(12), name), color: 'var(--adm-color-text)' }}
       >
         {name}
       </div>
-      <div style={{ height: u(11.5), flexShrink: 0 }} />
+      <div className="vod-card-gap" style={{ height: u(11.5) }} />
     </div>
   );
 }

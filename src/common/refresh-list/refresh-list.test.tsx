@@ -15,18 +15,27 @@ function setUp() {
   const onLoad = vi.fn(() => new Promise<void>((resolve) => (finishLoad = resolve)));
   const onRefresh = vi.fn(async () => {});
   const controller = new RefreshController({ onLoad, onRefresh });
-  render(
-    <RefreshList controller={controller} pullUp testId="list">
+  const list = (drawingMore: boolean) => (
+    <RefreshList controller={controller} pullUp drawingMore={drawingMore} testId="list">
       <div style={{ height: 2000 }}>rows</div>
-    </RefreshList>,
+    </RefreshList>
   );
+  const { rerender } = render(list(false));
   const scroller = screen.getByTestId('list-scroller');
   layOut(scroller, 2000, 600);
   const scrollTo = (top: number) => {
     scroller.scrollTop = top;
     fireEvent.scroll(scroller);
   };
-  return { controller, onLoad, onRefresh, scroller, scrollTo, finish: () => finishLoad?.() };
+  return {
+    controller,
+    onLoad,
+    onRefresh,
+    scroller,
+    scrollTo,
+    finish: () => finishLoad?.(),
+    drawingMore: (on: boolean) => rerender(list(on)),
+  };
 }
 
 describe('RefreshList', () => {
@@ -45,6 +54,21 @@ describe('RefreshList', () => {
     // A further pull (the wheel, on a desktop) asks again.
     fireEvent.wheel(t.scroller, { deltaY: 40 });
     expect(t.onLoad).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads nothing at an end that rows still being drawn will move, and loads again once they are drawn', () => {
+    const t = setUp();
+    t.drawingMore(true);
+    t.scrollTo(1400);
+    fireEvent.wheel(t.scroller, { deltaY: 40 });
+    fireEvent.touchStart(t.scroller, { touches: [{ clientX: 100, clientY: 400 }] });
+    for (let y = 380; y >= 200; y -= 20)
+      fireEvent.touchMove(t.scroller, { touches: [{ clientX: 100, clientY: y }] });
+    fireEvent.touchEnd(t.scroller, { touches: [] });
+    expect(t.onLoad).not.toHaveBeenCalled();
+    t.drawingMore(false);
+    fireEvent.wheel(t.scroller, { deltaY: 40 });
+    expect(t.onLoad).toHaveBeenCalledTimes(1);
   });
 
   it('scrolls back to the top for a requested refresh and shows the header meanwhile', async () => {

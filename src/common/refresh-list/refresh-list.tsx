@@ -26,6 +26,11 @@ export interface RefreshListProps {
   pullDown?: boolean;
   /** Pull up at the end to load more; off by default. */
   pullUp?: boolean;
+  /**
+   * Rows already loaded are still being drawn: the end in sight is not the list's end, so reaching
+   * it or pulling there loads nothing.
+   */
+  drawingMore?: boolean;
   children?: ReactNode;
   className?: string;
   style?: CSSProperties;
@@ -56,6 +61,7 @@ export function RefreshList({
   controller,
   pullDown = true,
   pullUp = false,
+  drawingMore = false,
   children,
   className,
   style,
@@ -75,7 +81,7 @@ export function RefreshList({
     maxTop: u(MAX_OVERSCROLL_TOP),
     maxBottom: u(MAX_OVERSCROLL_BOTTOM),
     pullDown,
-    pullUp,
+    pullUp: pullUp && !drawingMore,
   };
 
   useEffect(
@@ -146,7 +152,7 @@ export function RefreshList({
     const end = () => {
       const lim = limits.current;
       if (pull.kind === 'down' && offset >= lim.trigger) controller.pullRefresh();
-      if (pull.kind === 'up' && -offset >= lim.footerTrigger) controller.requestLoad();
+      if (pull.kind === 'up' && lim.pullUp && -offset >= lim.footerTrigger) controller.requestLoad();
       pull = { kind: 'none' };
       offset = 0;
       setDragging(false);

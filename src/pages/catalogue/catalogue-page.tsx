@@ -23,6 +23,7 @@ import {
   type CatalogueSnapshot,
   type FilterRowIndex,
 } from './catalogue-controller';
+import { useDrawnCount } from './drawn-rows';
 import { CatalogueHeaderDelegate, FilterChipRow, SortTabBar } from './filter-header';
 import './catalogue.css';
 import { useStore } from '../../common/store';
@@ -151,11 +152,11 @@ export type CatalogueFilterPageProps = CatalogueArgs & {
  * down to reload page 1, pull up at the end for the next page. Also the home tab "片库".
  */
 export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps) {
-  const { u } = useScaling();
   const [controller] = useState(() => new CatalogueController(args, deps));
   const snap = useStore(controller);
   const open = useOpenVodDetail();
   const { columns } = catalogueGrid(useLayoutMode());
+  const drawn = useDrawnCount(snap.titles, columns);
   useEffect(() => {
     controller.start();
     return () => controller.destroy();
@@ -166,6 +167,7 @@ export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps)
       controller={controller.list}
       pullDown
       pullUp
+      drawingMore={drawn.behind}
       className="catalogue-list"
       testId="catalogue-list"
     >
@@ -183,26 +185,55 @@ export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps)
         year={snap.year}
       />
       <div className="catalogue-grid" data-testid="catalogue-grid">
-        {gridBlocks(snap.titles.length, columns).map(({ from, to }) => (
-          <div
+        {gridBlocks(drawn.count, columns).map(({ from, to }) => (
+          <CatalogueBlock
             key={from}
-            className="catalogue-block"
-            style={{
-              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-              columnGap: u(6),
-              paddingLeft: u(12),
-              paddingRight: u(12),
-            }}
-          >
-            {snap.titles.slice(from, to).map((vod, j) => (
-              <CatalogueCell key={from + j} vod={vod} onOpen={open} />
-            ))}
-          </div>
+            titles={snap.titles}
+            from={from}
+            to={to}
+            columns={columns}
+            onOpen={open}
+          />
         ))}
       </div>
     </RefreshList>
   );
 }
+
+/**
+ * Rows `from` to `to` of the grid, drawn again only when they change: a row joining the last block
+ * leaves the blocks above as they are.
+ */
+const CatalogueBlock = memo(function CatalogueBlock({
+  titles,
+  from,
+  to,
+  columns,
+  onOpen,
+}: {
+  titles: readonly VodBean[];
+  from: number;
+  to: number;
+  columns: number;
+  onOpen: (vod: VodBean) => void;
+}) {
+  const { u } = useScaling();
+  return (
+    <div
+      className="catalogue-block"
+      style={{
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        columnGap: u(6),
+        paddingLeft: u(12),
+        paddingRight: u(12),
+      }}
+    >
+      {titles.slice(from, to).map((vod, j) => (
+        <CatalogueCell key={from + j} vod={vod} onOpen={onOpen} />
+      ))}
+    </div>
+  );
+});
 
 /**
  * One cell of the grid, drawn again only when its own title or the layout changes: a next page adds

@@ -1,0 +1,60 @@
+import { act, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { appendedTo, nextDrawnCount, useDrawnCount } from './drawn-rows';
+
+const titles = (n: number, from: readonly { id: number }[] = []) => [
+  ...from,
+  ...Array.from({ length: n - from.length }, (_, i) => ({ id: from.length + i })),
+];
+
+describe('appendedTo', () => {
+  const page1 = titles(3);
+  it.each([
+    ['a next page', page1, titles(6, page1), true],
+    ['a first page', [], page1, false],
+    ['the same titles', page1, page1, false],
+    ['new titles (a refresh)', page1, titles(6), false],
+    ['fewer titles', titles(6, page1), page1, false],
+  ])('%s', (_case, before, next, appended) => {
+    expect(appendedTo(before, next)).toBe(appended);
+  });
+});
+
+describe('nextDrawnCount', () => {
+  it.each([
+    // count, total, cards in a row, next count
+    [20, 40, 3, 21],
+    [21, 40, 3, 24],
+    [39, 40, 3, 40],
+    [24, 40, 6, 30],
+    [5, 8, 0, 6],
+  ])('%i of %i in rows of %i: %i', (count, total, row, next) => {
+    expect(nextDrawnCount(count, total, row)).toBe(next);
+  });
+});
+
+describe('useDrawnCount', () => {
+  function Grid({ list }: { list: readonly unknown[] }) {
+    const { count, behind } = useDrawnCount(list, 3);
+    seen.push(`${count}${behind ? '+' : ''}`);
+    return null;
+  }
+  let seen: string[] = [];
+
+  it('draws a next page a row at a time after the drawing that brought it, any other titles at once', async () => {
+    seen = [];
+    const page1 = titles(4);
+    const { rerender } = render(<Grid list={page1} />);
+    const page2 = titles(10, page1);
+    await act(async () => rerender(<Grid list={page2} />));
+    expect(seen[0]).toBe('4');
+    expect(seen.filter((s) => !s.endsWith('+')).at(-1)).toBe('10');
+    // Each drawing adds a row at most, completing the begun one first.
+    const counts = [...new Set(seen.map((s) => Number.parseInt(s, 10)))];
+    expect(counts).toEqual([4, 6, 9, 10]);
+
+    seen = [];
+    await act(async () => rerender(<Grid list={titles(2)} />));
+    expect([...new Set(seen)]).toEqual(['2']);
+  });
+});
