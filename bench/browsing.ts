@@ -168,6 +168,9 @@ async function catalogueScroll(h: Harness): Promise<Drag & { titles: number }> {
 
     return { titles, ...(await dragThrough(context, page, SCROLLER)) };
   } finally {
+    // The last pass may end with a next page still being answered: its handler must not outlive
+    // the page and fail the run.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   }
 }
