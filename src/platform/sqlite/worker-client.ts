@@ -88,17 +88,16 @@ export function connectSqlite(end: MessageEnd, report: (error: Error) => void): 
   return {
     async open(fileName: string, version: number, onCreate?: CreateStep): Promise<SqlDatabase> {
       const id = nextId++;
-      const statements = onCreate?.statements;
-      if (statements) {
+      // Fixed statements go with the open and run in the worker; any other step is run here when
+      // the worker asks for it.
+      const statements = onCreate?.statements && [...onCreate.statements];
+      const onPage = statements ? undefined : onCreate;
+      if (onPage) createSteps.set(id, onPage);
+      try {
         const handle = await call<number>(
-          { op: 'open', file: fileName, version, create: false, statements: [...statements] },
+          { op: 'open', file: fileName, version, create: !!onPage, ...(statements && { statements }) },
           id,
         );
-        return database(handle);
-      }
-      if (onCreate) createSteps.set(id, onCreate);
-      try {
-        const handle = await call<number>({ op: 'open', file: fileName, version, create: !!onCreate }, id);
         return database(handle);
       } finally {
         createSteps.delete(id);
