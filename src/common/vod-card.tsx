@@ -126,12 +126,18 @@ export interface VodCardProps {
   onClick?: () => void;
 }
 
-/** The poster card of one title: poster with remarks and score badges, then the name. */
+/**
+ * The poster card of one title: poster with remarks and score badges, then the name. The card is
+ * itself the grid the badges lie over the poster in, and the gaps around the name are its margins:
+ * no wrapper or spacer elements, each of which every card of a scrolled grid would lay out, paint
+ * and record again.
+ */
 export function VodCard({ vod, onClick }: VodCardProps) {
   const scaling = useScaling();
   const { u, t } = scaling;
   const settings = vodCardSettings(useLayoutMode());
   const width = cardWidthPx(scaling, settings);
+  const height = u(settings.imageHeight);
   const score = formatScoreBadge(vod?.vodDoubanScore);
   const remarks = vod?.vodRemarks ?? '';
   const name = vod?.name ?? '';
@@ -142,23 +148,32 @@ export function VodCard({ vod, onClick }: VodCardProps) {
       role={onClick ? 'button' : undefined}
       aria-label={onClick ? name : undefined}
       onClick={onClick}
-      style={onClick ? { cursor: 'pointer' } : undefined}
+      style={{
+        gridTemplateColumns: `${width}px`,
+        gridTemplateRows: `${height}px auto`,
+        cursor: onClick ? 'pointer' : undefined,
+      }}
     >
       {/* The picture rounds its own corners: a rounded clip around it would be one more clip for
           every card in each drawing of the scrolled list. The badges sit inside the rounding. */}
-      <div className="vod-card-poster" style={{ width, height: u(settings.imageHeight) }}>
-        <CachedImage src={vod?.vodPic} className="vod-card-picture" style={{ borderRadius: u(10) }} />
-        {remarks !== '' && <Badge text={remarks} corner="bottom-right" posterWidth={width} />}
-        {score !== '' && <Badge text={score} corner="top-left" posterWidth={width} />}
-      </div>
-      <div className="vod-card-gap" style={{ height: u(8) }} />
+      <CachedImage
+        src={vod?.vodPic}
+        className="vod-card-picture"
+        style={{ width, height, borderRadius: u(10) }}
+      />
+      {remarks !== '' && <Badge text={remarks} corner="bottom-right" posterWidth={width} />}
+      {score !== '' && <Badge text={score} corner="top-left" posterWidth={width} />}
       <div
         className="vod-card-name"
-        style={{ ...twoLineNameStyle(u(100), t(12), name), color: 'var(--adm-color-text)' }}
+        style={{
+          ...twoLineNameStyle(u(100), t(12), name),
+          color: 'var(--adm-color-text)',
+          marginTop: u(8),
+          marginBottom: u(11.5),
+        }}
       >
         {name}
       </div>
-      <div className="vod-card-gap" style={{ height: u(11.5) }} />
     </div>
   );
 }
