@@ -1,4 +1,11 @@
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 export interface DesignSize {
   width: number;
@@ -52,7 +59,9 @@ export function ScalingProvider({ design, children }: { design: DesignSize; chil
   const key = useSyncExternalStore(subscribeWindow, windowKey, () => '360x640');
   const [w, h] = key.split('x').map(Number) as [number, number];
   const scaling = useMemo(() => makeScaling(design, w, h), [design, w, h]);
-  useEffect(() => {
+  // Before the browser draws: styles sized by these and sizes the views compute from the same
+  // scaling must never be drawn one frame apart.
+  useLayoutEffect(() => {
     const root = document.documentElement.style;
     root.setProperty('--u', `${scaling.u(1)}px`);
     root.setProperty('--t', `${scaling.t(1)}px`);

@@ -103,18 +103,7 @@ function Badge({
   // drawing of the scrolled list.
   const cut = mayOverflowLines(text, t(10), posterWidth - u(8) - u(12), 1);
   return (
-    <span
-      className={`vod-card-badge vod-card-badge-${corner}`}
-      style={{
-        margin: u(4),
-        borderRadius: u(6),
-        padding: `${u(3)}px ${u(6)}px`,
-        fontSize: t(10),
-        maxWidth: `calc(100% - ${u(8)}px)`,
-        overflow: cut ? 'hidden' : undefined,
-        textOverflow: cut ? 'ellipsis' : undefined,
-      }}
-    >
+    <span className={`vod-card-badge vod-card-badge-${corner}${cut ? ' vod-card-ellipsis' : ''}`}>
       {text}
     </span>
   );
@@ -163,15 +152,7 @@ export function VodCard({ vod, onClick }: VodCardProps) {
       />
       {remarks !== '' && <Badge text={remarks} corner="bottom-right" posterWidth={width} />}
       {score !== '' && <Badge text={score} corner="top-left" posterWidth={width} />}
-      <div
-        className="vod-card-name"
-        style={{
-          ...twoLineNameStyle(u(100), t(12), name),
-          color: 'var(--adm-color-text)',
-          marginTop: u(8),
-          marginBottom: u(11.5),
-        }}
-      >
+      <div className={nameMayOverflow(u(100), t(12), name) ? 'vod-card-name vod-card-clip' : 'vod-card-name'}>
         {name}
       </div>
     </div>
@@ -188,9 +169,7 @@ export const NAME_LINE_HEIGHT = 1.2;
  * line, without an ellipsis.
  */
 export function twoLineNameStyle(boxWidthPx: number, fontPx: number, name?: string): CSSProperties {
-  // Only a name that may take more lines is cut (without the name, always): a cut is a clip in
-  // every drawing of a scrolled list.
-  const cut = name === undefined || mayOverflowLines(name, fontPx, boxWidthPx, 2);
+  const cut = nameMayOverflow(boxWidthPx, fontPx, name);
   return {
     width: boxWidthPx,
     fontSize: fontPx,
@@ -201,6 +180,14 @@ export function twoLineNameStyle(boxWidthPx: number, fontPx: number, name?: stri
     wordBreak: 'break-all',
     flexShrink: 0,
   };
+}
+
+/**
+ * Whether a name is cut: only one that may take more lines (without the name, always), for a cut is
+ * a clip in every drawing of a scrolled list.
+ */
+function nameMayOverflow(boxWidthPx: number, fontPx: number, name?: string): boolean {
+  return name === undefined || mayOverflowLines(name, fontPx, boxWidthPx, 2);
 }
 
 /** The height the name takes: its lines (none when empty, two at most) in the 100-unit box. */
