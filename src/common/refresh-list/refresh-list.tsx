@@ -212,10 +212,19 @@ export function RefreshList({
     };
 
     // Scrolling down onto the end counts as pulling up; sitting there (after an empty page) does not.
+    // The browser runs scroll listeners inside the drawing of a frame: the load (its request, the
+    // footer it changes) starts in the task right after, so reaching the end does not lengthen the
+    // frame the viewer sees it in.
     let lastTop = el.scrollTop;
+    let loadSoon: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
       const top = el.scrollTop;
-      if (top > lastTop && atEnd(el) && limits.current.pullUp) controller.requestLoad();
+      if (top > lastTop && atEnd(el) && limits.current.pullUp && loadSoon === undefined) {
+        loadSoon = setTimeout(() => {
+          loadSoon = undefined;
+          if (limits.current.pullUp) controller.requestLoad();
+        }, 0);
+      }
       lastTop = top;
       listenForPulls();
     };
@@ -233,6 +242,7 @@ export function RefreshList({
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('wheel', onWheel, { passive: true });
     return () => {
+      clearTimeout(loadSoon);
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
       el.removeEventListener('touchend', onTouchEnd);
