@@ -34,7 +34,12 @@ interface Drag {
  * 4× CPU slowdown: the compositor's own touch path (the page's touch listeners included). A
  * synthetic scroll gesture does not scroll here. Three passes; the median one by frames dropped.
  */
-async function dragThrough(context: BrowserContext, page: Page, scroller: string): Promise<Drag> {
+async function dragThrough(
+  context: BrowserContext,
+  page: Page,
+  scroller: string,
+  allDrawn: () => Promise<boolean> = async () => true,
+): Promise<Drag> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const distance = await page.evaluate<number>(
@@ -67,28 +72,17 @@ async function dragThrough(context: BrowserContext, page: Page, scroller: string
       await touch('touchEnd');
     }
     // The last fling runs on, and a next page asked for at the end lands and is drawn, while the
-    // viewer looks at the list: counted up to the frame after which nothing moves or loads.
-    const frames = await page.evaluate<number[]>(`new Promise((resolve) => {
-      const el = ${q(scroller)};
-      const state = () => [el.scrollTop, el.scrollHeight, el.querySelector('[data-phase="loading"]') !== null].join();
-      let last = state();
-      let restsFrom = window.__frames.length;
-      const deadline = performance.now() + 10000;
-      const check = () => {
-        const now = state();
-        if (now !== last) {
-          last = now;
-          restsFrom = window.__frames.length;
-        }
-        if (window.__frames.length - restsFrom >= 10 || performance.now() > deadline) {
-          window.__recording = false;
-          resolve(window.__frames.slice(0, restsFrom + 1));
-        } else {
-          requestAnimationFrame(check);
-        }
-      };
-      requestAnimationFrame(check);
-    })`);
+    // viewer looks at the list: counted up to the frame after which nothing moves or loads, and
+    // only once every title served is drawn (rows still being drawn would land in the next pass,
+    // at the top of the list, where no viewer has them).
+    const deadline = Date.now() + 10_000;
+    let restsFrom: number;
+    do restsFrom = await untilRest(page, scroller);
+    while (!(await allDrawn()) && Date.now() < deadline);
+    const frames = await page.evaluate<number[]>(`(() => {
+      window.__recording = false;
+      return window.__frames.slice(0, ${restsFrom} + 1);
+    })()`);
     let dropped = 0;
     let longest = 0;
     for (let i = 1; i < frames.length; i++) {
@@ -108,6 +102,30 @@ async function dragThrough(context: BrowserContext, page: Page, scroller: string
 }
 
 /**
+ * Waits, while the frames are still being recorded, until the list has not moved, changed height or
+ * shown a loading footer for 10 frames; answers the index of the last frame before that rest.
+ */
+function untilRest(page: Page, scroller: string): Promise<number> {
+  return page.evaluate<number>(`new Promise((resolve) => {
+    const el = ${q(scroller)};
+    const state = () => [el.scrollTop, el.scrollHeight, el.querySelector('[data-phase="loading"]') !== null].join();
+    let last = state();
+    let restsFrom = window.__frames.length;
+    const deadline = performance.now() + 10000;
+    const check = () => {
+      const now = state();
+      if (now !== last) {
+        last = now;
+        restsFrom = window.__frames.length;
+      }
+      if (window.__frames.length - restsFrom >= 10 || performance.now() > deadline) resolve(restsFrom);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })`);
+}
+
+/**
  * Frames dropped while a touch scroll runs through 200 catalogue titles with a 4× CPU slowdown. One
  * content type of the demo service has 64 titles, so its pages are answered from the whole demo
  * catalogue (the service's own envelope, other titles).
@@ -116,6 +134,8 @@ async function catalogueScroll(h: Harness): Promise<Drag & { titles: number }> {
   const { context, page } = await h.newPhone();
   try {
     const origin = h.standIns.content.url;
+    // Titles answered so far: pages are asked for in order.
+    let served = 0;
     await page.route(
       (url) => url.pathname.endsWith('/vod-app/vod/list'),
       async (route) => {
@@ -123,6 +143,7 @@ async function catalogueScroll(h: Harness): Promise<Drag & { titles: number }> {
         const body = (await res.json()) as { data: { page: number; limit: number; data: unknown[] } };
         const { page: n, limit } = body.data;
         body.data.data = TITLES.slice((n - 1) * limit, n * limit).map((t) => vodBeanJson(t, origin));
+        served = Math.max(served, (n - 1) * limit + body.data.data.length);
         await route.fulfill({ response: res, json: body });
       },
     );
@@ -166,7 +187,8 @@ async function catalogueScroll(h: Harness): Promise<Drag & { titles: number }> {
       )
       .catch(() => {});
 
-    return { titles, ...(await dragThrough(context, page, SCROLLER)) };
+    const allDrawn = async () => (await cardCount(page)) >= served;
+    return { titles, ...(await dragThrough(context, page, SCROLLER, allDrawn)) };
   } finally {
     // The last pass may end with a next page still being answered: its handler must not outlive
     // the page and fail the run.
