@@ -139,7 +139,7 @@ export function VodCard({ vod, onClick }: VodCardProps) {
       onClick={onClick}
       style={{
         gridTemplateColumns: `${width}px`,
-        gridTemplateRows: `${height}px auto`,
+        gridTemplateRows: `${height}px min-content`,
         cursor: onClick ? 'pointer' : undefined,
       }}
     >
