@@ -139,6 +139,8 @@ export function VodCard({ vod, onClick }: VodCardProps) {
       onClick={onClick}
       style={{
         gridTemplateColumns: `${width}px`,
+        // As high as the name, even where the card runs past its cell: a name that is cut gives up
+        // its height to a too short cell in an `auto` row.
         gridTemplateRows: `${height}px min-content`,
         cursor: onClick ? 'pointer' : undefined,
       }}
