@@ -6,7 +6,7 @@ export interface FirstScreenState {
   screen: FirstScreen;
   tabletLayout: boolean;
   noNetworkDialog: boolean;
-  /** The key is in, and with it what the shell draws first: it may be built out of sight. */
+  /** The key is in, and with it the shell's code and the answers it draws: it may be built out of sight. */
   shellPrepared: boolean;
 }
 
@@ -32,6 +32,22 @@ export interface FirstScreenDeps {
    * empty and filled area by area. Absent: the shell shows as soon as the key and the splash allow.
    */
   prepareShell?(): Promise<void>;
+  /**
+   * Asked for with `prepareShell`: settles once the shell can be built, its code and the answers it
+   * draws being in, which may be well before what `prepareShell` also waits for (a picture). The shell
+   * is then built out of sight while the rest comes, so less of its drawing is left for when it shows.
+   * Absent: it is built out of sight once `prepareShell` settles.
+   */
+  shellDrawable?(): Promise<void>;
+}
+
+/** Calls `step` so that a throw at once settles like a rejection. */
+function settleOf(step: () => Promise<void>): Promise<void> {
+  try {
+    return step();
+  } catch (err) {
+    return Promise.reject(err);
+  }
 }
 
 type KeyState = { kind: 'pending' } | { kind: 'done'; key: string } | { kind: 'failed' };
@@ -59,6 +75,8 @@ export class FirstScreenController extends Store<FirstScreenState> {
   private started = false;
   private prepared = false;
   private preparing = false;
+  private drawable = false;
+  private built = false;
   private logoShown = false;
   private holdTimer: ReturnType<typeof setTimeout> | undefined;
   private holdOver = false;
@@ -125,6 +143,17 @@ export class FirstScreenController extends Store<FirstScreenState> {
     }
   }
 
+  /**
+   * The view tells that the shell built out of sight is in the document. Once the shell is drawable
+   * the hold waits for this too: showing a shell still being built would throw that work away and
+   * draw it all again in one go.
+   */
+  readonly shellBuilt = (): void => {
+    if (this.built || this.isDestroyed) return;
+    this.built = true;
+    this.redraw();
+  };
+
   closeDialog(): void {
     this.dialog = false;
     this.redraw();
@@ -164,19 +193,23 @@ export class FirstScreenController extends Store<FirstScreenState> {
       this.prepared = true;
       this.redraw();
     };
-    let pending: Promise<void>;
-    try {
-      pending = prepareShell();
-    } catch {
-      pending = Promise.resolve();
-    }
     // A failure shows the shell too: it meets the failure where it can show it.
-    pending.then(done, done);
+    settleOf(prepareShell).then(done, done);
+    const { shellDrawable } = this.deps;
+    if (!shellDrawable) return;
+    const drawable = () => {
+      if (this.isDestroyed || this.drawable) return;
+      this.drawable = true;
+      this.redraw();
+    };
+    // Failed, it is left to the shell's own drawing, which meets the failure where it can show it.
+    settleOf(shellDrawable).then(drawable, () => {});
   }
 
   /** Whether the shell, allowed now, waits a little longer for what it draws first. */
   private holdsShell(): boolean {
-    return this.deps.prepareShell !== undefined && !this.prepared && !this.holdOver;
+    if (this.deps.prepareShell === undefined || this.holdOver) return false;
+    return !this.prepared || (this.drawable && !this.built);
   }
 
   private compute(): FirstScreenState {
@@ -190,7 +223,7 @@ export class FirstScreenController extends Store<FirstScreenState> {
       screen,
       tabletLayout: this.tabletLayout,
       noNetworkDialog: this.dialog,
-      shellPrepared: this.prepared,
+      shellPrepared: this.prepared || this.drawable,
     };
   }
 

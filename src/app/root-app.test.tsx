@@ -144,6 +144,49 @@ describe('the shell built before it shows', () => {
   });
 });
 
+describe('the shell built while what it shows first still comes', () => {
+  beforeAll(() => tabShell.preload(), 30_000);
+
+  it('builds it out of sight under the spinner once drawable, and shows that one once it is in', async () => {
+    vi.useFakeTimers();
+    const started: string[] = [];
+    installShellJobs({
+      reportStartupLog: async () => {
+        started.push('log');
+      },
+    });
+    let answerKey!: (key: string) => void;
+    let answersIn!: () => void;
+    let pictureIn!: () => void;
+    const controller = firstScreen({
+      fetchSigningKey: () => new Promise<string>((resolve) => (answerKey = resolve)),
+      shellDrawable: () => new Promise<void>((resolve) => (answersIn = resolve)),
+      prepareShell: () => new Promise<void>((resolve) => (pictureIn = resolve)),
+    });
+    const { container } = render(<RootApp controller={controller} openNetworkSettings={() => {}} />);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await act(async () => answerKey('KEY'));
+    expect(container.querySelector('.adm-tab-bar')).toBeNull();
+
+    await act(async () => answersIn());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const bar = container.querySelector('.adm-tab-bar');
+    expect(bar).not.toBeNull();
+    expect(screen.getByRole('status')).toBeTruthy();
+    expect(controller.getSnapshot().screen).toBe('loading');
+    expect(started).toEqual([]);
+
+    await act(async () => pictureIn());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.queryByText('加载中，请稍后...')).toBeNull();
+    expect(container.querySelector('.adm-tab-bar')).toBe(bar);
+    expect(started).toEqual(['log']);
+    vi.useRealTimers();
+    controller.destroy();
+    setTabShellControllerForTest(undefined);
+  });
+});
+
 describe('the no-network dialog', () => {
   it('"去设置" opens the settings and closes the dialog; "取消" only closes it', async () => {
     const controller = firstScreen({
