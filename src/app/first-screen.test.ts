@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FirstScreenController, SHELL_HOLD_MS, type FirstScreen, type FirstScreenDeps } from './first-screen';
+import {
+  FirstScreenController,
+  SHELL_BUILD_MS,
+  SHELL_HOLD_MS,
+  type FirstScreen,
+  type FirstScreenDeps,
+} from './first-screen';
 import { deferred } from '../test-support';
 
 function setUp(extra: Pick<FirstScreenDeps, 'startedAt' | 'now' | 'prepareShell' | 'shellDrawable'> = {}) {
@@ -238,9 +244,9 @@ describe('first screen', () => {
     it.each<[string, Built, number]>([
       ['shows it once prepared and built', 'built', 0],
       [
-        `shows it ${SHELL_HOLD_MS} ms after the splash when the building takes longer`,
+        `waits past ${SHELL_HOLD_MS} ms for a building under way, up to ${SHELL_BUILD_MS} ms after it began`,
         'never',
-        SHELL_HOLD_MS,
+        SHELL_BUILD_MS,
       ],
     ])('lets the shell be built out of sight once drawable; %s', async (_name, built, shownAfter) => {
       const prepare = deferred<void>();

@@ -61,6 +61,14 @@ const SPLASH_DELAY_MS = 1000;
 export const SHELL_HOLD_MS = 500;
 
 /**
+ * How long, at most, the spinner or the logo stays for a shell being built out of sight, from when
+ * the building began. That wait is the thread's own work: showing the shell before it is built would
+ * throw that work away and do it all again at once, so it is not cut by `SHELL_HOLD_MS`; this bound
+ * only guards against a building that never ends.
+ */
+export const SHELL_BUILD_MS = 2000;
+
+/**
  * Chooses what fills the screen at start: a spinner while the signing key is fetched, the launch logo
  * while the splash runs, the tab shell once both are done, or the error view with its retry.
  */
@@ -80,6 +88,8 @@ export class FirstScreenController extends Store<FirstScreenState> {
   private logoShown = false;
   private holdTimer: ReturnType<typeof setTimeout> | undefined;
   private holdOver = false;
+  private buildTimer: ReturnType<typeof setTimeout> | undefined;
+  private buildOver = false;
 
   constructor(private readonly deps: FirstScreenDeps) {
     super({ screen: 'loading', tabletLayout: false, noNetworkDialog: false, shellPrepared: false });
@@ -145,12 +155,12 @@ export class FirstScreenController extends Store<FirstScreenState> {
 
   /**
    * The view tells that the shell built out of sight is in the document. Once the shell is drawable
-   * the hold waits for this too: showing a shell still being built would throw that work away and
-   * draw it all again in one go.
+   * the hold waits for this too, up to `SHELL_BUILD_MS`.
    */
   readonly shellBuilt = (): void => {
     if (this.built || this.isDestroyed) return;
     this.built = true;
+    clearTimeout(this.buildTimer);
     this.redraw();
   };
 
@@ -162,6 +172,7 @@ export class FirstScreenController extends Store<FirstScreenState> {
   override destroy(): void {
     if (this.splashTimer) clearTimeout(this.splashTimer);
     if (this.holdTimer) clearTimeout(this.holdTimer);
+    if (this.buildTimer) clearTimeout(this.buildTimer);
     super.destroy();
   }
 
@@ -200,6 +211,10 @@ export class FirstScreenController extends Store<FirstScreenState> {
     const drawable = () => {
       if (this.isDestroyed || this.drawable) return;
       this.drawable = true;
+      this.buildTimer = setTimeout(() => {
+        this.buildOver = true;
+        this.redraw();
+      }, SHELL_BUILD_MS);
       this.redraw();
     };
     // Failed, it is left to the shell's own drawing, which meets the failure where it can show it.
@@ -208,8 +223,8 @@ export class FirstScreenController extends Store<FirstScreenState> {
 
   /** Whether the shell, allowed now, waits a little longer for what it draws first. */
   private holdsShell(): boolean {
-    if (this.deps.prepareShell === undefined || this.holdOver) return false;
-    return !this.prepared || (this.drawable && !this.built);
+    if (this.deps.prepareShell === undefined) return false;
+    return (!this.prepared && !this.holdOver) || (this.drawable && !this.built && !this.buildOver);
   }
 
   private compute(): FirstScreenState {
