@@ -36,6 +36,17 @@ function installShellJobs(jobs: Partial<ConstructorParameters<typeof TabShellCon
   );
 }
 
+/** Shell jobs of which only the start-up log is recorded, in the returned list. */
+function installLoggedStart(): string[] {
+  const started: string[] = [];
+  installShellJobs({
+    reportStartupLog: async () => {
+      started.push('log');
+    },
+  });
+  return started;
+}
+
 /** A first screen whose key comes at once, with the parts a test changes. */
 function firstScreen(deps: Partial<FirstScreenDeps>): FirstScreenController {
   return new FirstScreenController({
@@ -115,12 +126,7 @@ describe('the shell built before it shows', () => {
 
   it('keeps the spinner while a key that came after the splash waits for the first answers', async () => {
     vi.useFakeTimers();
-    const started: string[] = [];
-    installShellJobs({
-      reportStartupLog: async () => {
-        started.push('log');
-      },
-    });
+    const started = installLoggedStart();
     let answerKey!: (key: string) => void;
     let answersIn!: () => void;
     const controller = firstScreen({
@@ -142,19 +148,10 @@ describe('the shell built before it shows', () => {
     controller.destroy();
     setTabShellControllerForTest(undefined);
   });
-});
 
-describe('the shell built while what it shows first still comes', () => {
-  beforeAll(() => tabShell.preload(), 30_000);
-
-  it('builds it out of sight under the spinner once drawable, and shows that one once it is in', async () => {
+  it('builds it out of sight under the spinner once drawable, and shows that one once all is in', async () => {
     vi.useFakeTimers();
-    const started: string[] = [];
-    installShellJobs({
-      reportStartupLog: async () => {
-        started.push('log');
-      },
-    });
+    const started = installLoggedStart();
     let answerKey!: (key: string) => void;
     let answersIn!: () => void;
     let pictureIn!: () => void;
