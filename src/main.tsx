@@ -24,16 +24,15 @@ import { logger } from './platform/logger';
 import { settingsOpener } from './platform/settings';
 import { startPlayerSettings } from './player/settings/player-settings';
 import { SettingsProviders } from './player/settings/settings-providers';
-import { AppidTickDatabase } from './storage/appid-tick-database';
 import { buildSettings } from './storage/build-settings';
+import { startStorage } from './storage/start-storage';
 
 async function main(container: HTMLElement): Promise<void> {
+  // The signing key's request waits for the install id, which is begun before anything else.
+  startStorage();
   const settings = buildSettings();
   installAppRoutes();
   setApiToasts({ error: showErrorToast, info: showInfoToast });
-  // The signing key's request waits for the install id: its database opens now, while the rest of
-  // the start runs, instead of once the key is asked for. A failure here is met again by that request.
-  AppidTickDatabase.database().catch(() => {});
 
   try {
     await firebase.get().initialize();

@@ -1,8 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppidTickModel } from '../models/appid-tick-model';
-import { sqlite } from '../platform/sqlite';
+import { sqlite, SqliteError } from '../platform/sqlite';
+import { setHeadStartForTest } from '../platform/sqlite/early-start';
 import { FakeSqlite } from '../platform/sqlite/fake';
-import { AppidTickDatabase, getOrCreateAppidTick, newInstallId } from './appid-tick-database';
+import { openOncePerFile } from '../platform/sqlite/worker-server';
+import {
+  APPID_TICK_DATABASE_FILE,
+  AppidTickDatabase,
+  CREATE_APPID_TICK_TABLE,
+  findOrMakeAppidTick,
+  getOrCreateAppidTick,
+  newInstallId,
+  startInstallId,
+} from './appid-tick-database';
+import { SqliteFile } from './sqlite-file';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -80,6 +91,53 @@ describe('the install id', () => {
     const ids = new Set(Array.from({ length: 50 }, newInstallId));
     expect(ids.size).toBe(50);
     for (const id of ids) expect(id).toMatch(UUID_V4);
+  });
+});
+
+describe("the install id the SQLite worker made when the page's head started it", () => {
+  /** The worker's engine, which the page's calls reach too, and the worker's own job on it. */
+  async function workerMade() {
+    const engine = new FakeSqlite();
+    const shared = openOncePerFile(engine);
+    sqlite.install(shared);
+    const inWorker = new SqliteFile(APPID_TICK_DATABASE_FILE, CREATE_APPID_TICK_TABLE, () => shared);
+    return { engine, made: await findOrMakeAppidTick(inWorker) };
+  }
+
+  it('is taken by the first call without a question to the worker, and later calls read the same row', async () => {
+    const { engine, made } = await workerMade();
+    const worker = setHeadStartForTest();
+    startInstallId();
+    // The page opened nothing of its own: the worker is making the id.
+    expect(engine.opens).toEqual(['appidtick_database.db']);
+    const first = getOrCreateAppidTick();
+    worker.say({ value: AppidTickModel.toJson(made) });
+    expect(await first).toEqual(made);
+    expect(made.appid).toMatch(UUID_V4);
+    expect(engine.opens).toEqual(['appidtick_database.db']);
+    expect(await getOrCreateAppidTick()).toEqual(made);
+    expect(await AppidTickDatabase.list()).toEqual([made]);
+    expect(engine.opens).toEqual(['appidtick_database.db']);
+  });
+
+  it.each([
+    [
+      "its failure is the first call's, the next one asks again",
+      { error: { name: 'SqliteError', message: 'disk I/O error' } },
+      SqliteError,
+    ],
+    ['a worker that went before it answered: the page asks itself', { gone: true as const }, undefined],
+    ['an answer that does not read fails the call', { value: { appid: 5 } }, TypeError],
+  ])('%s', async (_, outcome, failure) => {
+    setHeadStartForTest().say(outcome);
+    const first = getOrCreateAppidTick();
+    if (failure) {
+      await expect(first).rejects.toBeInstanceOf(failure);
+      expect(fake.opens).toEqual([]);
+    }
+    const made = failure ? await getOrCreateAppidTick() : await first;
+    expect(made).toEqual({ appid: expect.stringMatching(UUID_V4), tick: 0 });
+    expect(fake.opens).toEqual(['appidtick_database.db']);
   });
 });
 

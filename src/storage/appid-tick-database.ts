@@ -1,5 +1,12 @@
 import { AppidTickModel } from '../models/appid-tick-model';
-import { SqliteError, type SqlDatabase, type SqlValue } from '../platform/sqlite';
+import {
+  fromWire,
+  SqliteError,
+  takeHeadStart,
+  type HeadStart,
+  type SqlDatabase,
+  type SqlValue,
+} from '../platform/sqlite';
 import { columnValue, SqliteFile } from './sqlite-file';
 
 export const APPID_TICK_DATABASE_FILE = 'appidtick_database.db';
@@ -77,11 +84,9 @@ export function newInstallId(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-let pending: Promise<AppidTickModel> | undefined;
-
 /** The first row, or on a fresh file a new {appid: UUID, tick: 0}, stored: one job of the file. */
-function firstOrMade(): Promise<AppidTickModel> {
-  return file.run(async (db) => {
+function firstOrMade(of: SqliteFile): Promise<AppidTickModel> {
+  return of.run(async (db) => {
     const stored = (await listIn(db))[0];
     if (stored) return stored;
     const made: AppidTickModel = { appid: newInstallId(), tick: 0 };
@@ -91,19 +96,64 @@ function firstOrMade(): Promise<AppidTickModel> {
 }
 
 /**
- * The install id in use: the first row, or on a fresh installation a new {appid: UUID, tick: 0},
- * stored before it is answered. The lookup and the insert run as one job of the file, and calls
- * that overlap share it, so one installation never makes two ids. A row that does not read would
- * keep the start on its error view for good: its file is set aside for a fresh one and the
- * installation gets a new id.
+ * The install id of the file `of`: the first row, or on a fresh installation a new {appid: UUID,
+ * tick: 0}, stored before it is answered. The lookup and the insert run as one job of the file. A row
+ * that does not read would keep the start on its error view for good: its file is set aside for a
+ * fresh one and the installation gets a new id. The page's calls and the SQLite worker's own start
+ * (when the page's head started it) run this same job.
+ */
+export async function findOrMakeAppidTick(of: SqliteFile): Promise<AppidTickModel> {
+  try {
+    return await firstOrMade(of);
+  } catch (error) {
+    if (!(error instanceof TypeError) || error instanceof SqliteError) throw error;
+    await of.replace(error.message);
+    return firstOrMade(of);
+  }
+}
+
+/**
+ * The install id the SQLite worker found or made on its own when the page's head started it; no
+ * answer when the worker went before it had one (the page then runs the job itself).
+ */
+function fromHeadStart(outcome: HeadStart): AppidTickModel | undefined {
+  if ('gone' in outcome) return undefined;
+  if ('error' in outcome) throw fromWire(outcome.error);
+  return AppidTickModel.fromJson(outcome.value, 'AppidTickModel');
+}
+
+/** The head start taken by `startInstallId`, until the first call takes it over. */
+let headStart: Promise<HeadStart> | undefined;
+
+/** The head start's install id, taken once: by the first call of the process, whichever it is. */
+function takeHeadStartTick(): Promise<AppidTickModel | undefined> | undefined {
+  const outcome = headStart ?? takeHeadStart();
+  headStart = undefined;
+  return outcome?.then(fromHeadStart);
+}
+
+/**
+ * Begins the install id at start. When the page's head started the SQLite worker, the worker finds
+ * or makes it on its own without waiting for the page (whose thread is busy with the app's code);
+ * otherwise its file opens now, while the rest of the start runs, instead of once the key is asked
+ * for. A failure here is met again by the key request.
+ */
+export function startInstallId(): void {
+  headStart ??= takeHeadStart();
+  if (!headStart) file.database().catch(() => {});
+}
+
+let pending: Promise<AppidTickModel> | undefined;
+
+/**
+ * The install id in use (see `findOrMakeAppidTick`). Calls that overlap share one job, so one
+ * installation never makes two ids. The first call takes the id the SQLite worker found or made on
+ * its own at start, if it did; its failure is the call's.
  */
 export function getOrCreateAppidTick(): Promise<AppidTickModel> {
   if (pending) return pending;
-  const lookup = firstOrMade().catch(async (error: unknown) => {
-    if (!(error instanceof TypeError) || error instanceof SqliteError) throw error;
-    await file.replace(error.message);
-    return firstOrMade();
-  });
+  const ahead = takeHeadStartTick();
+  const lookup = ahead ? ahead.then((tick) => tick ?? findOrMakeAppidTick(file)) : findOrMakeAppidTick(file);
   pending = lookup;
   lookup
     .finally(() => {
