@@ -1,6 +1,7 @@
 import { appStartedAt } from './app/start-clock';
 import { createRoot } from 'react-dom/client';
 import { setApiToasts } from './api/api-toasts';
+import { startSigningKey } from './api/key-ahead';
 import { fetchSigningKey } from './api/signing-key';
 import { initAdSdk, showSplashAd } from './ads/splash-ad';
 import { appGlobals } from './common/app-globals';
@@ -25,11 +26,10 @@ import { settingsOpener } from './platform/settings';
 import { startPlayerSettings } from './player/settings/player-settings';
 import { SettingsProviders } from './player/settings/settings-providers';
 import { buildSettings } from './storage/build-settings';
-import { startStorage } from './storage/start-storage';
 
 async function main(container: HTMLElement): Promise<void> {
-  // The signing key's request waits for the install id, which is begun before anything else.
-  startStorage();
+  // Before anything else: the signing key, and the install id it waits for.
+  startSigningKey();
   const settings = buildSettings();
   installAppRoutes();
   setApiToasts({ error: showErrorToast, info: showInfoToast });

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppidTickModel } from '../models/appid-tick-model';
 import { sqlite, SqliteError } from '../platform/sqlite';
-import { setHeadStartForTest } from '../platform/sqlite/early-start';
 import { FakeSqlite } from '../platform/sqlite/fake';
 import { openOncePerFile } from '../platform/sqlite/worker-server';
 import {
@@ -11,7 +10,7 @@ import {
   findOrMakeAppidTick,
   getOrCreateAppidTick,
   newInstallId,
-  startInstallId,
+  takeInstallIdFrom,
 } from './appid-tick-database';
 import { SqliteFile } from './sqlite-file';
 
@@ -94,50 +93,35 @@ describe('the install id', () => {
   });
 });
 
-describe("the install id the SQLite worker made when the page's head started it", () => {
-  /** The worker's engine, which the page's calls reach too, and the worker's own job on it. */
-  async function workerMade() {
+describe('the install id found ahead at start', () => {
+  it('is taken by the first call, and later calls read the same row of the same open file', async () => {
+    // The SQLite worker's engine, which the page's calls reach too, and the worker's own job on it.
     const engine = new FakeSqlite();
     const shared = openOncePerFile(engine);
     sqlite.install(shared);
     const inWorker = new SqliteFile(APPID_TICK_DATABASE_FILE, CREATE_APPID_TICK_TABLE, () => shared);
-    return { engine, made: await findOrMakeAppidTick(inWorker) };
-  }
-
-  it('is taken by the first call without a question to the worker, and later calls read the same row', async () => {
-    const { engine, made } = await workerMade();
-    const worker = setHeadStartForTest();
-    startInstallId();
-    // The page opened nothing of its own: the worker is making the id.
-    expect(engine.opens).toEqual(['appidtick_database.db']);
-    const first = getOrCreateAppidTick();
-    worker.say({ value: AppidTickModel.toJson(made) });
-    expect(await first).toEqual(made);
-    expect(made.appid).toMatch(UUID_V4);
-    expect(engine.opens).toEqual(['appidtick_database.db']);
+    const made = await findOrMakeAppidTick(inWorker);
+    takeInstallIdFrom(Promise.resolve(made));
+    expect(await getOrCreateAppidTick()).toEqual(made);
+    expect(made).toEqual({ appid: expect.stringMatching(UUID_V4), tick: 0 });
     expect(await getOrCreateAppidTick()).toEqual(made);
     expect(await AppidTickDatabase.list()).toEqual([made]);
-    expect(engine.opens).toEqual(['appidtick_database.db']);
+    expect(engine.opens).toEqual([APPID_TICK_DATABASE_FILE]);
   });
 
   it.each([
-    [
-      "its failure is the first call's, the next one asks again",
-      { error: { name: 'SqliteError', message: 'disk I/O error' } },
-      SqliteError,
-    ],
-    ['a worker that went before it answered: the page asks itself', { gone: true as const }, undefined],
-    ['an answer that does not read fails the call', { value: { appid: 5 } }, TypeError],
-  ])('%s', async (_, outcome, failure) => {
-    setHeadStartForTest().say(outcome);
+    ["its failure is the first call's, and the next one asks again", new SqliteError('disk I/O error')],
+    ['none found, as when the worker went first: the call asks itself', undefined],
+  ])('%s', async (_, failure) => {
+    takeInstallIdFrom(failure ? Promise.reject(failure) : Promise.resolve(undefined));
     const first = getOrCreateAppidTick();
     if (failure) {
-      await expect(first).rejects.toBeInstanceOf(failure);
+      await expect(first).rejects.toBe(failure);
       expect(fake.opens).toEqual([]);
     }
     const made = failure ? await getOrCreateAppidTick() : await first;
     expect(made).toEqual({ appid: expect.stringMatching(UUID_V4), tick: 0 });
-    expect(fake.opens).toEqual(['appidtick_database.db']);
+    expect(fake.opens).toEqual([APPID_TICK_DATABASE_FILE]);
   });
 });
 

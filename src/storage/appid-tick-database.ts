@@ -1,12 +1,5 @@
 import { AppidTickModel } from '../models/appid-tick-model';
-import {
-  fromWire,
-  SqliteError,
-  takeHeadStart,
-  type HeadStart,
-  type SqlDatabase,
-  type SqlValue,
-} from '../platform/sqlite';
+import { SqliteError, type SqlDatabase, type SqlValue } from '../platform/sqlite';
 import { columnValue, SqliteFile } from './sqlite-file';
 
 export const APPID_TICK_DATABASE_FILE = 'appidtick_database.db';
@@ -112,48 +105,38 @@ export async function findOrMakeAppidTick(of: SqliteFile): Promise<AppidTickMode
   }
 }
 
+/** The install id found or made elsewhere at start (see `takeInstallIdFrom`), until the first call takes it. */
+let ahead: Promise<AppidTickModel | undefined> | undefined;
+
 /**
- * The install id the SQLite worker found or made on its own when the page's head started it; no
- * answer when the worker went before it had one (the page then runs the job itself).
+ * Hands the first call the install id the SQLite worker found or made on its own when the page's
+ * head started it: the same job on the same file, run without waiting for the page. No id (the
+ * worker went before it had one) leaves the call to run the job itself; a failure is the call's.
  */
-function fromHeadStart(outcome: HeadStart): AppidTickModel | undefined {
-  if ('gone' in outcome) return undefined;
-  if ('error' in outcome) throw fromWire(outcome.error);
-  return AppidTickModel.fromJson(outcome.value, 'AppidTickModel');
-}
-
-/** The head start taken by `startInstallId`, until the first call takes it over. */
-let headStart: Promise<HeadStart> | undefined;
-
-/** The head start's install id, taken once: by the first call of the process, whichever it is. */
-function takeHeadStartTick(): Promise<AppidTickModel | undefined> | undefined {
-  const outcome = headStart ?? takeHeadStart();
-  headStart = undefined;
-  return outcome?.then(fromHeadStart);
+export function takeInstallIdFrom(found: Promise<AppidTickModel | undefined>): void {
+  ahead = found;
+  ahead.catch(() => {});
 }
 
 /**
- * Begins the install id at start. When the page's head started the SQLite worker, the worker finds
- * or makes it on its own without waiting for the page (whose thread is busy with the app's code);
- * otherwise its file opens now, while the rest of the start runs, instead of once the key is asked
- * for. A failure here is met again by the key request.
+ * Opens the install id's file now, while the rest of the start runs, instead of once the key is
+ * asked for. A failure here is met again by the key request.
  */
-export function startInstallId(): void {
-  headStart ??= takeHeadStart();
-  if (!headStart) file.database().catch(() => {});
+export function openInstallIdEarly(): void {
+  file.database().catch(() => {});
 }
 
 let pending: Promise<AppidTickModel> | undefined;
 
 /**
  * The install id in use (see `findOrMakeAppidTick`). Calls that overlap share one job, so one
- * installation never makes two ids. The first call takes the id the SQLite worker found or made on
- * its own at start, if it did; its failure is the call's.
+ * installation never makes two ids. The first call takes the id found ahead, if there is one.
  */
 export function getOrCreateAppidTick(): Promise<AppidTickModel> {
   if (pending) return pending;
-  const ahead = takeHeadStartTick();
-  const lookup = ahead ? ahead.then((tick) => tick ?? findOrMakeAppidTick(file)) : findOrMakeAppidTick(file);
+  const found = ahead;
+  ahead = undefined;
+  const lookup = found ? found.then((tick) => tick ?? findOrMakeAppidTick(file)) : findOrMakeAppidTick(file);
   pending = lookup;
   lookup
     .finally(() => {
