@@ -1,6 +1,7 @@
 import { appStartedAt } from './app/start-clock';
 import { createRoot } from 'react-dom/client';
 import { setApiToasts } from './api/api-toasts';
+import { startSigningKey } from './api/key-ahead';
 import { fetchSigningKey } from './api/signing-key';
 import { initAdSdk, showSplashAd } from './ads/splash-ad';
 import { appGlobals } from './common/app-globals';
@@ -8,7 +9,11 @@ import { bindKitToReact } from './common/kit-render';
 import { showErrorToast, showInfoToast } from './common/toast';
 import { installCrashHooks } from './app/crash-hooks';
 import { homeTabsSettled, startHomeTabsFetch } from './pages/home/home-tabs';
-import { firstScreenFetchesSettled, startRecommendFetches } from './pages/home/recommend-controller';
+import {
+  firstScreenAnswersSettled,
+  firstScreenFetchesSettled,
+  startRecommendFetches,
+} from './pages/home/recommend-controller';
 import { FirstScreenController } from './app/first-screen';
 import { RootApp } from './app/root-app';
 import { tabShell } from './app/route-pages';
@@ -24,16 +29,14 @@ import { logger } from './platform/logger';
 import { settingsOpener } from './platform/settings';
 import { startPlayerSettings } from './player/settings/player-settings';
 import { SettingsProviders } from './player/settings/settings-providers';
-import { AppidTickDatabase } from './storage/appid-tick-database';
 import { buildSettings } from './storage/build-settings';
 
 async function main(container: HTMLElement): Promise<void> {
+  // Before anything else: the signing key, and the install id it waits for.
+  startSigningKey();
   const settings = buildSettings();
   installAppRoutes();
   setApiToasts({ error: showErrorToast, info: showInfoToast });
-  // The signing key's request waits for the install id: its database opens now, while the rest of
-  // the start runs, instead of once the key is asked for. A failure here is met again by that request.
-  AppidTickDatabase.database().catch(() => {});
 
   try {
     await firebase.get().initialize();
@@ -69,6 +72,8 @@ async function main(container: HTMLElement): Promise<void> {
     now: () => performance.now(),
     prepareShell: () =>
       Promise.all([tabShell.preload(), homeTabsSettled(), firstScreenFetchesSettled()]).then(() => {}),
+    shellDrawable: () =>
+      Promise.all([tabShell.preload(), homeTabsSettled(), firstScreenAnswersSettled()]).then(() => {}),
   });
   const openNetworkSettings = () => fireAndForget(settingsOpener.get().openNetworkSettings());
   // The shell's code comes while the key is fetched and the splash waits, so it is in when the shell

@@ -1,13 +1,13 @@
 import { decodeJson } from '../models/json';
 import { startEpisode } from '../models/start-episode';
 import { VodInfoBean } from '../models/vod-info-bean';
-import { HttpTransportError, type HttpRequest, type HttpResponse } from '../platform/http';
+import type { HttpRequest, HttpResponse } from '../platform/http';
+import { outcomeOf, type Outcome } from './call-outcome';
 import { playUrlCall, shapeCall } from './call-shape';
 import { recordEnvelope } from './envelope';
 import { apiGlobals } from './globals';
 
-/** A call's answer as it crosses to the page: the response, or why none came. */
-export type Outcome = { res: HttpResponse } | { failed: string };
+export type { Outcome } from './call-outcome';
 
 /** The tokens a call is signed and sent with. */
 export interface CallTokens {
@@ -33,14 +33,6 @@ export interface ChainReply {
 }
 
 const vodInfoEnvelope = recordEnvelope(VodInfoBean);
-
-async function outcomeOf(answer: Promise<HttpResponse>): Promise<Outcome> {
-  try {
-    return { res: await answer };
-  } catch (error) {
-    return { failed: error instanceof HttpTransportError ? error.reason : 'no answer' };
-  }
-}
 
 /** The episode the page will start from, when the detail answer reads; nothing otherwise. */
 function startOf(info: Outcome, wanted: number) {

@@ -1,11 +1,12 @@
 import type { VodInfoBean } from '../models/vod-info-bean';
 import { isNativeHost } from '../platform/host';
-import { http, HttpTransportError, type HttpRequest, type HttpResponse } from '../platform/http';
+import { http, type HttpRequest } from '../platform/http';
 import { fetchHttp } from '../platform/http/fetch-http';
 import { shapeCall, vodInfoCall } from './call-shape';
 import { apiGlobals } from './globals';
-import { pathOf, withDeadline } from './http-client';
-import type { CallTokens, ChainAsk, ChainReply, Outcome } from './play-chain-steps';
+import { withDeadline } from './http-client';
+import { answerOf } from './call-outcome';
+import type { CallTokens, ChainAsk, ChainReply } from './play-chain-steps';
 import { vodInfo, vodPlayUrl } from './vod-service';
 
 /** Where a detail call is sent to be followed by its play-address exchange. */
@@ -68,11 +69,6 @@ function appChainPort(): ChainPort | undefined {
 /** Starts the worker ahead of the first title, so its code is loaded by then. */
 export function startPlayChain(): void {
   appChainPort();
-}
-
-function answerOf(outcome: Outcome, req: HttpRequest): HttpResponse {
-  if ('res' in outcome) return outcome.res;
-  throw new HttpTransportError(req.method, pathOf(req.url), outcome.failed);
 }
 
 /** How long a detail call asked with the tap waits for its page to take it. */

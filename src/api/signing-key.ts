@@ -3,17 +3,31 @@ import { getOrCreateAppidTick } from '../storage/appid-tick-database';
 import { buildSettings } from '../storage/build-settings';
 import { textEnvelope, type ApiResponse } from './envelope';
 import { apiGlobals } from './globals';
-import { readAnswer, request, setSigningKeyRenewal } from './request-core';
+import { answerOf } from './call-outcome';
+import { KEY_PATH } from './call-shape';
+import { withDeadline } from './http-client';
+import { takeKeyAhead } from './key-ahead';
+import { keyParams } from './key-ahead-steps';
+import { readAnswer, request, setSigningKeyRenewal, type Exchange } from './request-core';
 import { parseRsaPublicKey, recoverSigningToken } from './rsa';
 
-/** The unsigned key request; it carries the install id, which it also takes into use as "APP-ID". */
+/**
+ * The unsigned key request; it carries the install id, which it also takes into use as "APP-ID". The
+ * first one of the process takes the request the SQLite worker sent at start with the same install
+ * id, and reads its answer as its own.
+ */
 export async function getGenerateKey(): Promise<ApiResponse<string>> {
+  const ahead = takeKeyAhead();
   const tick = await getOrCreateAppidTick();
   apiGlobals.update({ appId: tick.appid ?? '' });
-  const timestamp = Math.trunc(Date.now() / 1000);
-  const params = { appID: apiGlobals.getSnapshot().appId, timestamp };
+  const sent = await ahead;
+  const params = sent?.params.appID === apiGlobals.getSnapshot().appId ? sent.params : keyParams(tick);
   logger.debug('params: ', JSON.stringify(params));
-  return readAnswer(textEnvelope, await request(params, 'post', '/index/getGenerateKey'));
+  const exchange: Exchange | undefined =
+    sent && params === sent.params
+      ? (req) => withDeadline(req, async () => answerOf(sent.outcome, req))
+      : undefined;
+  return readAnswer(textEnvelope, await request({ ...params }, 'post', KEY_PATH, exchange));
 }
 
 /**

@@ -1,8 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppidTickModel } from '../models/appid-tick-model';
-import { sqlite } from '../platform/sqlite';
+import { sqlite, SqliteError } from '../platform/sqlite';
 import { FakeSqlite } from '../platform/sqlite/fake';
-import { AppidTickDatabase, getOrCreateAppidTick, newInstallId } from './appid-tick-database';
+import { openOncePerFile } from '../platform/sqlite/worker-server';
+import {
+  APPID_TICK_DATABASE_FILE,
+  AppidTickDatabase,
+  CREATE_APPID_TICK_TABLE,
+  findOrMakeAppidTick,
+  getOrCreateAppidTick,
+  newInstallId,
+  takeInstallIdFrom,
+} from './appid-tick-database';
+import { SqliteFile } from './sqlite-file';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -80,6 +90,38 @@ describe('the install id', () => {
     const ids = new Set(Array.from({ length: 50 }, newInstallId));
     expect(ids.size).toBe(50);
     for (const id of ids) expect(id).toMatch(UUID_V4);
+  });
+});
+
+describe('the install id found ahead at start', () => {
+  it('is taken by the first call, and later calls read the same row of the same open file', async () => {
+    // The SQLite worker's engine, which the page's calls reach too, and the worker's own job on it.
+    const engine = new FakeSqlite();
+    const shared = openOncePerFile(engine);
+    sqlite.install(shared);
+    const inWorker = new SqliteFile(APPID_TICK_DATABASE_FILE, CREATE_APPID_TICK_TABLE, () => shared);
+    const made = await findOrMakeAppidTick(inWorker);
+    takeInstallIdFrom(Promise.resolve(made));
+    expect(await getOrCreateAppidTick()).toEqual(made);
+    expect(made).toEqual({ appid: expect.stringMatching(UUID_V4), tick: 0 });
+    expect(await getOrCreateAppidTick()).toEqual(made);
+    expect(await AppidTickDatabase.list()).toEqual([made]);
+    expect(engine.opens).toEqual([APPID_TICK_DATABASE_FILE]);
+  });
+
+  it.each([
+    ["its failure is the first call's, and the next one asks again", new SqliteError('disk I/O error')],
+    ['none found, as when the worker went first: the call asks itself', undefined],
+  ])('%s', async (_, failure) => {
+    takeInstallIdFrom(failure ? Promise.reject(failure) : Promise.resolve(undefined));
+    const first = getOrCreateAppidTick();
+    if (failure) {
+      await expect(first).rejects.toBe(failure);
+      expect(fake.opens).toEqual([]);
+    }
+    const made = failure ? await getOrCreateAppidTick() : await first;
+    expect(made).toEqual({ appid: expect.stringMatching(UUID_V4), tick: 0 });
+    expect(fake.opens).toEqual([APPID_TICK_DATABASE_FILE]);
   });
 });
 

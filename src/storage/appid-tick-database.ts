@@ -77,11 +77,9 @@ export function newInstallId(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-let pending: Promise<AppidTickModel> | undefined;
-
 /** The first row, or on a fresh file a new {appid: UUID, tick: 0}, stored: one job of the file. */
-function firstOrMade(): Promise<AppidTickModel> {
-  return file.run(async (db) => {
+function firstOrMade(of: SqliteFile): Promise<AppidTickModel> {
+  return of.run(async (db) => {
     const stored = (await listIn(db))[0];
     if (stored) return stored;
     const made: AppidTickModel = { appid: newInstallId(), tick: 0 };
@@ -91,19 +89,54 @@ function firstOrMade(): Promise<AppidTickModel> {
 }
 
 /**
- * The install id in use: the first row, or on a fresh installation a new {appid: UUID, tick: 0},
- * stored before it is answered. The lookup and the insert run as one job of the file, and calls
- * that overlap share it, so one installation never makes two ids. A row that does not read would
- * keep the start on its error view for good: its file is set aside for a fresh one and the
- * installation gets a new id.
+ * The install id of the file `of`: the first row, or on a fresh installation a new {appid: UUID,
+ * tick: 0}, stored before it is answered. The lookup and the insert run as one job of the file. A row
+ * that does not read would keep the start on its error view for good: its file is set aside for a
+ * fresh one and the installation gets a new id. The page's calls and the SQLite worker's own start
+ * (when the page's head started it) run this same job.
+ */
+export async function findOrMakeAppidTick(of: SqliteFile): Promise<AppidTickModel> {
+  try {
+    return await firstOrMade(of);
+  } catch (error) {
+    if (!(error instanceof TypeError) || error instanceof SqliteError) throw error;
+    await of.replace(error.message);
+    return firstOrMade(of);
+  }
+}
+
+/** The install id found or made elsewhere at start (see `takeInstallIdFrom`), until the first call takes it. */
+let ahead: Promise<AppidTickModel | undefined> | undefined;
+
+/**
+ * Hands the first call the install id the SQLite worker found or made on its own when the page's
+ * head started it: the same job on the same file, run without waiting for the page. No id (the
+ * worker went before it had one) leaves the call to run the job itself; a failure is the call's.
+ */
+export function takeInstallIdFrom(found: Promise<AppidTickModel | undefined>): void {
+  ahead = found;
+  ahead.catch(() => {});
+}
+
+/**
+ * Opens the install id's file now, while the rest of the start runs, instead of once the key is
+ * asked for. A failure here is met again by the key request.
+ */
+export function openInstallIdEarly(): void {
+  file.database().catch(() => {});
+}
+
+let pending: Promise<AppidTickModel> | undefined;
+
+/**
+ * The install id in use (see `findOrMakeAppidTick`). Calls that overlap share one job, so one
+ * installation never makes two ids. The first call takes the id found ahead, if there is one.
  */
 export function getOrCreateAppidTick(): Promise<AppidTickModel> {
   if (pending) return pending;
-  const lookup = firstOrMade().catch(async (error: unknown) => {
-    if (!(error instanceof TypeError) || error instanceof SqliteError) throw error;
-    await file.replace(error.message);
-    return firstOrMade();
-  });
+  const found = ahead;
+  ahead = undefined;
+  const lookup = found ? found.then((tick) => tick ?? findOrMakeAppidTick(file)) : findOrMakeAppidTick(file);
   pending = lookup;
   lookup
     .finally(() => {

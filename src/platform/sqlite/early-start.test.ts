@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { WASM_FROM_PAGE, headScript, takeEarlyWorker } from './early-start';
+import { HEAD_STARTED, headScript, takeEarlyWorker, takeHeadStart } from './early-start';
 
 /** A stand-in of the page's Worker class that keeps what it was asked to start and sent. */
 class StandInWorker {
@@ -8,6 +8,7 @@ class StandInWorker {
   readonly sent: [unknown, unknown[]][] = [];
   /** What the next post throws, as a browser that cannot hand a stream over. */
   refuse: Error | undefined;
+  private readonly listeners: [string, (event: { data?: unknown }) => void][] = [];
   constructor(
     readonly url: string,
     readonly options: unknown,
@@ -19,6 +20,14 @@ class StandInWorker {
     this.refuse = undefined;
     if (refusal) throw refusal;
     this.sent.push([message, transfer]);
+  }
+  addEventListener(type: string, listener: (event: { data?: unknown }) => void) {
+    this.listeners.push([type, listener]);
+  }
+  /** What the worker's script does: posts a message to the page, or fails. */
+  emit(type: 'message' | 'error', data?: unknown) {
+    if (type === 'error') this.onerror?.();
+    for (const [on, listener] of this.listeners) if (on === type) listener({ data });
   }
 }
 
@@ -58,7 +67,7 @@ describe('the head script of the browser SQLite', () => {
   it('starts the SQLite worker as a module and fetches the wasm beside it; the app takes the worker once', () => {
     const { started, asked } = runHead({ Worker: StandInWorker });
     expect(started.map((w) => [w.url, w.options])).toEqual([
-      ['./assets/sqlite.worker-x.js', { type: 'module', name: WASM_FROM_PAGE }],
+      ['./assets/sqlite.worker-x.js', { type: 'module', name: HEAD_STARTED }],
     ]);
     expect(asked).toEqual([['./assets/sql.wasm', { credentials: 'same-origin' }]]);
     const taken = takeEarlyWorker() as unknown as StandInWorker;
@@ -104,6 +113,34 @@ describe('the head script of the browser SQLite', () => {
       await tick();
       expect(started[0]!.sent, what).toEqual([handed]);
     }
+  });
+
+  it("keeps how the worker's own start work went until the app takes it, once", async () => {
+    const answer = { headStart: { value: { appid: 'a', tick: 0 } } };
+    const failure = { headStart: { error: { name: 'SqliteError', message: 'disk full' } } };
+    const cases: [string, (w: StandInWorker) => void, (w: StandInWorker) => void, unknown][] = [
+      ['said before the app asks', (w) => w.emit('message', answer), () => {}, answer.headStart],
+      ['said after the app asks', () => {}, (w) => w.emit('message', answer), answer.headStart],
+      ['a failure', (w) => w.emit('message', failure), () => {}, failure.headStart],
+      [
+        'a call answer is not it',
+        (w) => w.emit('message', { id: 1, value: 2 }),
+        (w) => w.emit('message', answer),
+        answer.headStart,
+      ],
+      ['a worker that fails first', (w) => w.emit('error'), (w) => w.emit('message', answer), { gone: true }],
+      ['a worker that fails later', () => {}, (w) => w.emit('error'), { gone: true }],
+    ];
+    for (const [what, before, after, outcome] of cases) {
+      const { started } = runHead({ Worker: StandInWorker });
+      before(started[0]!);
+      const taken = takeHeadStart();
+      expect(takeHeadStart(), what).toBeUndefined();
+      after(started[0]!);
+      await expect(taken, what).resolves.toEqual(outcome);
+    }
+    runHead({});
+    expect(takeHeadStart()).toBeUndefined();
   });
 
   it('drops a worker whose script failed before the app took it, so the app starts its own', () => {

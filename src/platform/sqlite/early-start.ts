@@ -1,9 +1,12 @@
+import type { WireError } from './worker-protocol';
+
 /**
  * What the page's head starts for the browser's SQLite before the app's code is in: its worker, which
  * at once opens the IndexedDB database that keeps the files, and the wasm's download, handed to the
  * worker once it is in, to be compiled there. Both lie on the way to the install id, and so to the
- * signing key; started by the app's code they would wait for its download. The build writes
- * `headScript` into the page; the app takes the worker it started, or starts one itself.
+ * signing key; started by the app's code they would wait for its download. A worker the head started
+ * may also do some of the app's first work on its own and say how it went (`takeHeadStart`). The build
+ * writes `headScript` into the page; the app takes the worker it started, or starts one itself.
  */
 
 /** The IndexedDB database of the sql.js files, its version, and its two stores. */
@@ -16,15 +19,24 @@ export const JOURNAL_STORE = 'journal';
 const GLOBAL = '__lumivaultEarlySqlite';
 
 /**
- * The name of a worker whose wasm the page fetches: its first message is `{ wasm }`, the downloaded
+ * The name of the worker the page's head started. Its first message is `{ wasm }`, the downloaded
  * bytes (an ArrayBuffer handed over), or null when the page could not fetch them or hand them over.
  * Whole bytes and not the body's stream: a stream handed to a worker is pumped chunk by chunk by the
  * page's thread, which is busy evaluating the app's code just then, and the compiling waited for it.
+ * Such a worker posts `{ headStart }` once, when the work it does on its own is done or failed.
  */
-export const WASM_FROM_PAGE = 'sqlite-wasm-from-page';
+export const HEAD_STARTED = 'sqlite-head-start';
+
+/** How the worker's own start work went: its answer, its failure, or no word because the worker is gone. */
+export type HeadStart = { value: unknown } | { error: WireError } | { gone: true };
 
 interface EarlyStart {
   worker?: Worker;
+  /** Whether the head started a worker at all. */
+  started?: boolean;
+  result?: HeadStart;
+  wake?: (result: HeadStart) => void;
+  taken?: boolean;
 }
 
 /**
@@ -39,12 +51,23 @@ export function headScript(workerPath: string, wasmPath: string): string {
   var early = (window.${GLOBAL} = {});
   var worker;
   try {
-    worker = new Worker(${JSON.stringify(workerPath)}, { type: 'module', name: ${JSON.stringify(WASM_FROM_PAGE)} });
+    worker = new Worker(${JSON.stringify(workerPath)}, { type: 'module', name: ${JSON.stringify(HEAD_STARTED)} });
   } catch (e) {
     return;
   }
   worker.onerror = function () { if (early.worker === worker) delete early.worker; };
   early.worker = worker;
+  early.started = true;
+  // Kept until the app asks: the app's code may come long after the worker has its answer.
+  var settle = function (result) {
+    if (early.result) return;
+    early.result = result;
+    if (early.wake) early.wake(result);
+  };
+  worker.addEventListener('message', function (event) {
+    if (event.data && event.data.headStart) settle(event.data.headStart);
+  });
+  worker.addEventListener('error', function () { settle({ gone: true }); });
   var hand = function (body) {
     try {
       worker.postMessage({ wasm: body }, body ? [body] : []);
@@ -66,4 +89,34 @@ export function takeEarlyWorker(): Worker | undefined {
   delete early.worker;
   worker.onerror = null;
   return worker;
+}
+
+/**
+ * How the head's worker's own start work went, once it says; taken once. Undefined when the head
+ * started no worker (tests, the Android app, an old browser), or it was taken already.
+ */
+export function takeHeadStart(): Promise<HeadStart> | undefined {
+  const early = (globalThis as Record<string, unknown>)[GLOBAL] as EarlyStart | undefined;
+  if (!early?.started || early.taken) return undefined;
+  early.taken = true;
+  const { result } = early;
+  if (result) return Promise.resolve(result);
+  return new Promise((resolve) => {
+    early.wake = resolve;
+  });
+}
+
+/**
+ * Tests stand in for a head that started the worker: `say` is the worker's word on its start work,
+ * given now or later.
+ */
+export function setHeadStartForTest(): { say(result: HeadStart): void } {
+  const early: EarlyStart = { started: true };
+  (globalThis as Record<string, unknown>)[GLOBAL] = early;
+  return {
+    say(result) {
+      early.result ??= result;
+      early.wake?.(result);
+    },
+  };
 }

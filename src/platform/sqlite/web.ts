@@ -3,8 +3,21 @@ import { takeEarlyWorker } from './early-start';
 import { SqliteError, type SqliteApi } from './types';
 import { connectSqlite, type WorkerSqlite } from './worker-client';
 
+let workerScript: (() => Worker) | undefined;
+
+/**
+ * Names the worker script that serves the browser's SQLite (it runs `serveSqliteWorker`). It is the
+ * app's: besides the engine it may do some of the app's own first work when the page's head starts it.
+ */
+export function setSqliteWorkerScript(start: () => Worker): void {
+  workerScript = start;
+}
+
 function startWorker(): Worker {
-  return takeEarlyWorker() ?? new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+  const early = takeEarlyWorker();
+  if (early) return early;
+  if (!workerScript) throw new SqliteError('no SQLite worker script was named');
+  return workerScript();
 }
 
 let current: WorkerSqlite | undefined;
@@ -24,8 +37,8 @@ function connection(): WorkerSqlite {
 }
 
 /**
- * The browser's SQLite: sql.js in a worker (`sqlite.worker.ts`), each file kept in IndexedDB under its
- * exact name and stored after every write, so the data survive a reload of the page. The worker
+ * The browser's SQLite: sql.js in a worker (see `setSqliteWorkerScript`), each file kept in IndexedDB under
+ * its exact name and stored after every write, so the data survive a reload of the page. The worker
  * starts at the first call, unless the page's head started it already.
  */
 export const webSqlite: SqliteApi = {

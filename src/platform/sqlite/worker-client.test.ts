@@ -7,10 +7,11 @@ import {
   SqliteError,
   UniqueConstraintError,
   type SqlDatabase,
+  type SqliteApi,
 } from './types';
 import { connectSqlite } from './worker-client';
 import type { MessageEnd } from './worker-protocol';
-import { reportTo, serveSqlite } from './worker-server';
+import { openOncePerFile, reportTo, serveSqlite } from './worker-server';
 
 const ports: MessagePort[] = [];
 afterEach(() => {
@@ -21,10 +22,10 @@ afterEach(() => {
  * The page's side of a worker serving sql.js over `files`, with what the worker reported and every
  * message the page heard from it.
  */
-function connect(files = new MemoryFileStore(), options?: { saveRetryMs?: number }) {
+function connect(files = new MemoryFileStore(), options?: { saveRetryMs?: number }, served?: SqliteApi) {
   const { port1, port2 } = new MessageChannel();
   ports.push(port1, port2);
-  serveSqlite(new FakeSqlite(files, { ...options, report: reportTo(port2) }), port2);
+  serveSqlite(served ?? new FakeSqlite(files, { ...options, report: reportTo(port2) }), port2);
   const reports: Error[] = [];
   const heard: unknown[] = [];
   let handler: MessageEnd['onmessage'] = null;
@@ -170,6 +171,29 @@ describe("the page's side of the SQLite worker", () => {
       ['SqliteError', expect.stringMatching(/could not save a\.db: .*quota.*; kept in memory/i)],
     ]);
     await db.close();
+  });
+
+  it("meets the worker's own opens with the same open database per file, until it is closed", async () => {
+    const engine = new FakeSqlite();
+    const inWorker = openOncePerFile(engine);
+    const { api } = connect(engine.files, undefined, inWorker);
+    const schema = createStatements('CREATE TABLE t (k TEXT PRIMARY KEY, n INT)');
+    const own = await inWorker.open('a.db', 1, schema);
+    await own.execute('INSERT INTO t (k, n) VALUES (?, ?)', ['worker', 1]);
+    const page = await api.open('a.db', 1, schema);
+    expect(await page.query('SELECT k FROM t')).toEqual([{ k: 'worker' }]);
+    await page.execute('INSERT INTO t (k, n) VALUES (?, ?)', ['page', 2]);
+    expect(engine.opens).toEqual(['a.db']);
+    // One copy of the file saved both writes: the next start reads them both.
+    const next = await new FakeSqlite(engine.files).open('a.db', 1, schema);
+    expect(await next.query('SELECT k FROM t ORDER BY n')).toEqual([{ k: 'worker' }, { k: 'page' }]);
+
+    // Closed by one, it is closed for both, and the next open opens the file anew.
+    await page.close();
+    await expect(own.query('SELECT 1')).rejects.toThrow(/database is closed/);
+    const again = await inWorker.open('a.db', 1, schema);
+    expect(await again.query('SELECT count(*) AS c FROM t')).toEqual([{ c: 2 }]);
+    expect(engine.opens).toEqual(['a.db', 'a.db']);
   });
 
   it('fails every waiting and every later call once the worker is gone', async () => {

@@ -24,7 +24,9 @@ export type FromWorker =
   /** Runs the create step of the open `create` on database `db`, then answers `created`. */
   | { create: number; db: number }
   /** A store's refusal to save, for the page's crash reports. */
-  | { report: WireError };
+  | { report: WireError }
+  /** What the worker did on its own when the page's head started it: taken by the app, not a call's answer. */
+  | { headStart: { value: unknown } | { error: WireError } };
 
 /** One end of the channel: the worker itself, the worker's global scope, or a port of a channel. */
 export interface MessageEnd {

@@ -8,6 +8,35 @@ import {
   type ToWorker,
 } from './worker-protocol';
 
+/**
+ * One open database per file, whoever asks: the worker's own start work and the page's calls meet
+ * the same file, and two engines' copies of one file would each save over the other's writes.
+ * Closing it closes it for everyone; the next open opens it anew.
+ */
+export function openOncePerFile(api: SqliteApi): SqliteApi {
+  const open = new Map<string, Promise<SqlDatabase>>();
+  return {
+    open(fileName, version, onCreate) {
+      const held = open.get(fileName);
+      if (held) return held;
+      const opening = api.open(fileName, version, onCreate).then((db) => ({
+        execute: db.execute.bind(db),
+        query: db.query.bind(db),
+        close: () => {
+          if (open.get(fileName) === opening) open.delete(fileName);
+          return db.close();
+        },
+      }));
+      open.set(fileName, opening);
+      opening.catch(() => {
+        if (open.get(fileName) === opening) open.delete(fileName);
+      });
+      return opening;
+    },
+    setAside: (fileName) => api.setAside(fileName),
+  };
+}
+
 /** Sends a store's refusal to save to the page, whose crash reports are not reachable from a worker. */
 export function reportTo(end: MessageEnd): (error: Error) => void {
   return (error) => end.postMessage({ report: toWire(error) } satisfies FromWorker);
