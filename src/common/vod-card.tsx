@@ -116,17 +116,16 @@ export interface VodCardProps {
 }
 
 /**
- * The poster card of one title: poster with remarks and score badges, then the name. The card is
- * itself the grid the badges lie over the poster in, and the gaps around the name are its margins:
- * no wrapper or spacer elements, each of which every card of a scrolled grid would lay out, paint
- * and record again.
+ * The poster card of one title: poster with remarks and score badges, then the name. The gaps
+ * around the name are its margins, not spacer elements, each of which every card of a scrolled grid
+ * would lay out and walk again. (The poster stays a box of its own: with the card itself the grid
+ * of picture, badges and name, laying out the whole grid took longer.)
  */
 export function VodCard({ vod, onClick }: VodCardProps) {
   const scaling = useScaling();
   const { u, t } = scaling;
   const settings = vodCardSettings(useLayoutMode());
   const width = cardWidthPx(scaling, settings);
-  const height = u(settings.imageHeight);
   const score = formatScoreBadge(vod?.vodDoubanScore);
   const remarks = vod?.vodRemarks ?? '';
   const name = vod?.name ?? '';
@@ -137,23 +136,15 @@ export function VodCard({ vod, onClick }: VodCardProps) {
       role={onClick ? 'button' : undefined}
       aria-label={onClick ? name : undefined}
       onClick={onClick}
-      style={{
-        gridTemplateColumns: `${width}px`,
-        // As high as the name, even where the card runs past its cell: a name that is cut gives up
-        // its height to a too short cell in an `auto` row.
-        gridTemplateRows: `${height}px min-content`,
-        cursor: onClick ? 'pointer' : undefined,
-      }}
+      style={onClick ? { cursor: 'pointer' } : undefined}
     >
       {/* The picture rounds its own corners: a rounded clip around it would be one more clip for
           every card in each drawing of the scrolled list. The badges sit inside the rounding. */}
-      <CachedImage
-        src={vod?.vodPic}
-        className="vod-card-picture"
-        style={{ width, height, borderRadius: u(10) }}
-      />
-      {remarks !== '' && <Badge text={remarks} corner="bottom-right" posterWidth={width} />}
-      {score !== '' && <Badge text={score} corner="top-left" posterWidth={width} />}
+      <div className="vod-card-poster" style={{ width, height: u(settings.imageHeight) }}>
+        <CachedImage src={vod?.vodPic} className="vod-card-picture" />
+        {remarks !== '' && <Badge text={remarks} corner="bottom-right" posterWidth={width} />}
+        {score !== '' && <Badge text={score} corner="top-left" posterWidth={width} />}
+      </div>
       <div className={nameMayOverflow(u(100), t(12), name) ? 'vod-card-name vod-card-clip' : 'vod-card-name'}>
         {name}
       </div>
