@@ -1,6 +1,6 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
-import { HEAD_STARTED } from './early-start';
+import { COMPILED_WASM, HEAD_STARTED } from './early-start';
 import { IndexedDbFileStore } from './idb-file-store';
 import { createSqlJsSqlite } from './sqljs';
 import type { SqliteApi } from './types';
@@ -27,26 +27,21 @@ export interface SqliteWorker {
  */
 export function serveSqliteWorker(scope: MessageEnd & { name: string }): SqliteWorker {
   const headStarted = scope.name === HEAD_STARTED;
-  /** The wasm's bytes the page's head fetched, handed over once in; null when there are none. */
-  let fromPage: Promise<ArrayBuffer | null> = Promise.resolve(null);
-  let takeFromPage = (_bytes: ArrayBuffer | null) => {};
-  if (headStarted)
-    fromPage = new Promise((resolve) => {
-      takeFromPage = resolve;
-    });
+  /** The wasm the head's first lines of this worker fetched and compiled, taken once. */
+  let compiled = (scope as unknown as Record<string, unknown>)[COMPILED_WASM] as
+    Promise<WebAssembly.Module | null> | undefined;
 
   async function loadSqlJs(): Promise<SqlJsStatic> {
-    const bytes = await fromPage;
+    const module = await compiled?.catch(() => null);
     // Taken once: a load that failed fetches the wasm itself the next time.
-    fromPage = Promise.resolve(null);
-    if (!bytes) return initSqlJs({ locateFile: () => wasmUrl });
-    const compiled = WebAssembly.compile(bytes);
+    compiled = undefined;
+    if (!module) return initSqlJs({ locateFile: () => wasmUrl });
     return new Promise<SqlJsStatic>((resolve, reject) => {
       initSqlJs({
         locateFile: () => wasmUrl,
         // sql.js waits for `done` and has no way to hear of a failure: the failure goes to the caller here.
         instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) {
-          compiled.then((module) => WebAssembly.instantiate(module, imports)).then(done, reject);
+          WebAssembly.instantiate(module, imports).then(done, reject);
           return {};
         },
       } as Parameters<typeof initSqlJs>[0]).then(resolve, reject);
@@ -73,22 +68,7 @@ export function serveSqliteWorker(scope: MessageEnd & { name: string }): SqliteW
     ),
   );
 
-  // The page's calls go to the server; the head's first message, the wasm's download, is taken here.
-  let serve: MessageEnd['onmessage'] = null;
-  scope.onmessage = (event: MessageEvent) => {
-    const data = event.data as { wasm?: unknown };
-    if (data && 'wasm' in data) takeFromPage(data.wasm instanceof ArrayBuffer ? data.wasm : null);
-    else serve?.(event);
-  };
-  serveSqlite(api, {
-    postMessage: (message) => scope.postMessage(message),
-    set onmessage(handler: MessageEnd['onmessage']) {
-      serve = handler;
-    },
-    get onmessage() {
-      return serve;
-    },
-  });
+  serveSqlite(api, scope);
 
   return {
     api,
