@@ -1,24 +1,25 @@
-import { resolveObjectURL } from 'node:buffer';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  COMPILED_WASM,
-  HEAD_STARTED,
-  headScript,
-  takeEarlyWorker,
-  takeHeadStart,
-  workerBoot,
-} from './early-start';
+import { HEAD_STARTED, headScript, takeEarlyWorker, takeHeadStart } from './early-start';
 
-/** A stand-in of the page's Worker class that keeps what it was asked to start. */
+/** A stand-in of the page's Worker class that keeps what it was asked to start and sent. */
 class StandInWorker {
   static started: StandInWorker[] = [];
   onerror: (() => void) | null = null;
+  readonly sent: [unknown, unknown[]][] = [];
+  /** What the next post throws, as a browser that cannot hand a stream over. */
+  refuse: Error | undefined;
   private readonly listeners: [string, (event: { data?: unknown }) => void][] = [];
   constructor(
     readonly url: string,
     readonly options: unknown,
   ) {
     StandInWorker.started.push(this);
+  }
+  postMessage(message: unknown, transfer: unknown[] = []) {
+    const refusal = this.refuse;
+    this.refuse = undefined;
+    if (refusal) throw refusal;
+    this.sent.push([message, transfer]);
   }
   addEventListener(type: string, listener: (event: { data?: unknown }) => void) {
     this.listeners.push([type, listener]);
@@ -30,53 +31,21 @@ class StandInWorker {
   }
 }
 
-const PAGE = 'http://app.test/lumivault/index.html';
-
 /** Runs the head script against stand-ins of the page's globals, as the page's `window`. */
-function runHead(win: Record<string, unknown>) {
+function runHead(win: Record<string, unknown>, fetched: Promise<unknown> = new Promise(() => {})) {
   StandInWorker.started = [];
-  new Function(
-    'window',
-    'Worker',
-    'document',
-    headScript('./assets/sqlite.worker-x.js', './assets/sql.wasm'),
-  )(win, win.Worker, { baseURI: PAGE });
-  (globalThis as Record<string, unknown>).__lumivaultEarlySqlite = win.__lumivaultEarlySqlite;
-  return { started: StandInWorker.started };
-}
-
-/**
- * Runs the worker's first lines in a stand-in of its scope: `fetched` is the wasm's download, and
- * `imported` what loading the worker's script does. Answers the module kept in the scope, what was
- * fetched, compiled and imported, and what was thrown later.
- */
-function runBoot(fetched: () => Promise<unknown>, imported: () => Promise<unknown> = async () => {}) {
-  const self: Record<string, unknown> = {};
-  const log: unknown[][] = [];
-  const thrown: unknown[] = [];
-  const wasm = {
-    compileStreaming: async (response: unknown) => (log.push(['compileStreaming', response]), 'module'),
-    compile: async (bytes: unknown) => (log.push(['compile', bytes]), 'module'),
+  const asked: unknown[][] = [];
+  const fetch = (...args: unknown[]) => {
+    asked.push(args);
+    return fetched;
   };
-  const fetch = (...args: unknown[]) => (log.push(['fetch', ...args]), fetched());
-  const load = (url: string) => (log.push(['import', url]), imported());
-  const later = (job: () => void) => {
-    try {
-      job();
-    } catch (error) {
-      thrown.push(error);
-    }
-  };
-  const boot = workerBoot('http://app.test/assets/w.js', 'http://app.test/assets/s.wasm');
-  // `import(` is syntax; the stand-in takes its place.
-  new Function('self', 'fetch', 'WebAssembly', 'setTimeout', 'load', boot.replace('import(', 'load('))(
-    self,
+  new Function('window', 'Worker', 'fetch', headScript('./assets/sqlite.worker-x.js', './assets/sql.wasm'))(
+    win,
+    win.Worker,
     fetch,
-    wasm,
-    later,
-    load,
   );
-  return { compiled: self[COMPILED_WASM] as Promise<unknown>, log, thrown };
+  (globalThis as Record<string, unknown>).__lumivaultEarlySqlite = win.__lumivaultEarlySqlite;
+  return { started: StandInWorker.started, asked };
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -90,63 +59,60 @@ describe('the head script of the browser SQLite', () => {
     ['inside the Android app, whose databases are native', { androidBridge: {}, Worker: StandInWorker }],
     ['in a browser without workers', {}],
   ])('starts nothing %s', (_, win: Record<string, unknown>) => {
-    const { started } = runHead(win);
-    expect(started).toEqual([]);
+    const { started, asked } = runHead(win);
+    expect([started, asked]).toEqual([[], []]);
     expect(takeEarlyWorker()).toBeUndefined();
-    expect(takeHeadStart()).toBeUndefined();
   });
 
-  it("starts the SQLite worker as a module from the page's own text, with whole addresses; the app takes it once", async () => {
-    const { started } = runHead({ Worker: StandInWorker });
-    expect(started.map((w) => w.options)).toEqual([{ type: 'module', name: HEAD_STARTED }]);
-    const [worker] = started;
-    expect(worker!.url).toMatch(/^blob:/);
-    const boot = await resolveObjectURL(worker!.url)!.text();
-    expect(boot).toBe(
-      workerBoot(
-        'http://app.test/lumivault/assets/sqlite.worker-x.js',
-        'http://app.test/lumivault/assets/sql.wasm',
-      ),
-    );
+  it('starts the SQLite worker as a module and fetches the wasm beside it; the app takes the worker once', () => {
+    const { started, asked } = runHead({ Worker: StandInWorker });
+    expect(started.map((w) => [w.url, w.options])).toEqual([
+      ['./assets/sqlite.worker-x.js', { type: 'module', name: HEAD_STARTED }],
+    ]);
+    expect(asked).toEqual([['./assets/sql.wasm', { credentials: 'same-origin' }]]);
     const taken = takeEarlyWorker() as unknown as StandInWorker;
-    expect(taken).toBe(worker);
+    expect(taken).toBe(started[0]);
     // The app listens for the worker's failures itself from here on.
     expect(taken.onerror).toBeNull();
     expect(takeEarlyWorker()).toBeUndefined();
   });
 
-  it("has the worker's first lines fetch and compile the wasm beside its script, or keep null", async () => {
+  it('hands the downloaded wasm to the worker, or null when there is none to hand over', async () => {
     const bytes = new ArrayBuffer(8);
-    const answer = (ok: boolean, type: string) => ({
-      ok,
-      headers: { get: () => type },
-      arrayBuffer: async () => bytes,
-    });
-    const wasm = answer(true, 'application/wasm');
-    const other = answer(true, 'application/octet-stream');
-    const cases: [string, () => Promise<unknown>, unknown, unknown[][]][] = [
-      ['a download compiled as it comes', async () => wasm, 'module', [['compileStreaming', wasm]]],
-      ['a download of another type, compiled once in', async () => other, 'module', [['compile', bytes]]],
-      ['a refused answer', async () => answer(false, 'text/html'), null, []],
-      ['a failed fetch', () => Promise.reject(new TypeError('offline')), null, []],
+    const answer = (ok: boolean, body: Promise<ArrayBuffer>) => ({ ok, arrayBuffer: () => body });
+    const cases: [string, () => Promise<unknown>, Error | undefined, [unknown, unknown[]]][] = [
+      [
+        'the download',
+        async () => answer(true, Promise.resolve(bytes)),
+        undefined,
+        [{ wasm: bytes }, [bytes]],
+      ],
+      [
+        'a refused answer',
+        async () => answer(false, Promise.resolve(bytes)),
+        undefined,
+        [{ wasm: null }, []],
+      ],
+      ['a failed fetch', () => Promise.reject(new TypeError('offline')), undefined, [{ wasm: null }, []]],
+      [
+        'a download cut off',
+        async () => answer(true, Promise.reject(new TypeError('network error'))),
+        undefined,
+        [{ wasm: null }, []],
+      ],
+      [
+        'bytes this browser cannot hand over',
+        async () => answer(true, Promise.resolve(bytes)),
+        new DOMException('not transferable', 'DataCloneError'),
+        [{ wasm: null }, []],
+      ],
     ];
-    for (const [what, fetched, module, compiling] of cases) {
-      const { compiled, log } = runBoot(fetched);
-      expect(await compiled, what).toBe(module);
-      expect(log, what).toEqual([
-        ['fetch', 'http://app.test/assets/s.wasm', { credentials: 'same-origin' }],
-        ['import', 'http://app.test/assets/w.js'],
-        ...compiling,
-      ]);
+    for (const [what, fetched, refusal, handed] of cases) {
+      const { started } = runHead({ Worker: StandInWorker }, fetched());
+      started[0]!.refuse = refusal;
+      await tick();
+      expect(started[0]!.sent, what).toEqual([handed]);
     }
-    // A script that does not load fails the worker, which the page hears.
-    const failure = new TypeError('Failed to fetch dynamically imported module');
-    const { thrown } = runBoot(
-      async () => wasm,
-      () => Promise.reject(failure),
-    );
-    await tick();
-    expect(thrown).toEqual([failure]);
   });
 
   it("keeps how the worker's own start work went until the app takes it, once", async () => {
@@ -173,6 +139,8 @@ describe('the head script of the browser SQLite', () => {
       after(started[0]!);
       await expect(taken, what).resolves.toEqual(outcome);
     }
+    runHead({});
+    expect(takeHeadStart()).toBeUndefined();
   });
 
   it('drops a worker whose script failed before the app took it, so the app starts its own', () => {

@@ -1,13 +1,12 @@
 import type { WireError } from './worker-protocol';
 
 /**
- * What the page's head starts for the browser's SQLite before the app's code is in: its worker, whose
- * first lines come with the page, so it fetches and compiles the wasm while the app's code and its own
- * script download, and which at once opens the IndexedDB database that keeps the files. Both lie on
- * the way to the install id, and so to the signing key; started by the app's code they would wait
- * for its download. A worker the head started may also do some of the app's first work on its own
- * and say how it went (`takeHeadStart`). The build writes `headScript` into the page; the app takes
- * the worker it started, or starts one itself.
+ * What the page's head starts for the browser's SQLite before the app's code is in: its worker, which
+ * at once opens the IndexedDB database that keeps the files, and the wasm's download, handed to the
+ * worker once it is in, to be compiled there. Both lie on the way to the install id, and so to the
+ * signing key; started by the app's code they would wait for its download. A worker the head started
+ * may also do some of the app's first work on its own and say how it went (`takeHeadStart`). The build
+ * writes `headScript` into the page; the app takes the worker it started, or starts one itself.
  */
 
 /** The IndexedDB database of the sql.js files, its version, and its two stores. */
@@ -20,18 +19,13 @@ export const JOURNAL_STORE = 'journal';
 const GLOBAL = '__lumivaultEarlySqlite';
 
 /**
- * The name of the worker the page's head started. Its scope holds `COMPILED_WASM` before its script
- * runs, and it posts `{ headStart }` once, when the work it does on its own is done or failed.
+ * The name of the worker the page's head started. Its first message is `{ wasm }`, the downloaded
+ * bytes (an ArrayBuffer handed over), or null when the page could not fetch them or hand them over.
+ * Whole bytes and not the body's stream: a stream handed to a worker is pumped chunk by chunk by the
+ * page's thread, which is busy evaluating the app's code just then, and the compiling waited for it.
+ * Such a worker posts `{ headStart }` once, when the work it does on its own is done or failed.
  */
 export const HEAD_STARTED = 'sqlite-head-start';
-
-/**
- * Where the head's worker keeps the wasm its first lines fetched and compiled: a promise of the
- * compiled module, or of null when the download failed or was refused. In the worker itself, not
- * handed over by the page: the page's thread reads a download's body only between the long tasks of
- * evaluating the app's code, and the compiling waited for it.
- */
-export const COMPILED_WASM = '__lumivaultSqliteWasm';
 
 /** How the worker's own start work went: its answer, its failure, or no word because the worker is gone. */
 export type HeadStart = { value: unknown } | { error: WireError } | { gone: true };
@@ -45,35 +39,11 @@ interface EarlyStart {
   taken?: boolean;
 }
 
-/** The worker's first lines, with the places of the wasm's and the script's addresses. */
-const BOOT = `self.${COMPILED_WASM} = fetch(@WASM@, { credentials: 'same-origin' })
-  .then(function (response) {
-    if (!response.ok) return null;
-    if (WebAssembly.compileStreaming && /^application\\/wasm/.test(response.headers.get('Content-Type') || ''))
-      return WebAssembly.compileStreaming(response);
-    return response.arrayBuffer().then(function (bytes) { return WebAssembly.compile(bytes); });
-  })
-  .catch(function () { return null; });
-import(@SCRIPT@).catch(function (error) { setTimeout(function () { throw error; }); });
-`;
-
-/**
- * The worker's first lines, run before its script: the wasm's download and compiling, then the
- * script. A script that fails to load is thrown again outside the promise, so the page hears the
- * worker fail. Both addresses are whole: a worker started from the page's text has no address of
- * its own to resolve them against.
- */
-export function workerBoot(workerUrl: string, wasmUrl: string): string {
-  return BOOT.replace('@WASM@', () => JSON.stringify(wasmUrl)).replace('@SCRIPT@', () =>
-    JSON.stringify(workerUrl),
-  );
-}
-
 /**
  * The page's head script: plain ES5 text, written into the page ahead of its stylesheet and scripts,
- * so it runs as the parser meets it. Its worker starts from the page's own text: no download stands
- * before its first lines. Inside the Android app the databases are native, so it does nothing there.
- * A worker whose script fails before the app takes it is dropped: the app starts its own.
+ * so it runs as the parser meets it. Inside the Android app the databases are native, so it does
+ * nothing there. A worker whose script fails before the app takes it is dropped: the app starts its
+ * own.
  */
 export function headScript(workerPath: string, wasmPath: string): string {
   return `(function () {
@@ -81,11 +51,7 @@ export function headScript(workerPath: string, wasmPath: string): string {
   var early = (window.${GLOBAL} = {});
   var worker;
   try {
-    var at = function (path) { return JSON.stringify(new URL(path, document.baseURI).href); };
-    var boot = ${JSON.stringify(BOOT)}
-      .replace('@WASM@', function () { return at(${JSON.stringify(wasmPath)}); })
-      .replace('@SCRIPT@', function () { return at(${JSON.stringify(workerPath)}); });
-    worker = new Worker(URL.createObjectURL(new Blob([boot], { type: 'text/javascript' })), { type: 'module', name: ${JSON.stringify(HEAD_STARTED)} });
+    worker = new Worker(${JSON.stringify(workerPath)}, { type: 'module', name: ${JSON.stringify(HEAD_STARTED)} });
   } catch (e) {
     return;
   }
@@ -102,6 +68,16 @@ export function headScript(workerPath: string, wasmPath: string): string {
     if (event.data && event.data.headStart) settle(event.data.headStart);
   });
   worker.addEventListener('error', function () { settle({ gone: true }); });
+  var hand = function (body) {
+    try {
+      worker.postMessage({ wasm: body }, body ? [body] : []);
+    } catch (e) {
+      worker.postMessage({ wasm: null });
+    }
+  };
+  fetch(${JSON.stringify(wasmPath)}, { credentials: 'same-origin' })
+    .then(function (response) { return response.ok ? response.arrayBuffer() : null; })
+    .then(hand, function () { hand(null); });
 })();`;
 }
 

@@ -1,6 +1,6 @@
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
-import { COMPILED_WASM, HEAD_STARTED } from './early-start';
+import { HEAD_STARTED } from './early-start';
 import { IndexedDbFileStore } from './idb-file-store';
 import { createSqlJsSqlite } from './sqljs';
 import type { SqliteApi } from './types';
@@ -27,21 +27,26 @@ export interface SqliteWorker {
  */
 export function serveSqliteWorker(scope: MessageEnd & { name: string }): SqliteWorker {
   const headStarted = scope.name === HEAD_STARTED;
-  /** The wasm the head's first lines of this worker fetched and compiled, taken once. */
-  let compiled = (scope as unknown as Record<string, unknown>)[COMPILED_WASM] as
-    Promise<WebAssembly.Module | null> | undefined;
+  /** The wasm's bytes the page's head fetched, handed over once in; null when there are none. */
+  let fromPage: Promise<ArrayBuffer | null> = Promise.resolve(null);
+  let takeFromPage = (_bytes: ArrayBuffer | null) => {};
+  if (headStarted)
+    fromPage = new Promise((resolve) => {
+      takeFromPage = resolve;
+    });
 
   async function loadSqlJs(): Promise<SqlJsStatic> {
-    const module = await compiled?.catch(() => null);
+    const bytes = await fromPage;
     // Taken once: a load that failed fetches the wasm itself the next time.
-    compiled = undefined;
-    if (!module) return initSqlJs({ locateFile: () => wasmUrl });
+    fromPage = Promise.resolve(null);
+    if (!bytes) return initSqlJs({ locateFile: () => wasmUrl });
+    const compiled = WebAssembly.compile(bytes);
     return new Promise<SqlJsStatic>((resolve, reject) => {
       initSqlJs({
         locateFile: () => wasmUrl,
         // sql.js waits for `done` and has no way to hear of a failure: the failure goes to the caller here.
         instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) {
-          WebAssembly.instantiate(module, imports).then(done, reject);
+          compiled.then((module) => WebAssembly.instantiate(module, imports)).then(done, reject);
           return {};
         },
       } as Parameters<typeof initSqlJs>[0]).then(resolve, reject);
@@ -68,7 +73,22 @@ export function serveSqliteWorker(scope: MessageEnd & { name: string }): SqliteW
     ),
   );
 
-  serveSqlite(api, scope);
+  // The page's calls go to the server; the head's first message, the wasm's download, is taken here.
+  let serve: MessageEnd['onmessage'] = null;
+  scope.onmessage = (event: MessageEvent) => {
+    const data = event.data as { wasm?: unknown };
+    if (data && 'wasm' in data) takeFromPage(data.wasm instanceof ArrayBuffer ? data.wasm : null);
+    else serve?.(event);
+  };
+  serveSqlite(api, {
+    postMessage: (message) => scope.postMessage(message),
+    set onmessage(handler: MessageEnd['onmessage']) {
+      serve = handler;
+    },
+    get onmessage() {
+      return serve;
+    },
+  });
 
   return {
     api,
