@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import {
   barrageKey,
   bulletCommentCount,
@@ -15,6 +15,12 @@ import { median, versus, type BenchPages } from './anchor-pages';
 // Page scripts go as text: the runner's transpiler decorates functions in ways a page cannot run.
 
 const RUNS = 7;
+/**
+ * Later MP4 titles tapped in each round, in the app and on the bare page alike. The bare page's
+ * later frame falls one side or the other of a frame's edge (about 23 or 35 ms), so a single tap a
+ * round leaves the anchor's median to which side four of seven fell on.
+ */
+const LATER = 3;
 const WAIT = { timeout: 30_000 };
 const VIDEO = `document.querySelector('[data-testid="video-view"] video')`;
 
@@ -110,11 +116,24 @@ async function playing(page: Page, atLeast = 0.2): Promise<void> {
 
 const firstSource = (t: DemoTitle) => [...sourcesOf(t)].sort((a, b) => (a.sort ?? 0) - (b.sort ?? 0))[0]!;
 
+/**
+ * Taps a card as a viewer does: on a screen that shows it. A card brought into view by the click
+ * itself would be tapped in the frame of that scroll, and the page would handle the scroll's events
+ * inside the tap, which no finger can make it do.
+ */
+async function tap(page: Page, card: Locator): Promise<void> {
+  await card.scrollIntoViewIfNeeded();
+  await page.evaluate(
+    `new Promise((shown) => requestAnimationFrame(() => requestAnimationFrame(() => shown())))`,
+  );
+  await card.click();
+}
+
 /** Taps each card of an open page in turn and answers the time from each tap to its first frame. */
 async function framesAfterTaps(page: Page, count: number): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < count; i++) {
-    await page.locator('[data-testid="vod-card"]').nth(i).click();
+    await tap(page, page.locator('[data-testid="vod-card"]').nth(i));
     await page.waitForFunction(`window.__frames.length > ${i}`, undefined, WAIT);
     out.push(await page.evaluate<number>(`window.__frames[${i}]`));
   }
@@ -145,9 +164,9 @@ async function anchorFrames(
 }
 
 /**
- * Tap to first frame: a first title in a fresh app (its code and the player's load too), then a later
- * one, each round against bare pages playing the same clips from the same server: a plain `<video>`
- * for MP4 (a fresh page, then a second tap) and an hls.js page for HLS.
+ * Tap to first frame: a first title in a fresh app (its code and the player's load too), then later
+ * ones, each round against bare pages playing the same clips from the same server: a plain `<video>`
+ * for MP4 (a fresh page, then a tap for each later title) and an hls.js page for HLS.
  */
 export async function firstFrameFigures(h: Harness, pages: BenchPages): Promise<Record<string, string>> {
   const cold: number[] = [];
@@ -165,28 +184,28 @@ export async function firstFrameFigures(h: Harness, pages: BenchPages): Promise<
         const { index, title } = await cardIndex(page, wanted, skip);
         played.push(title);
         const seen = await page.evaluate<number>('window.__frames.length');
-        await homeCards(page).nth(index).click();
+        await tap(page, homeCards(page).nth(index));
         await page.waitForFunction(`window.__frames.length > ${seen}`, undefined, WAIT);
         into.push(await page.evaluate<number>(`window.__frames[${seen}]`));
         await leaveDetail(page);
       };
       await frameAfter(isMp4, run, cold);
-      await frameAfter(isMp4, run + 1, warmMp4);
+      for (let later = 1; later <= LATER; later++) await frameAfter(isMp4, run + later, warmMp4);
       await frameAfter(isHls, run, warmHls);
     } finally {
       await context.close();
     }
-    const [c, w, hl] = played.map((t) => `${origin}${mediaOf(t, 1)}`);
-    const [bc, bw] = await anchorFrames(h, pages, 'video', [c!, w!]);
+    const clips = played.map((t) => `${origin}${mediaOf(t, 1)}`);
+    const [bc, ...bw] = await anchorFrames(h, pages, 'video', clips.slice(0, 1 + LATER));
     bare.cold.push(bc!);
-    bare.warmMp4.push(bw!);
-    bare.warmHls.push(...(await anchorFrames(h, pages, 'hls', [hl!])));
+    bare.warmMp4.push(...bw);
+    bare.warmHls.push(...(await anchorFrames(h, pages, 'hls', clips.slice(1 + LATER))));
   }
-  const label = (what: string) =>
-    `playback: tap on a title card to its first decoded frame, ${what} (median of ${RUNS}, interleaved)`;
+  const label = (what: string, taps = RUNS) =>
+    `playback: tap on a title card to its first decoded frame, ${what} (median of ${taps}, interleaved)`;
   return {
     ...versus(label('first title after start, MP4'), median(cold), median(bare.cold)),
-    ...versus(label('a later title, MP4'), median(warmMp4), median(bare.warmMp4)),
+    ...versus(label('a later title, MP4', RUNS * LATER), median(warmMp4), median(bare.warmMp4)),
     ...versus(
       label('a later title, HLS (anchor: a bare hls.js page)'),
       median(warmHls),

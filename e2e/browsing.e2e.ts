@@ -251,6 +251,42 @@ describe('browsing', () => {
     }
   });
 
+  it("draws a bar's active line under its selected tab, slides it to a tapped one and scrolls that into view", async () => {
+    const { page } = await h.newPhone();
+    await openHomeTabs(page, h.appUrl);
+    await showHomeTab(page, 1);
+    await page.locator(`${CATALOGUE_TAB} [data-testid="filter-1-0"]`).waitFor(WAIT);
+    // The line's and the selected tab's boxes, and how far the tab lies outside the list's view.
+    const geometry = `(() => {
+      const list = document.querySelector(${JSON.stringify(`${CATALOGUE_TAB} [data-testid="filter-1-0"]`)}).closest('.adm-tabs-tab-list');
+      const tab = list.querySelector('.adm-tabs-tab-active').getBoundingClientRect();
+      const line = list.querySelector('.adm-tabs-tab-line').getBoundingClientRect();
+      const box = list.getBoundingClientRect();
+      const off = (a, b) => Math.round(Math.abs(a - b));
+      return { left: off(line.left, tab.left), width: off(line.width, tab.width), bottom: off(line.bottom, box.bottom),
+        height: Math.round(line.height), outside: Math.round(Math.max(0, box.left - tab.left, tab.right - box.right)),
+        scrolled: list.scrollLeft > 0 };
+    })()`;
+    const placed = { left: 0, width: 0, bottom: 0, height: 2, outside: 0 };
+    const settled = async (what: string, scrolled: boolean) => {
+      await page
+        .waitForFunction(
+          `JSON.stringify(${geometry}) === ${JSON.stringify(JSON.stringify({ ...placed, scrolled }))}`,
+          undefined,
+          WAIT,
+        )
+        .catch(() => {});
+      assert.deepEqual(await page.evaluate(geometry), { ...placed, scrolled }, what);
+    };
+    await settled('"全部" at the start', false);
+    // "泰国" lies beyond the row's right edge until the row scrolls to it.
+    // Dispatched: a click of the test driver would scroll the tab into view itself.
+    await page.locator(`${CATALOGUE_TAB} [data-testid="filter-1-7"]`).dispatchEvent('click');
+    await settled('a far tab tapped', true);
+    await page.locator(`${CATALOGUE_TAB} [data-testid="filter-1-0"]`).dispatchEvent('click');
+    await settled('back to "全部"', false);
+  });
+
   it('pulls up pages of 20; an empty page appends nothing and the next pull asks for the page after it', async () => {
     const { page } = await h.newPhone();
     await openHomeTabs(page, h.appUrl);

@@ -9,7 +9,11 @@ import { bindKitToReact } from './common/kit-render';
 import { showErrorToast, showInfoToast } from './common/toast';
 import { installCrashHooks } from './app/crash-hooks';
 import { homeTabsSettled, startHomeTabsFetch } from './pages/home/home-tabs';
-import { firstScreenFetchesSettled, startRecommendFetches } from './pages/home/recommend-controller';
+import {
+  firstScreenAnswersSettled,
+  firstScreenFetchesSettled,
+  startRecommendFetches,
+} from './pages/home/recommend-controller';
 import { FirstScreenController } from './app/first-screen';
 import { RootApp } from './app/root-app';
 import { tabShell } from './app/route-pages';
@@ -71,6 +75,8 @@ async function main(container: HTMLElement): Promise<void> {
     now: () => performance.now(),
     prepareShell: () =>
       Promise.all([tabShell.preload(), homeTabsSettled(), firstScreenFetchesSettled()]).then(() => {}),
+    shellDrawable: () =>
+      Promise.all([tabShell.preload(), homeTabsSettled(), firstScreenAnswersSettled()]).then(() => {}),
   });
   const openNetworkSettings = () => fireAndForget(settingsOpener.get().openNetworkSettings());
   // The shell's code comes while the key is fetched and the splash waits, so it is in when the shell

@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FirstScreenController, SHELL_HOLD_MS, type FirstScreen, type FirstScreenDeps } from './first-screen';
+import {
+  FirstScreenController,
+  SHELL_BUILD_MS,
+  SHELL_HOLD_MS,
+  type FirstScreen,
+  type FirstScreenDeps,
+} from './first-screen';
 import { deferred } from '../test-support';
 
-function setUp(extra: Pick<FirstScreenDeps, 'startedAt' | 'now' | 'prepareShell'> = {}) {
+function setUp(extra: Pick<FirstScreenDeps, 'startedAt' | 'now' | 'prepareShell' | 'shellDrawable'> = {}) {
   const keys: ReturnType<typeof deferred<string>>[] = [];
   const tablet = deferred<boolean>();
   const dismissals: (() => void)[] = [];
@@ -231,6 +237,61 @@ describe('first screen', () => {
       }
       expect(prepareShell).toHaveBeenCalledOnce();
       expect(s.c.getSnapshot().shellPrepared).toBe(!steps.some(([step]) => step === 'hold'));
+      s.c.destroy();
+    });
+
+    type Built = 'built' | 'never';
+    it.each<[string, Built, number]>([
+      ['shows it once prepared and built', 'built', 0],
+      [
+        `waits past ${SHELL_HOLD_MS} ms for a building under way, up to ${SHELL_BUILD_MS} ms after it began`,
+        'never',
+        SHELL_BUILD_MS,
+      ],
+    ])('lets the shell be built out of sight once drawable; %s', async (_name, built, shownAfter) => {
+      const prepare = deferred<void>();
+      const drawable = deferred<void>();
+      const shellDrawable = vi.fn(() => drawable.promise);
+      const s = setUp({ prepareShell: () => prepare.promise, shellDrawable });
+      s.c.start();
+      await vi.advanceTimersByTimeAsync(1000);
+      const seen = () => [s.c.getSnapshot().screen, s.c.getSnapshot().shellPrepared];
+      expect(seen()).toEqual(['loading', false]);
+      s.keys[0]!.resolve('KEY');
+      await settle();
+      expect(shellDrawable).toHaveBeenCalledOnce();
+      expect(seen()).toEqual(['logo', false]);
+      drawable.resolve();
+      await settle();
+      expect(seen()).toEqual(['logo', true]);
+      s.dismissals[0]!();
+      prepare.resolve();
+      await settle();
+      expect(seen()).toEqual(['logo', true]);
+      if (built === 'built') s.c.shellBuilt();
+      await vi.advanceTimersByTimeAsync(Math.max(0, shownAfter - 1));
+      if (shownAfter > 0) expect(seen()).toEqual(['logo', true]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen()).toEqual(['shell', true]);
+      s.c.destroy();
+    });
+
+    it.each([
+      ['fails', (d: ReturnType<typeof deferred<void>>) => d.reject(new Error('down'))],
+      ['never settles', () => {}],
+    ])('a drawable step that %s holds nothing back: the shell follows prepareShell', async (_n, end) => {
+      const prepare = deferred<void>();
+      const drawable = deferred<void>();
+      const s = setUp({ prepareShell: () => prepare.promise, shellDrawable: () => drawable.promise });
+      s.c.start();
+      await vi.advanceTimersByTimeAsync(1000);
+      s.keys[0]!.resolve('KEY');
+      end(drawable);
+      await settle();
+      s.dismissals[0]!();
+      prepare.resolve();
+      await settle();
+      expect(s.c.getSnapshot()).toMatchObject({ screen: 'shell', shellPrepared: true });
       s.c.destroy();
     });
 

@@ -6,7 +6,7 @@ export interface FirstScreenState {
   screen: FirstScreen;
   tabletLayout: boolean;
   noNetworkDialog: boolean;
-  /** The key is in, and with it what the shell draws first: it may be built out of sight. */
+  /** The key is in, and with it the shell's code and the answers it draws: it may be built out of sight. */
   shellPrepared: boolean;
 }
 
@@ -32,6 +32,22 @@ export interface FirstScreenDeps {
    * empty and filled area by area. Absent: the shell shows as soon as the key and the splash allow.
    */
   prepareShell?(): Promise<void>;
+  /**
+   * Asked for with `prepareShell`: settles once the shell can be built, its code and the answers it
+   * draws being in, which may be well before what `prepareShell` also waits for (a picture). The shell
+   * is then built out of sight while the rest comes, so less of its drawing is left for when it shows.
+   * Absent: it is built out of sight once `prepareShell` settles.
+   */
+  shellDrawable?(): Promise<void>;
+}
+
+/** Calls `step` so that a throw at once settles like a rejection. */
+function settleOf(step: () => Promise<void>): Promise<void> {
+  try {
+    return step();
+  } catch (err) {
+    return Promise.reject(err);
+  }
 }
 
 type KeyState = { kind: 'pending' } | { kind: 'done'; key: string } | { kind: 'failed' };
@@ -43,6 +59,14 @@ const SPLASH_DELAY_MS = 1000;
  * it draws first is still on its way: a slow service then gets the shell with its own spinners.
  */
 export const SHELL_HOLD_MS = 500;
+
+/**
+ * How long, at most, the spinner or the logo stays for a shell being built out of sight, from when
+ * the building began. That wait is the thread's own work: showing the shell before it is built would
+ * throw that work away and do it all again at once, so it is not cut by `SHELL_HOLD_MS`; this bound
+ * only guards against a building that never ends.
+ */
+export const SHELL_BUILD_MS = 2000;
 
 /**
  * Chooses what fills the screen at start: a spinner while the signing key is fetched, the launch logo
@@ -59,9 +83,13 @@ export class FirstScreenController extends Store<FirstScreenState> {
   private started = false;
   private prepared = false;
   private preparing = false;
+  private drawable = false;
+  private built = false;
   private logoShown = false;
   private holdTimer: ReturnType<typeof setTimeout> | undefined;
   private holdOver = false;
+  private buildTimer: ReturnType<typeof setTimeout> | undefined;
+  private buildOver = false;
 
   constructor(private readonly deps: FirstScreenDeps) {
     super({ screen: 'loading', tabletLayout: false, noNetworkDialog: false, shellPrepared: false });
@@ -125,6 +153,17 @@ export class FirstScreenController extends Store<FirstScreenState> {
     }
   }
 
+  /**
+   * The view tells that the shell built out of sight is in the document. Once the shell is drawable
+   * the hold waits for this too, up to `SHELL_BUILD_MS`.
+   */
+  readonly shellBuilt = (): void => {
+    if (this.built || this.isDestroyed) return;
+    this.built = true;
+    clearTimeout(this.buildTimer);
+    this.redraw();
+  };
+
   closeDialog(): void {
     this.dialog = false;
     this.redraw();
@@ -133,6 +172,7 @@ export class FirstScreenController extends Store<FirstScreenState> {
   override destroy(): void {
     if (this.splashTimer) clearTimeout(this.splashTimer);
     if (this.holdTimer) clearTimeout(this.holdTimer);
+    if (this.buildTimer) clearTimeout(this.buildTimer);
     super.destroy();
   }
 
@@ -164,19 +204,27 @@ export class FirstScreenController extends Store<FirstScreenState> {
       this.prepared = true;
       this.redraw();
     };
-    let pending: Promise<void>;
-    try {
-      pending = prepareShell();
-    } catch {
-      pending = Promise.resolve();
-    }
     // A failure shows the shell too: it meets the failure where it can show it.
-    pending.then(done, done);
+    settleOf(prepareShell).then(done, done);
+    const { shellDrawable } = this.deps;
+    if (!shellDrawable) return;
+    const drawable = () => {
+      if (this.isDestroyed || this.drawable) return;
+      this.drawable = true;
+      this.buildTimer = setTimeout(() => {
+        this.buildOver = true;
+        this.redraw();
+      }, SHELL_BUILD_MS);
+      this.redraw();
+    };
+    // Failed, it is left to the shell's own drawing, which meets the failure where it can show it.
+    settleOf(shellDrawable).then(drawable, () => {});
   }
 
   /** Whether the shell, allowed now, waits a little longer for what it draws first. */
   private holdsShell(): boolean {
-    return this.deps.prepareShell !== undefined && !this.prepared && !this.holdOver;
+    if (this.deps.prepareShell === undefined) return false;
+    return (!this.prepared && !this.holdOver) || (this.drawable && !this.built && !this.buildOver);
   }
 
   private compute(): FirstScreenState {
@@ -190,7 +238,7 @@ export class FirstScreenController extends Store<FirstScreenState> {
       screen,
       tabletLayout: this.tabletLayout,
       noNetworkDialog: this.dialog,
-      shellPrepared: this.prepared,
+      shellPrepared: this.prepared || this.drawable,
     };
   }
 

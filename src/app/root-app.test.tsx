@@ -36,6 +36,17 @@ function installShellJobs(jobs: Partial<ConstructorParameters<typeof TabShellCon
   );
 }
 
+/** Shell jobs of which only the start-up log is recorded, in the returned list. */
+function installLoggedStart(): string[] {
+  const started: string[] = [];
+  installShellJobs({
+    reportStartupLog: async () => {
+      started.push('log');
+    },
+  });
+  return started;
+}
+
 /** A first screen whose key comes at once, with the parts a test changes. */
 function firstScreen(deps: Partial<FirstScreenDeps>): FirstScreenController {
   return new FirstScreenController({
@@ -115,12 +126,7 @@ describe('the shell built before it shows', () => {
 
   it('keeps the spinner while a key that came after the splash waits for the first answers', async () => {
     vi.useFakeTimers();
-    const started: string[] = [];
-    installShellJobs({
-      reportStartupLog: async () => {
-        started.push('log');
-      },
-    });
+    const started = installLoggedStart();
     let answerKey!: (key: string) => void;
     let answersIn!: () => void;
     const controller = firstScreen({
@@ -137,6 +143,40 @@ describe('the shell built before it shows', () => {
     await act(async () => answersIn());
     expect(container.querySelector('.adm-tab-bar')).not.toBeNull();
     expect(screen.queryByText('加载中，请稍后...')).toBeNull();
+    expect(started).toEqual(['log']);
+    vi.useRealTimers();
+    controller.destroy();
+    setTabShellControllerForTest(undefined);
+  });
+
+  it('builds it out of sight under the spinner once drawable, and shows that one once all is in', async () => {
+    vi.useFakeTimers();
+    const started = installLoggedStart();
+    let answerKey!: (key: string) => void;
+    let answersIn!: () => void;
+    let pictureIn!: () => void;
+    const controller = firstScreen({
+      fetchSigningKey: () => new Promise<string>((resolve) => (answerKey = resolve)),
+      shellDrawable: () => new Promise<void>((resolve) => (answersIn = resolve)),
+      prepareShell: () => new Promise<void>((resolve) => (pictureIn = resolve)),
+    });
+    const { container } = render(<RootApp controller={controller} openNetworkSettings={() => {}} />);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await act(async () => answerKey('KEY'));
+    expect(container.querySelector('.adm-tab-bar')).toBeNull();
+
+    await act(async () => answersIn());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const bar = container.querySelector('.adm-tab-bar');
+    expect(bar).not.toBeNull();
+    expect(screen.getByRole('status')).toBeTruthy();
+    expect(controller.getSnapshot().screen).toBe('loading');
+    expect(started).toEqual([]);
+
+    await act(async () => pictureIn());
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.queryByText('加载中，请稍后...')).toBeNull();
+    expect(container.querySelector('.adm-tab-bar')).toBe(bar);
     expect(started).toEqual(['log']);
     vi.useRealTimers();
     controller.destroy();

@@ -1,13 +1,14 @@
 import { ConfigProvider } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import { Activity, useEffect, useMemo, useState } from 'react';
+import { Activity, useEffect, useInsertionEffect, useMemo, useState } from 'react';
 import { ErrorBoundary } from '../common/error-boundary';
 import { AppNavigator, useNavigator } from '../common/navigator/app-navigator';
 import { LoadingView, NetworkErrorView } from '../common/page-states';
 import { PHONE_DESIGN, ScalingProvider, TABLET_DESIGN } from '../common/scaling';
 import type { FirstScreen, FirstScreenController } from './first-screen';
 import { LaunchLogoView } from './launch-logo-view';
+import { longSlices, OUT_OF_SIGHT_FPS } from './long-slices';
 import { chooseLocale } from './locale';
 import { noNetworkDialog, preloadRoutePages, tabShell } from './route-pages';
 import { useStore } from '../common/store';
@@ -45,6 +46,22 @@ function ShellPaintMark() {
   return null;
 }
 
+/**
+ * Tells once the views before it are in the document, hidden or not: an insertion effect is the one
+ * kind that runs in a tree built out of sight. It may not update a view itself, so it tells a task later.
+ */
+function BuiltMark({ onBuilt }: { onBuilt(): void }) {
+  useInsertionEffect(() => {
+    const id = setTimeout(() => {
+      // For the start-up benchmark's timeline, beside the paint mark.
+      performance.mark('shell-built');
+      onBuilt();
+    }, 0);
+    return () => clearTimeout(id);
+  }, [onBuilt]);
+  return null;
+}
+
 function FirstScreenView({ controller, openNetworkSettings }: RootAppProps) {
   const state = useStore(controller);
   const nav = useNavigator();
@@ -60,9 +77,9 @@ function FirstScreenView({ controller, openNetworkSettings }: RootAppProps) {
     if (state.screen === 'shell') setRevealed(true);
   }, [state.screen]);
   const screen = state.screen === 'shell' && !revealed ? before : state.screen;
-  // With the key and the shell's first answers in, the shell is built out of sight under the logo;
-  // its start jobs and every page's effects still wait until it is shown.
-  const prepared = state.shellPrepared && screen === 'logo';
+  // With the key and the shell's first answers in, the shell is built out of sight under the logo or
+  // the spinner; its start jobs and every page's effects still wait until it is shown.
+  const prepared = state.shellPrepared && (screen === 'logo' || screen === 'loading');
   // The dialog is a popup route, so Android's back closes it before anything else.
   useEffect(() => {
     if (!state.noNetworkDialog) return;
@@ -83,6 +100,12 @@ function FirstScreenView({ controller, openNetworkSettings }: RootAppProps) {
     };
   }, [state.noNetworkDialog, nav, controller, openNetworkSettings]);
   const shown = screen === 'shell';
+  // What covers the shell while it is built there.
+  const cover = prepared && !shown ? screen : undefined;
+  useEffect(() => {
+    if (cover === 'logo') return longSlices(OUT_OF_SIGHT_FPS.logo);
+    if (cover === 'loading') return longSlices(OUT_OF_SIGHT_FPS.spinner);
+  }, [cover]);
   // Each screen keeps its place, so the shell built out of sight is the one that is shown.
   return (
     <>
@@ -96,6 +119,7 @@ function FirstScreenView({ controller, openNetworkSettings }: RootAppProps) {
         <Activity mode={shown ? 'visible' : 'hidden'}>
           <ShellPaintMark />
           <tabShell.View fallback={<LoadingView />} />
+          <BuiltMark onBuilt={controller.shellBuilt} />
         </Activity>
       )}
     </>
@@ -108,7 +132,9 @@ function FirstScreenView({ controller, openNetworkSettings }: RootAppProps) {
  */
 export function RootApp(props: RootAppProps) {
   const { controller, afterFirstFrame } = props;
-  const { tabletLayout } = useStore(controller);
+  // Only the design size: each other change of the first screen redraws the view below that reads it,
+  // not the providers and the navigator around it.
+  const tabletLayout = useStore(controller, (s) => s.tabletLayout);
   const locale = useMemo(() => (chooseLocale(navigator.languages ?? []) === 'en' ? enUS : zhCN), []);
   useEffect(() => {
     controller.start();

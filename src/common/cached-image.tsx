@@ -351,6 +351,13 @@ export function CachedImage({ src, alt = '', className, style, urgent = false }:
   useLayoutEffect(() => {
     const el = element.current;
     if (!el) return;
+    // Built out of sight and shown now, with its picture come in between: it shows in this frame.
+    if (phase === 'loading' && isPictureUrl(url) && imageCache().isLoaded(url)) {
+      arrived.current = url;
+      el.src = url;
+      el.dataset.state = 'loaded';
+      return;
+    }
     if (el.getAttribute('src') !== shownSrc) el.src = shownSrc;
     el.dataset.state = phase;
   });

@@ -1,4 +1,4 @@
-import { Tabs } from 'antd-mobile';
+import 'antd-mobile/es/components/tabs/tabs.css';
 import {
   useEffect,
   useLayoutEffect,
@@ -8,7 +8,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import { ShownProvider } from './shown';
+import { ShownProvider, useShown } from './shown';
 import './tab-pager.css';
 
 export interface TabsBarProps {
@@ -24,11 +24,166 @@ export interface TabsBarProps {
   testIdPrefix?: string;
 }
 
+/** How long the active line slides and the list scrolls to a newly selected tab. */
+const SLIDE = '250ms cubic-bezier(0.3, 0.7, 0.4, 1)';
+
+/** Where the list scrolls to put the selected tab in its middle, within what it can scroll. */
+export function centredScrollLeft(
+  tabLeft: number,
+  tabWidth: number,
+  listWidth: number,
+  scrollWidth: number,
+): number {
+  const most = scrollWidth - listWidth;
+  if (most <= 0) return 0;
+  return Math.max(0, Math.min(most, tabLeft - (listWidth - tabWidth) / 2));
+}
+
 /**
- * The kit's scrollable tab bar, driven from outside. It reports every tap, including one on the
- * selected tab, which some bars treat as a choice of its own.
+ * The bar's geometry, put in place once the frame that shows it lays it out: the active line under
+ * the selected tab, the list scrolled to it, the edge shades where more tabs lie beyond. Read from a
+ * frame callback, never while a drawing is being committed, the layout it needs is the one that frame
+ * does anyway.
+ */
+class BarGeometry {
+  private frame = 0;
+  private measuredIndex: number | null = null;
+  private observer: ResizeObserver | undefined;
+  private shadeTimer: ReturnType<typeof setTimeout> | undefined;
+  private shadeAgain = false;
+
+  constructor(
+    private readonly list: HTMLElement,
+    private readonly line: HTMLElement,
+    private readonly shades: readonly [HTMLElement, HTMLElement],
+  ) {
+    // At rest the bar carries no transition: it slides only when a new selection moves its line.
+    for (const el of this.moving()) {
+      el.addEventListener('transitionend', this.rest);
+      el.addEventListener('transitioncancel', this.rest);
+    }
+  }
+
+  private readonly rest = (e: Event) => {
+    if (e.target instanceof HTMLElement) e.target.style.transition = '';
+  };
+
+  private moving(): HTMLElement[] {
+    return [this.line, ...this.shades];
+  }
+
+  /** After a drawing: the next frame places the line and, for a new selection, the scroll. */
+  schedule(index: number): void {
+    if (typeof requestAnimationFrame !== 'function') return;
+    cancelAnimationFrame(this.frame);
+    this.frame = requestAnimationFrame(() => this.place(index, false));
+    if (!this.observer && typeof ResizeObserver === 'function') {
+      // A new width (a turned tablet, a label come in) places everything anew, without sliding.
+      this.observer = new ResizeObserver(() => {
+        if (this.measuredIndex !== null) this.place(this.measuredIndex, true);
+      });
+      this.observer.observe(this.list);
+    }
+  }
+
+  /** Shows the edge shades for what the list's scroll position hides; at most every 100 ms while it scrolls. */
+  onScroll(): void {
+    if (this.shadeTimer !== undefined) {
+      this.shadeAgain = true;
+      return;
+    }
+    this.shade(true);
+    this.shadeTimer = setTimeout(() => {
+      this.shadeTimer = undefined;
+      if (this.shadeAgain) {
+        this.shadeAgain = false;
+        this.shade(true);
+      }
+    }, 100);
+  }
+
+  destroy(): void {
+    for (const el of this.moving()) {
+      el.removeEventListener('transitionend', this.rest);
+      el.removeEventListener('transitioncancel', this.rest);
+    }
+    cancelAnimationFrame(this.frame);
+    clearTimeout(this.shadeTimer);
+    this.observer?.disconnect();
+  }
+
+  private place(index: number, resized: boolean): void {
+    const first = this.measuredIndex === null;
+    const moved = !first && index !== this.measuredIndex;
+    this.measuredIndex = index;
+    const tab = this.list.children.item(index + 1)?.firstElementChild;
+    if (!(tab instanceof HTMLElement)) {
+      this.setLine(0, 0, false);
+      return;
+    }
+    const left = tab.offsetLeft;
+    const width = tab.offsetWidth;
+    this.setLine(left, width, moved);
+    if (first || moved || resized) {
+      const to = centredScrollLeft(left, width, this.list.offsetWidth, this.list.scrollWidth);
+      if (to !== this.list.scrollLeft) {
+        if (moved && typeof this.list.scrollTo === 'function')
+          this.list.scrollTo({ left: to, behavior: 'smooth' });
+        else this.list.scrollLeft = to;
+      }
+    }
+    if (first || resized) this.shade(false);
+  }
+
+  private setLine(left: number, width: number, slide: boolean): void {
+    const { style } = this.line;
+    // A line the bar's stylesheet hides runs no transition, so none would end and be taken off.
+    if (slide && this.line.offsetParent !== null) style.transition = `transform ${SLIDE}, width ${SLIDE}`;
+    style.width = `${width}px`;
+    style.transform = `translate3d(${left}px, 0px, 0px)`;
+  }
+
+  private shade(fade: boolean): void {
+    const { scrollLeft, offsetWidth, scrollWidth } = this.list;
+    const [left, right] = this.shades;
+    for (const [el, on] of [
+      [left, scrollLeft > 0],
+      [right, scrollLeft + offsetWidth < scrollWidth],
+    ] as const) {
+      const opacity = on ? '1' : '0';
+      if (el.style.opacity === opacity) continue;
+      if (fade && el.offsetParent !== null) el.style.transition = 'opacity 200ms';
+      el.style.opacity = opacity;
+    }
+  }
+}
+
+/**
+ * A scrollable tab bar in the kit's look (its classes and stylesheet), driven from outside. It
+ * reports every tap, including one on the selected tab, which some bars treat as a choice of its own.
+ * Unlike the kit's own it costs a drawing no springs and no layout in the middle of the commit: its
+ * line and scroll are placed from the frame that lays it out, and only while it is shown.
  */
 export function TabsBar({ labels, index, onTap, renderTitle, className, style, testIdPrefix }: TabsBarProps) {
+  const list = useRef<HTMLDivElement>(null);
+  const line = useRef<HTMLDivElement>(null);
+  const leftShade = useRef<HTMLDivElement>(null);
+  const rightShade = useRef<HTMLDivElement>(null);
+  const geometry = useRef<BarGeometry | null>(null);
+  const shown = useShown();
+  useLayoutEffect(() => {
+    if (!shown) return;
+    if (!geometry.current && list.current && line.current && leftShade.current && rightShade.current)
+      geometry.current = new BarGeometry(list.current, line.current, [leftShade.current, rightShade.current]);
+    geometry.current?.schedule(index);
+  });
+  useEffect(
+    () => () => {
+      geometry.current?.destroy();
+      geometry.current = null;
+    },
+    [],
+  );
   const onClick = (e: MouseEvent<HTMLDivElement>) => {
     const tab = (e.target as Element).closest('[role="tab"]');
     if (!tab || !e.currentTarget.contains(tab)) return;
@@ -38,18 +193,42 @@ export function TabsBar({ labels, index, onTap, renderTitle, className, style, t
   };
   return (
     <div className={`tabs-bar${className ? ` ${className}` : ''}`} style={style} onClick={onClick}>
-      <Tabs activeKey={String(index)} stretch={false}>
-        {labels.map((label, i) => (
-          <Tabs.Tab
-            key={String(i)}
-            title={
-              <span data-tab-index={i} data-testid={testIdPrefix ? `${testIdPrefix}-${i}` : undefined}>
-                {renderTitle ? renderTitle(label, i === index, i) : label}
-              </span>
-            }
+      <div className="adm-tabs" style={{ direction: 'ltr' }}>
+        <div className="adm-tabs-header">
+          <div
+            ref={leftShade}
+            className="adm-tabs-header-mask adm-tabs-header-mask-left"
+            style={{ opacity: 0 }}
           />
-        ))}
-      </Tabs>
+          <div
+            ref={rightShade}
+            className="adm-tabs-header-mask adm-tabs-header-mask-right"
+            style={{ opacity: 0 }}
+          />
+          <div
+            ref={list}
+            className="adm-tabs-tab-list"
+            role="tablist"
+            onScroll={() => geometry.current?.onScroll()}
+          >
+            <div ref={line} className="adm-tabs-tab-line" />
+            {labels.map((label, i) => (
+              <div key={i} className="adm-tabs-tab-wrapper">
+                <div
+                  role="tab"
+                  aria-selected={i === index}
+                  tabIndex={i === index ? 0 : -1}
+                  className={i === index ? 'adm-tabs-tab adm-tabs-tab-active' : 'adm-tabs-tab'}
+                >
+                  <span data-tab-index={i} data-testid={testIdPrefix ? `${testIdPrefix}-${i}` : undefined}>
+                    {renderTitle ? renderTitle(label, i === index, i) : label}
+                  </span>
+                </div>
+              </div>
+            ))}
+          </div>
+        </div>
+      </div>
     </div>
   );
 }
@@ -103,10 +282,20 @@ export function PagerView({
   const reportIndex = useRef(onIndexChange);
   reportIndex.current = onIndexChange;
 
+  /** Whether the pager has been drawn: a new one starts scrolled to its start. */
+  const drawn = useRef(false);
   // The selection moved (a tab tap, or the viewer's own swipe): bring that page into view.
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    const fresh = !drawn.current;
+    drawn.current = true;
+    // A new pager on its first page is where it should be: asking for its width would lay out the
+    // whole drawing that brought it, in the middle of the commit, before the frame does it anyway.
+    if (fresh && index === 0) {
+      target.current = index;
+      return;
+    }
     const width = el.clientWidth;
     if (width === 0 || Math.round(el.scrollLeft / width) === index) {
       target.current = index;

@@ -56,8 +56,12 @@ export function startRecommendFetches(): void {
  * long first drawing let the picture's arrival through.
  */
 export function firstScreenFetchesSettled(): Promise<void> {
-  const banner = ahead.rankBanner.settled().then(() => firstSlide);
-  return Promise.all([banner, ahead.hotHits.settled()]).then(() => {});
+  return firstScreenAnswersSettled().then(() => firstSlide);
+}
+
+/** Settles once the first screen's answers asked for ahead came or failed, its picture aside. */
+export function firstScreenAnswersSettled(): Promise<void> {
+  return Promise.all([ahead.rankBanner.settled(), ahead.hotHits.settled()]).then(() => {});
 }
 
 const AHEAD_OF_AREA = { banner: ahead.rankBanner, hot: ahead.hotHits, topics: ahead.specialSubject };

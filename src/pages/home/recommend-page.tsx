@@ -1,36 +1,90 @@
 import { useEffect, useState } from 'react';
+import { useAfterFirstPaint } from '../../common/after-first-paint';
 import { CachedImage } from '../../common/cached-image';
 import { useOpenFromTap } from '../../common/navigator/app-navigator';
 import { RefreshList } from '../../common/refresh-list/refresh-list';
 import { useScaling } from '../../common/scaling';
-import { SectionGrid, sectionGridConfig, SectionTitle, VodCardGrid } from '../../common/section-grid';
+import {
+  placeMasonry,
+  SectionGrid,
+  sectionGridConfig,
+  SectionTitle,
+  VodCardGrid,
+  type SectionGridConfig,
+} from '../../common/section-grid';
 import {
   cardWidthPx,
   twoLineNameHeight,
   twoLineNameStyle,
   useLayoutMode,
+  vodCardHeightPx,
   vodCardSettings,
   type VodCardSettings,
 } from '../../common/vod-card';
 import type { Scaling } from '../../common/scaling';
 import { anyAsText } from '../../models/schema';
 import type { RankBean } from '../../models/rank-bean';
+import type { VodBean } from '../../models/vod-bean';
 import { BannerSwiper } from './banner-swiper';
 import { RecommendController, type RecommendDeps } from './recommend-controller';
 import { useStore } from '../../common/store';
 
-/** One section per hot rank: its name and its titles in the hot-section grid. No "更多". */
-export function HotSectionList({ ranks }: { ranks: readonly RankBean[] }) {
-  const { u } = useScaling();
-  const config = sectionGridConfig('hot', useLayoutMode());
+/**
+ * How many of a hot section's first titles can show on the first screen, the section being the
+ * first below the banner: those placed in its grid above the window's bottom, counted from the
+ * highest the grid can begin (under the header's top band and logo, and the banner), as the grid
+ * places them.
+ */
+export function titlesOnFirstScreen(
+  vods: readonly VodBean[],
+  config: SectionGridConfig,
+  scaling: Scaling,
+  settings: VodCardSettings,
+  windowHeight: number,
+): number {
+  const { u } = scaling;
+  const reach = windowHeight - u(12 + 35 + 212);
+  if (config.direction !== 'vertical' || reach >= u(config.rowHeight * config.rows)) return vods.length;
+  const heights = vods.map((vod) => vodCardHeightPx(vod, scaling, settings));
+  return placeMasonry(heights, config.columns, u(config.spacing), reach).reduce((n, c) => n + c.length, 0);
+}
+
+/**
+ * One section per hot rank: its name and its titles in the hot-section grid. No "更多". With
+ * `firstScreen`, only the first section and of it only what the first screen can show: the rest lies
+ * below it and is drawn once that screen is.
+ */
+export function HotSectionList({
+  ranks,
+  firstScreen = false,
+}: {
+  ranks: readonly RankBean[];
+  firstScreen?: boolean;
+}) {
+  const scaling = useScaling();
+  const layout = useLayoutMode();
+  const config = sectionGridConfig('hot', layout);
+  const settings = vodCardSettings(layout);
+  const shown = firstScreen ? ranks.slice(0, 1) : ranks;
   return (
     <div className="hot-section-list">
-      {ranks.map((rank, i) => (
-        <section key={i} className="hot-section" data-testid="hot-section" style={{ padding: u(12) }}>
-          <SectionTitle>{rank.rankName ?? ''}</SectionTitle>
-          <VodCardGrid config={config} vods={rank.vodBeans} />
-        </section>
-      ))}
+      {shown.map((rank, i) => {
+        const vods = rank.vodBeans;
+        const drawn = firstScreen
+          ? vods.slice(0, titlesOnFirstScreen(vods, config, scaling, settings, window.innerHeight))
+          : vods;
+        return (
+          <section
+            key={i}
+            className="hot-section"
+            data-testid="hot-section"
+            style={{ padding: scaling.u(12) }}
+          >
+            <SectionTitle>{rank.rankName ?? ''}</SectionTitle>
+            <VodCardGrid config={config} vods={drawn} />
+          </section>
+        );
+      })}
     </div>
   );
 }
@@ -108,27 +162,15 @@ export function TopicGrid({ topics }: { topics: readonly RankBean[] }) {
 }
 
 /**
- * False until the page has been shown once, then true from the next task on: the hot sections after
- * the first and the topics lie below the first screen, and are drawn after the frame that shows it.
- */
-function useBelowFirstScreen(): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    if (drawn) return;
-    const id = setTimeout(() => setDrawn(true), 0);
-    return () => clearTimeout(id);
-  }, [drawn]);
-  return drawn;
-}
-
-/**
  * The home tab "推荐": the banner carousel, the hot sections and the featured topics, each area
  * drawn when its own answer arrives. Pulling down asks for all three again.
  */
 export function RecommendPage({ deps }: { deps?: Partial<RecommendDeps> }) {
   const [controller] = useState(() => new RecommendController(deps));
   const state = useStore(controller);
-  const below = useBelowFirstScreen();
+  // The hot sections after the first, the first's titles below the screen and the topics lie below
+  // the first screen: they are drawn once it is painted.
+  const below = useAfterFirstPaint();
   useEffect(() => {
     controller.start();
     return () => controller.destroy();
@@ -137,7 +179,7 @@ export function RecommendPage({ deps }: { deps?: Partial<RecommendDeps> }) {
     <RefreshList controller={controller.list} className="recommend-page" testId="recommend-list">
       {state.banner.status === 'done' && <BannerSwiper rank={state.banner.value} />}
       {state.hot.status === 'done' && state.hot.value.length > 0 && (
-        <HotSectionList ranks={below ? state.hot.value : state.hot.value.slice(0, 1)} />
+        <HotSectionList ranks={state.hot.value} firstScreen={!below} />
       )}
       {below && state.topics.status === 'done' && state.topics.value.length > 0 && (
         <TopicGrid topics={state.topics.value} />
