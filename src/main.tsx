@@ -52,13 +52,10 @@ async function main(container: HTMLElement): Promise<void> {
   startPlayerSettings();
 
   const controller = new FirstScreenController({
-    // With the key in, the first home tab's answers are asked for while the splash still shows. The
-    // shell's code is asked for first if it was not yet: the key now often comes before the task
-    // after the first frame that asks for it, and the work on the key's answer would hold that task.
+    // With the key in, the first home tab's answers are asked for while the splash still shows.
     fetchSigningKey: () =>
       fetchSigningKey().then((key) => {
         if (key) {
-          tabShell.preload().catch(() => {});
           startHomeTabsFetch();
           startRecommendFetches();
         }
