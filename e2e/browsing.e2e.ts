@@ -353,8 +353,8 @@ describe('browsing', () => {
     const boxes = await page.evaluate<{ poster: number[]; badges: { text: string; box: number[] }[] }>(
       `(() => {
         const box = (e) => { const r = e.getBoundingClientRect(); return [r.left, r.top, r.right, r.bottom]; };
-        const first = ${q(card)};
-        return { poster: box(first.querySelector('img')), badges: [...first.querySelectorAll('span')].map((b) => ({ text: b.textContent, box: box(b) })) };
+        const poster = ${q(card)}.firstElementChild;
+        return { poster: box(poster), badges: [...poster.querySelectorAll('span')].map((b) => ({ text: b.textContent, box: box(b) })) };
       })()`,
     );
     const [left, top, right, bottom] = boxes.poster;

@@ -1,11 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useMemo,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
 export interface DesignSize {
   width: number;
@@ -59,9 +52,7 @@ export function ScalingProvider({ design, children }: { design: DesignSize; chil
   const key = useSyncExternalStore(subscribeWindow, windowKey, () => '360x640');
   const [w, h] = key.split('x').map(Number) as [number, number];
   const scaling = useMemo(() => makeScaling(design, w, h), [design, w, h]);
-  // Before the browser draws: styles sized by these and sizes the views compute from the same
-  // scaling must never be drawn one frame apart.
-  useLayoutEffect(() => {
+  useEffect(() => {
     const root = document.documentElement.style;
     root.setProperty('--u', `${scaling.u(1)}px`);
     root.setProperty('--t', `${scaling.t(1)}px`);

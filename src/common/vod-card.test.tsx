@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VodBean } from '../models/vod-bean';
@@ -75,25 +73,13 @@ describe('VodCard', () => {
     expect(screen.getByTestId('vod-card').textContent).toBe('');
   });
 
-  it('cuts a long name off after the second line, without an ellipsis, and a short one not at all', () => {
-    // The card's own style sheet, as the app loads it.
-    const sheet = document.createElement('style');
-    sheet.textContent = readFileSync(resolve(__dirname, 'vod-card.css'), 'utf8');
-    document.head.append(sheet);
-    try {
-      const cut = (name: string) => {
-        const { unmount } = render(<VodCard vod={{ name }} />);
-        const style = getComputedStyle(screen.getByTestId('vod-card').querySelector('.vod-card-name')!);
-        const shown = [style.overflow, style.textOverflow, style.getPropertyValue('line-clamp')];
-        unmount();
-        return shown;
-      };
-      // Cut at its two lines' height; no line clamp or text overflow, which would end it with "…".
-      expect(cut('很长的片名'.repeat(8))).toEqual(['hidden', '', '']);
-      expect(cut('短名')).toEqual(['', '', '']);
-    } finally {
-      sheet.remove();
-    }
+  it('cuts a long name off after the second line, without an ellipsis', () => {
+    render(<VodCard vod={{ name: '很长的片名'.repeat(8) }} />);
+    const name = screen.getByTestId('vod-card').querySelector('.vod-card-name') as HTMLElement;
+    // Two lines of 1.2 em; no line clamp, which would end the cut with "…".
+    expect(name.style.maxHeight).toBe('2.4em');
+    expect(name.style.overflow).toBe('hidden');
+    expect(name.getAttribute('style')).not.toMatch(/line-clamp|text-overflow/);
   });
 
   it.each([

@@ -103,7 +103,18 @@ function Badge({
   // drawing of the scrolled list.
   const cut = mayOverflowLines(text, t(10), posterWidth - u(8) - u(12), 1);
   return (
-    <span className={`vod-card-badge vod-card-badge-${corner}${cut ? ' vod-card-ellipsis' : ''}`}>
+    <span
+      className={`vod-card-badge vod-card-badge-${corner}`}
+      style={{
+        margin: u(4),
+        borderRadius: u(6),
+        padding: `${u(3)}px ${u(6)}px`,
+        fontSize: t(10),
+        maxWidth: `calc(100% - ${u(8)}px)`,
+        overflow: cut ? 'hidden' : undefined,
+        textOverflow: cut ? 'ellipsis' : undefined,
+      }}
+    >
       {text}
     </span>
   );
@@ -115,12 +126,7 @@ export interface VodCardProps {
   onClick?: () => void;
 }
 
-/**
- * The poster card of one title: poster with remarks and score badges, then the name. The gaps
- * around the name are its margins, not spacer elements, each of which every card of a scrolled grid
- * would lay out and walk again. (The poster stays a box of its own: with the card itself the grid
- * of picture, badges and name, laying out the whole grid took longer.)
- */
+/** The poster card of one title: poster with remarks and score badges, then the name. */
 export function VodCard({ vod, onClick }: VodCardProps) {
   const scaling = useScaling();
   const { u, t } = scaling;
@@ -141,13 +147,18 @@ export function VodCard({ vod, onClick }: VodCardProps) {
       {/* The picture rounds its own corners: a rounded clip around it would be one more clip for
           every card in each drawing of the scrolled list. The badges sit inside the rounding. */}
       <div className="vod-card-poster" style={{ width, height: u(settings.imageHeight) }}>
-        <CachedImage src={vod?.vodPic} className="vod-card-picture" />
+        <CachedImage src={vod?.vodPic} className="vod-card-picture" style={{ borderRadius: u(10) }} />
         {remarks !== '' && <Badge text={remarks} corner="bottom-right" posterWidth={width} />}
         {score !== '' && <Badge text={score} corner="top-left" posterWidth={width} />}
       </div>
-      <div className={nameMayOverflow(u(100), t(12), name) ? 'vod-card-name vod-card-clip' : 'vod-card-name'}>
+      <div className="vod-card-gap" style={{ height: u(8) }} />
+      <div
+        className="vod-card-name"
+        style={{ ...twoLineNameStyle(u(100), t(12), name), color: 'var(--adm-color-text)' }}
+      >
         {name}
       </div>
+      <div className="vod-card-gap" style={{ height: u(11.5) }} />
     </div>
   );
 }
@@ -162,7 +173,9 @@ export const NAME_LINE_HEIGHT = 1.2;
  * line, without an ellipsis.
  */
 export function twoLineNameStyle(boxWidthPx: number, fontPx: number, name?: string): CSSProperties {
-  const cut = nameMayOverflow(boxWidthPx, fontPx, name);
+  // Only a name that may take more lines is cut (without the name, always): a cut is a clip in
+  // every drawing of a scrolled list.
+  const cut = name === undefined || mayOverflowLines(name, fontPx, boxWidthPx, 2);
   return {
     width: boxWidthPx,
     fontSize: fontPx,
@@ -173,14 +186,6 @@ export function twoLineNameStyle(boxWidthPx: number, fontPx: number, name?: stri
     wordBreak: 'break-all',
     flexShrink: 0,
   };
-}
-
-/**
- * Whether a name is cut: only one that may take more lines (without the name, always), for a cut is
- * a clip in every drawing of a scrolled list.
- */
-function nameMayOverflow(boxWidthPx: number, fontPx: number, name?: string): boolean {
-  return name === undefined || mayOverflowLines(name, fontPx, boxWidthPx, 2);
 }
 
 /** The height the name takes: its lines (none when empty, two at most) in the 100-unit box. */

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { RefreshController } from './refresh-controller';
 import { RefreshList } from './refresh-list';
@@ -9,8 +9,6 @@ function layOut(el: HTMLElement, scrollHeight: number, clientHeight: number) {
   Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => scrollHeight });
   Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => clientHeight });
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setUp() {
   let finishLoad: (() => void) | undefined;
@@ -45,9 +43,6 @@ describe('RefreshList', () => {
     const t = setUp();
     // The rows arrived after the list was first drawn (empty, its end in sight); a fling goes straight to the end.
     t.scrollTo(1400);
-    // Not inside the scroll event, which runs in the drawing of a frame: in the task right after.
-    expect(t.onLoad).not.toHaveBeenCalled();
-    await act(nextTask);
     expect(t.onLoad).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('refresh-footer').textContent).toBe('加载中...');
     await act(async () => t.finish());
@@ -55,18 +50,16 @@ describe('RefreshList', () => {
     // An empty page: the end is still in sight, nothing new happens by itself.
     await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
     t.scrollTo(1400);
-    await act(nextTask);
     expect(t.onLoad).toHaveBeenCalledTimes(1);
     // A further pull (the wheel, on a desktop) asks again.
     fireEvent.wheel(t.scroller, { deltaY: 40 });
     expect(t.onLoad).toHaveBeenCalledTimes(2);
   });
 
-  it('loads nothing at an end that rows still being drawn will move, and loads again once they are drawn', async () => {
+  it('loads nothing at an end that rows still being drawn will move, and loads again once they are drawn', () => {
     const t = setUp();
     t.drawingMore(true);
     t.scrollTo(1400);
-    await act(nextTask);
     fireEvent.wheel(t.scroller, { deltaY: 40 });
     fireEvent.touchStart(t.scroller, { touches: [{ clientX: 100, clientY: 400 }] });
     for (let y = 380; y >= 200; y -= 20)
@@ -76,14 +69,6 @@ describe('RefreshList', () => {
     t.drawingMore(false);
     fireEvent.wheel(t.scroller, { deltaY: 40 });
     expect(t.onLoad).toHaveBeenCalledTimes(1);
-  });
-
-  it('loads nothing for a scroll onto the end of a list that is gone before the load would start', async () => {
-    const t = setUp();
-    t.scrollTo(1400);
-    cleanup();
-    await nextTask();
-    expect(t.onLoad).not.toHaveBeenCalled();
   });
 
   it('scrolls back to the top for a requested refresh and shows the header meanwhile', async () => {

@@ -212,19 +212,10 @@ export function RefreshList({
     };
 
     // Scrolling down onto the end counts as pulling up; sitting there (after an empty page) does not.
-    // The browser runs scroll listeners inside the drawing of a frame: the load (its request, the
-    // footer it changes) starts in the task right after, so reaching the end does not lengthen the
-    // frame the viewer sees it in.
     let lastTop = el.scrollTop;
-    let loadSoon: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
       const top = el.scrollTop;
-      if (top > lastTop && atEnd(el) && limits.current.pullUp && loadSoon === undefined) {
-        loadSoon = setTimeout(() => {
-          loadSoon = undefined;
-          if (limits.current.pullUp) controller.requestLoad();
-        }, 0);
-      }
+      if (top > lastTop && atEnd(el) && limits.current.pullUp) controller.requestLoad();
       lastTop = top;
       listenForPulls();
     };
@@ -242,7 +233,6 @@ export function RefreshList({
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('wheel', onWheel, { passive: true });
     return () => {
-      clearTimeout(loadSoon);
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);
       el.removeEventListener('touchend', onTouchEnd);
