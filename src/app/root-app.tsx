@@ -132,7 +132,9 @@ function FirstScreenView({ controller, openNetworkSettings }: RootAppProps) {
  */
 export function RootApp(props: RootAppProps) {
   const { controller, afterFirstFrame } = props;
-  const { tabletLayout } = useStore(controller);
+  // Only the design size: each other change of the first screen redraws the view below that reads it,
+  // not the providers and the navigator around it.
+  const tabletLayout = useStore(controller, (s) => s.tabletLayout);
   const locale = useMemo(() => (chooseLocale(navigator.languages ?? []) === 'en' ? enUS : zhCN), []);
   useEffect(() => {
     controller.start();

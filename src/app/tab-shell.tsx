@@ -1,4 +1,8 @@
-import { TabBar } from 'antd-mobile';
+// The kit's bottom bar in its own classes and stylesheets, drawn here: the kit's version walks its
+// children and wraps each icon in its badge on every drawing, for a bar that never shows a badge.
+import 'antd-mobile/es/components/badge/badge.css';
+import 'antd-mobile/es/components/safe-area/safe-area.css';
+import 'antd-mobile/es/components/tab-bar/tab-bar.css';
 import { memo, useEffect, useMemo, type ReactNode } from 'react';
 import { HomeTab } from '../ads/home-tab';
 import { ErrorBoundary } from '../common/error-boundary';
@@ -111,15 +115,29 @@ export function TabShell({ controller = tabShellController(), tabs = TABS }: Tab
           </TabPane>
         ))}
       </div>
-      <TabBar safeArea activeKey={String(selectedIndex)} onChange={(key) => controller.select(Number(key))}>
-        {tabs.map((tab, i) => (
-          <TabBar.Item
-            key={String(i)}
-            icon={(active: boolean) => <TabIcon src={tab.icon} active={active} />}
-            title={<span style={{ fontSize: t(12) }}>{tab.label}</span>}
-          />
-        ))}
-      </TabBar>
+      <div className="adm-tab-bar">
+        <div className="adm-tab-bar-wrap">
+          {tabs.map((tab, i) => (
+            <div
+              key={i}
+              className={
+                i === selectedIndex ? 'adm-tab-bar-item adm-tab-bar-item-active' : 'adm-tab-bar-item'
+              }
+              onClick={() => controller.select(i)}
+            >
+              <div className="adm-badge-wrapper">
+                <div className="adm-tab-bar-item-icon">
+                  <TabIcon src={tab.icon} active={i === selectedIndex} />
+                </div>
+              </div>
+              <div className="adm-tab-bar-item-title adm-tab-bar-item-title-with-icon">
+                <span style={{ fontSize: t(12) }}>{tab.label}</span>
+              </div>
+            </div>
+          ))}
+        </div>
+        <div className="adm-safe-area adm-safe-area-position-bottom" />
+      </div>
     </div>
   );
 }

@@ -247,8 +247,19 @@ export function configureImageCache(
  * placeholder and is never requested.
  */
 export function isPictureUrl(url: string, appOrigin: string = globalThis.location?.origin ?? ''): boolean {
-  return isAbsoluteHttpUrl(url) && new URL(url).origin !== appOrigin;
+  const key = `${appOrigin} ${url}`;
+  let answer = pictureUrls.get(key);
+  if (answer === undefined) {
+    answer = isAbsoluteHttpUrl(url) && new URL(url).origin !== appOrigin;
+    // Every view of a picture asks when it is drawn; a grid's worth of them costs a first screen
+    // two address parses each otherwise. Bounded, for a long scroll through the catalogue.
+    if (pictureUrls.size >= 2000) pictureUrls.clear();
+    pictureUrls.set(key, answer);
+  }
+  return answer;
 }
+
+const pictureUrls = new Map<string, boolean>();
 
 /**
  * Starts the downloads of pictures a screen is about to show, ahead of their views and before the

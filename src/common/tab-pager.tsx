@@ -137,7 +137,8 @@ class BarGeometry {
 
   private setLine(left: number, width: number, slide: boolean): void {
     const { style } = this.line;
-    if (slide) style.transition = `transform ${SLIDE}, width ${SLIDE}`;
+    // A line the bar's stylesheet hides runs no transition, so none would end and be taken off.
+    if (slide && this.line.offsetParent !== null) style.transition = `transform ${SLIDE}, width ${SLIDE}`;
     style.width = `${width}px`;
     style.transform = `translate3d(${left}px, 0px, 0px)`;
   }
@@ -151,7 +152,7 @@ class BarGeometry {
     ] as const) {
       const opacity = on ? '1' : '0';
       if (el.style.opacity === opacity) continue;
-      if (fade) el.style.transition = 'opacity 200ms';
+      if (fade && el.offsetParent !== null) el.style.transition = 'opacity 200ms';
       el.style.opacity = opacity;
     }
   }

@@ -45,8 +45,15 @@ export function titlesOnFirstScreen(
   const { u } = scaling;
   const reach = windowHeight - u(12 + 35 + 212);
   if (config.direction !== 'vertical' || reach >= u(config.rowHeight * config.rows)) return vods.length;
-  const heights = vods.map((vod) => vodCardHeightPx(vod, scaling, settings));
-  return placeMasonry(heights, config.columns, u(config.spacing), reach).reduce((n, c) => n + c.length, 0);
+  const gap = u(config.spacing);
+  // A column reaches past `reach` after at most this many cards of the least height (a nameless
+  // one), so no title after the first `columns` times that many can start above it: only those
+  // are measured.
+  const perColumn = Math.ceil(Math.max(0, reach) / (vodCardHeightPx(undefined, scaling, settings) + gap));
+  const heights = vods
+    .slice(0, config.columns * perColumn)
+    .map((vod) => vodCardHeightPx(vod, scaling, settings));
+  return placeMasonry(heights, config.columns, gap, reach).reduce((n, c) => n + c.length, 0);
 }
 
 /**
