@@ -38,8 +38,10 @@ export default defineConfig({
     checkBuildSettings(),
     buildConfigAsset(),
     earlySqlite(),
-    // Loaded at idle after the shell, and nearly all of it runs in the tap on the first title.
-    compileAhead(['src/pages/detail/vod-detail-page.tsx'], ['play-chain.worker']),
+    // The detail page loads at idle after the shell, and nearly all of it runs in the tap on the first
+    // title. The SQLite worker's script loads while its wasm downloads, and most of it runs in the
+    // install id's first open right after, on the way to the key.
+    compileAhead(['src/pages/detail/vod-detail-page.tsx'], ['play-chain.worker', 'sqlite.worker']),
     // Fetched while the install id is made: one script and one stylesheet, not forty-odd files.
     oneChunk('tab-shell', 'src/app/tab-shell.tsx'),
   ],

@@ -140,13 +140,13 @@ async function firstScreen(
   const firstPictures = [...pictures];
   const timelines: string[] = [];
   // BENCH_TIMELINE=1 prints when each start's requests and marks happened.
-  if (process.env.BENCH_TIMELINE) timelines.push(await page.evaluate<string>(TIMELINE));
+  if (process.env.BENCH_TIMELINE) timelines.push(await timeline(page));
   await page.reload();
   await page.waitForFunction('window.__marks.card !== undefined', undefined, { timeout: 60_000 });
   await page.waitForFunction('window.__marks.banner !== undefined', undefined, { timeout: 60_000 });
   const again = await page.evaluate<{ card: number; banner: number }>('window.__marks');
   await settle(page);
-  if (process.env.BENCH_TIMELINE) timelines.push(await page.evaluate<string>(TIMELINE));
+  if (process.env.BENCH_TIMELINE) timelines.push(await timeline(page));
   return {
     ...marks,
     timelines,
@@ -158,6 +158,28 @@ async function firstScreen(
     page,
     workers: slowed.outcomes,
   };
+}
+
+/**
+ * The page's timeline, and the service calls its workers made (the SQLite worker sends the key
+ * request), on the page's clock.
+ */
+async function timeline(page: Page): Promise<string> {
+  const own = await page.evaluate<string>(TIMELINE);
+  const origin = await page.evaluate<number>('performance.timeOrigin');
+  const calls: string[] = [];
+  for (const worker of page.workers()) {
+    const theirs = await worker
+      .evaluate<{ origin: number; entries: Timing[] }>(RESOURCES)
+      .catch(() => undefined);
+    const shift = theirs ? theirs.origin - origin : 0;
+    for (const e of theirs?.entries ?? [])
+      if (e.name.includes('/vod-app/'))
+        calls.push(
+          `${e.name.replace(/^[a-z]+:\/\/[^/]+/, '').replace(/\?.*/, '')} ${(e.startTime + shift).toFixed(0)}-${(e.responseEnd + shift).toFixed(0)} (worker)`,
+        );
+  }
+  return [own, ...calls].join('; ');
 }
 
 /** A timing entry of a resource, in milliseconds after the page's navigation. */

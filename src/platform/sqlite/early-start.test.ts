@@ -70,10 +70,15 @@ describe('the head script of the browser SQLite', () => {
       ['./assets/sqlite.worker-x.js', { type: 'module', name: HEAD_STARTED }],
     ]);
     expect(asked).toEqual([['./assets/sql.wasm', { credentials: 'same-origin' }]]);
-    const taken = takeEarlyWorker() as unknown as StandInWorker;
-    expect(taken).toBe(started[0]);
-    // The app listens for the worker's failures itself from here on.
-    expect(taken.onerror).toBeNull();
+    // What the worker says before the app listens is kept for it; its start work's word apart.
+    const report = { report: { name: 'DamagedFileError', message: 'set aside' } };
+    started[0]!.emit('message', report);
+    started[0]!.emit('message', { headStart: { value: 1 } });
+    const taken = takeEarlyWorker()!;
+    expect(taken.worker).toBe(started[0]);
+    expect(taken.heard.map((event) => event.data)).toEqual([report]);
+    // The app listens for the worker's failures and messages itself from here on.
+    expect((taken.worker as unknown as StandInWorker).onerror).toBeNull();
     expect(takeEarlyWorker()).toBeUndefined();
   });
 

@@ -32,6 +32,8 @@ export type HeadStart = { value: unknown } | { error: WireError } | { gone: true
 
 interface EarlyStart {
   worker?: Worker;
+  /** What the worker said before the app took it, besides `headStart`. */
+  heard?: MessageEvent[];
   /** Whether the head started a worker at all. */
   started?: boolean;
   result?: HeadStart;
@@ -64,8 +66,11 @@ export function headScript(workerPath: string, wasmPath: string): string {
     early.result = result;
     if (early.wake) early.wake(result);
   };
+  // Anything else the worker says before the app takes it (a report of a file set aside) is kept
+  // for the app: nobody else listens yet.
   worker.addEventListener('message', function (event) {
     if (event.data && event.data.headStart) settle(event.data.headStart);
+    else if (early.worker === worker) (early.heard = early.heard || []).push(event);
   });
   worker.addEventListener('error', function () { settle({ gone: true }); });
   var hand = function (body) {
@@ -81,14 +86,19 @@ export function headScript(workerPath: string, wasmPath: string): string {
 })();`;
 }
 
-/** Takes the worker the head started, once; nothing in tests, the Android app or an old browser. */
-export function takeEarlyWorker(): Worker | undefined {
+/**
+ * Takes the worker the head started, once, with what it said before (`heard`, for the app's own
+ * listener); nothing in tests, the Android app or an old browser.
+ */
+export function takeEarlyWorker(): { worker: Worker; heard: MessageEvent[] } | undefined {
   const early = (globalThis as Record<string, unknown>)[GLOBAL] as EarlyStart | undefined;
   const worker = early?.worker;
   if (!early || !worker) return undefined;
   delete early.worker;
   worker.onerror = null;
-  return worker;
+  const heard = early.heard ?? [];
+  delete early.heard;
+  return { worker, heard };
 }
 
 /**

@@ -13,11 +13,11 @@ export function setSqliteWorkerScript(start: () => Worker): void {
   workerScript = start;
 }
 
-function startWorker(): Worker {
+function startWorker(): { worker: Worker; heard: MessageEvent[] } {
   const early = takeEarlyWorker();
   if (early) return early;
   if (!workerScript) throw new SqliteError('no SQLite worker script was named');
-  return workerScript();
+  return { worker: workerScript(), heard: [] };
 }
 
 let current: WorkerSqlite | undefined;
@@ -26,8 +26,10 @@ let current: WorkerSqlite | undefined;
 function connection(): WorkerSqlite {
   if (current && !current.failed) return current;
   if (typeof Worker === 'undefined') throw new SqliteError('this browser has no workers to run SQLite in');
-  const worker = startWorker();
+  const { worker, heard } = startWorker();
   const client = connectSqlite(worker, reportNonFatal);
+  // What the worker said before the app listened (its reports) is heard now.
+  for (const event of heard) worker.onmessage?.(event);
   worker.addEventListener('error', (event) => {
     event.preventDefault();
     client.fail(event instanceof ErrorEvent && event.message ? event.message : 'its script did not load');
