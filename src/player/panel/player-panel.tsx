@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { formatDuration } from '../../common/format';
 import { useAfterFirstPaint } from '../../common/after-first-paint';
+import { Spinner } from '../../common/page-states';
 import { useStore } from '../../common/store';
 import { BulletDisplayHost } from '../../bullet_comments/display/bullet-display-host';
 import { defaultBulletDisplayOptions, type BulletDisplayOptions } from '../../bullet_comments/display';
@@ -17,12 +18,7 @@ import type { VideoPanelContext } from '../video-view';
 import type { Broadcast } from './broadcast';
 import { PanelGestureRecognizer, PANEL_CONTROL_ATTRIBUTE } from './gesture-recognizer';
 import { PanelIcon, type PanelIconName } from './panel-icons';
-import {
-  LoadingSpinner,
-  LongPressSpeedOverlay,
-  PanelMessageChip,
-  SeekPreviewOverlay,
-} from './panel-overlays';
+import { LongPressSpeedOverlay, PanelMessageChip, SeekPreviewOverlay } from './panel-overlays';
 import {
   panelOverlay,
   PlayerPanelState,
@@ -472,7 +468,9 @@ function StateOverlay({ panel }: { panel: PlayerPanelState }) {
         role="status"
         style={{ width: 200, height: 70, justifyContent: 'center', gap: 12 }}
       >
-        <LoadingSpinner size={24} />
+        {/* The kit's spinner starts a script animation right while the first picture's media is
+            fetched and decoded, and its mounting held the media's start back; this one moves in CSS. */}
+        <Spinner className="pp-spinner" />
         <span style={{ fontSize: 14 }}>影片努力加载中…</span>
       </div>
     );
