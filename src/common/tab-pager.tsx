@@ -137,10 +137,14 @@ class BarGeometry {
 
   private setLine(left: number, width: number, slide: boolean): void {
     const { style } = this.line;
+    const widthPx = `${width}px`;
+    const transform = `translate3d(${left}px, 0px, 0px)`;
+    // A bar drawn again in place (its page redrawn while it scrolls) costs the frame no new style.
+    if (style.width === widthPx && style.transform === transform) return;
     // A line the bar's stylesheet hides runs no transition, so none would end and be taken off.
     if (slide && this.line.offsetParent !== null) style.transition = `transform ${SLIDE}, width ${SLIDE}`;
-    style.width = `${width}px`;
-    style.transform = `translate3d(${left}px, 0px, 0px)`;
+    style.width = widthPx;
+    style.transform = transform;
   }
 
   private shade(fade: boolean): void {

@@ -5,6 +5,34 @@ import { PanelIcon } from './panel-icons';
 
 const PRIMARY = 'var(--adm-color-primary)';
 
+/** The arc's full length: a circle of radius 15. */
+const SPINNER_CIRCUMFERENCE = 15 * Math.PI * 2;
+
+/**
+ * The kit's spinning arc, drawn and moved by the compositor alone. The kit's own spinner moves its
+ * arc from script on every frame, and starting that animation costs the main thread right while
+ * the first picture's media is being fetched and decoded; this one looks the same (a ring turning
+ * every 0.8 s while its arc grows and shrinks over 1.2 s) and costs nothing once drawn.
+ */
+export function LoadingSpinner({ size }: { size: number }) {
+  return (
+    <div className="pp-spinner" style={{ width: size, height: size }}>
+      <svg className="pp-spinner-svg" viewBox="0 0 32 32">
+        <circle
+          className="pp-spinner-arc"
+          fill="transparent"
+          strokeWidth="2"
+          strokeDasharray={SPINNER_CIRCUMFERENCE}
+          strokeLinecap="square"
+          r={15}
+          cx={16}
+          cy={16}
+        />
+      </svg>
+    </div>
+  );
+}
+
 /**
  * The card the three overlays share. "Alignment −0.3" puts the card's top at 35 % of the free height,
  * which `top: 35%` with a −35 % shift of the card's own height gives.

@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import {
   memo,
   useEffect,
@@ -18,7 +17,12 @@ import type { VideoPanelContext } from '../video-view';
 import type { Broadcast } from './broadcast';
 import { PanelGestureRecognizer, PANEL_CONTROL_ATTRIBUTE } from './gesture-recognizer';
 import { PanelIcon, type PanelIconName } from './panel-icons';
-import { LongPressSpeedOverlay, PanelMessageChip, SeekPreviewOverlay } from './panel-overlays';
+import {
+  LoadingSpinner,
+  LongPressSpeedOverlay,
+  PanelMessageChip,
+  SeekPreviewOverlay,
+} from './panel-overlays';
 import {
   panelOverlay,
   PlayerPanelState,
@@ -468,7 +472,7 @@ function StateOverlay({ panel }: { panel: PlayerPanelState }) {
         role="status"
         style={{ width: 200, height: 70, justifyContent: 'center', gap: 12 }}
       >
-        <SpinLoading color="white" style={{ '--size': '24px' }} />
+        <LoadingSpinner size={24} />
         <span style={{ fontSize: 14 }}>影片努力加载中…</span>
       </div>
     );
