@@ -5,8 +5,8 @@ import {
   APPID_TICK_DATABASE_FILE,
   CREATE_APPID_TICK_TABLE,
   findOrMakeAppidTick,
-} from '../storage/appid-tick-database';
-import { SqliteFile } from '../storage/sqlite-file';
+} from '../storage/appid-tick-job';
+import { SqliteFileOn } from '../storage/sqlite-file-core';
 import { outcomeOf, type Outcome } from './call-outcome';
 import { KEY_PATH, shapeCall } from './call-shape';
 
@@ -43,7 +43,7 @@ export async function keyAhead(
   report: (error: unknown) => void,
   send: (req: HttpRequest) => Promise<HttpResponse>,
 ): Promise<KeyAhead> {
-  const file = new SqliteFile(APPID_TICK_DATABASE_FILE, CREATE_APPID_TICK_TABLE, () => api, report);
+  const file = new SqliteFileOn(APPID_TICK_DATABASE_FILE, CREATE_APPID_TICK_TABLE, () => api, report);
   const tick = await findOrMakeAppidTick(file);
   const params = keyParams(tick);
   const { req } = shapeCall({ ...params }, 'post', KEY_PATH);

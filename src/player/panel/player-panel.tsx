@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import {
   memo,
   useEffect,
@@ -10,6 +9,7 @@ import {
 } from 'react';
 import { formatDuration } from '../../common/format';
 import { useAfterFirstPaint } from '../../common/after-first-paint';
+import { Spinner } from '../../common/page-states';
 import { useStore } from '../../common/store';
 import { BulletDisplayHost } from '../../bullet_comments/display/bullet-display-host';
 import { defaultBulletDisplayOptions, type BulletDisplayOptions } from '../../bullet_comments/display';
@@ -468,7 +468,9 @@ function StateOverlay({ panel }: { panel: PlayerPanelState }) {
         role="status"
         style={{ width: 200, height: 70, justifyContent: 'center', gap: 12 }}
       >
-        <SpinLoading color="white" style={{ '--size': '24px' }} />
+        {/* The kit's spinner starts a script animation right while the first picture's media is
+            fetched and decoded, and its mounting held the media's start back; this one moves in CSS. */}
+        <Spinner className="pp-spinner" />
         <span style={{ fontSize: 14 }}>影片努力加载中…</span>
       </div>
     );
