@@ -1,3 +1,4 @@
+import { setSqliteWorkerScript } from '../../src/platform/sqlite';
 import { AppDatabase } from '../../src/storage/app-database';
 import type { VodBean } from '../../src/models/vod-bean';
 
@@ -44,6 +45,10 @@ function openAnchor(): Promise<IDBDatabase> {
  * upsert a playing title makes) against as many single IndexedDB puts, interleaved.
  */
 async function run(rows: number, samples: number): Promise<HistoryBenchResult> {
+  // The app names its SQLite worker when it starts; this page opens the same file without that start.
+  setSqliteWorkerScript(
+    () => new Worker(new URL('../../src/api/sqlite.worker.ts', import.meta.url), { type: 'module' }),
+  );
   const db = await AppDatabase.database();
   await db.execute(
     `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
