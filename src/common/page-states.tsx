@@ -6,11 +6,11 @@ const CIRCUMFERENCE = 15 * Math.PI * 2;
 /**
  * The kit's spinning arc drawn by CSS alone: the first screen shows it, and the kit's own version
  * brings an animation library into the first download and redraws through script on every frame.
- * `className` styles it (size, colour, motion) through its `svg` and `circle`.
+ * `className` is added to `page-spinner` to change its size, colour or pace through its `svg` and `circle`.
  */
-export function Spinner({ className = 'page-spinner' }: { className?: string }) {
+export function Spinner({ className }: { className?: string }) {
   return (
-    <div className={className}>
+    <div className={className ? `page-spinner ${className}` : 'page-spinner'}>
       <svg viewBox="0 0 32 32">
         <circle
           fill="transparent"
