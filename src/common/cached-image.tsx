@@ -366,12 +366,9 @@ export function CachedImage({ src, alt = '', className, style, urgent = false }:
   }, [url, urgent, onView]);
 
   const phase = current.phase === 'loading' && arrived.current === url ? 'loaded' : current.phase;
-  // Once made, the address and state are the element's own, set here and on arrival, not by React:
-  // React would compare with what it drew last, not with what arrived since. The element is made
-  // with the first ones, in the drawing React splits between frames: set in the commit instead, each
-  // picture of a new row of cards lengthened that one frame.
+  // The address and state are the element's own, set here and on arrival, not by React: React would
+  // compare with what it drew last, not with what arrived since.
   const shownSrc = phase === 'loaded' ? url : placeholderUrl;
-  const [made] = useState(() => ({ src: shownSrc, state: phase }));
   useLayoutEffect(() => {
     const el = element.current;
     if (!el) return;
@@ -388,8 +385,6 @@ export function CachedImage({ src, alt = '', className, style, urgent = false }:
   return (
     <img
       ref={element}
-      src={made.src}
-      data-state={made.state}
       alt={alt}
       className={className}
       style={{ objectFit: 'cover', ...style }}
