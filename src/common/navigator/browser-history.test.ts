@@ -7,6 +7,8 @@ import { type AnyRoutes, Navigator } from './navigator';
 class ScriptedBrowser implements WebHost {
   entries: { state: unknown; url: string }[] = [{ state: null, url: '' }];
   index = 0;
+  /** Each entry written, as the browser navigates for each. */
+  writes: string[] = [];
   visibilityState: DocumentVisibilityState = 'visible';
   private pop = new Set<(e: { state: unknown }) => void>();
   private vis = new Set<() => void>();
@@ -17,11 +19,13 @@ class ScriptedBrowser implements WebHost {
       return browser.entries[browser.index]?.state ?? null;
     },
     pushState: (state: unknown, _u: string, url?: string) => {
+      this.writes.push(`push ${url}`);
       this.entries.splice(this.index + 1);
       this.entries.push({ state: structuredClone(state), url: url ?? '' });
       this.index += 1;
     },
     replaceState: (state: unknown, _u: string, url?: string) => {
+      this.writes.push(`replace ${url}`);
       this.entries[this.index] = { state: structuredClone(state), url: url ?? '' };
     },
     // Traversal is asynchronous in browsers: popstate comes later.
@@ -104,6 +108,20 @@ describe('the browser history of the web lifecycle', () => {
     nav.pushPopup(() => 'sheet');
     expect(browser.urls).toEqual(['#/', '#/home_search', '#/video_detail', '#/video_detail']);
     expect(browser.index).toBe(3);
+  });
+
+  it('writes each entry once: a push is one navigation, a route replaced in place one replace', () => {
+    const { nav } = setup();
+    browser.writes = [];
+    nav.push('home_search');
+    nav.pushPopup(() => 'sheet');
+    expect(browser.writes).toEqual(['push #/home_search', 'push #/home_search']);
+    nav.pop();
+    browser.settle();
+    browser.writes = [];
+    nav.replace('feedback');
+    expect(browser.writes).toEqual(['replace #/feedback']);
+    expect(browser.urls.slice(0, 2)).toEqual(['#/', '#/feedback']);
   });
 
   it('turns the browser back into a back action: the popup first, then the page', () => {

@@ -17,7 +17,7 @@ import { DetailInfo, type DetailPartProps } from './detail-info';
 import { playerHeight, videoFitOf } from './detail-layout';
 import { detailPanelCallbacks } from './detail-panel-callbacks';
 import { RelatedSection } from './detail-related';
-import { VodDetailController, type VodDetailDeps } from './vod-detail-controller';
+import { VodDetailController, type VodDetailDeps, type VodDetailState } from './vod-detail-controller';
 import { appVodDetailDeps } from './vod-detail-deps';
 import './vod-detail.css';
 
@@ -129,6 +129,14 @@ const DetailPlayer = memo(function DetailPlayer({
 });
 
 /**
+ * What the page draws of its controller's state. Until the details show it draws none of it, so the
+ * answers and the player's start before the first picture do not draw the page again in between.
+ */
+function drawnState(state: VodDetailState): VodDetailState | undefined {
+  return state.detailsShown ? state : undefined;
+}
+
+/**
  * The page of the route "video_detail": the video view with its panel, the header actions, the
  * title's details, sources and episodes, and the related titles. Drawn inside its own route.
  */
@@ -139,7 +147,7 @@ export function VodDetailPage({ vodBean, deps }: VodDetailPageProps) {
   const [controller] = useState(
     () => new VodDetailController(vodBean, appVodDetailDeps(nav, route, settings, deps)),
   );
-  const state = useStore(controller);
+  const state = useStore(controller, drawnState);
   const shown = useStore(bulletComments, (s) => s.enabled);
   const callbacks = useMemo(() => detailPanelCallbacks(controller, nav), [controller, nav]);
   const registerBackHandler = useCallback(
@@ -150,12 +158,13 @@ export function VodDetailPage({ vodBean, deps }: VodDetailPageProps) {
   // Another title (a related pick) shows from its top, not where the last one was left. A new page
   // is at its top already: setting it there would lay the page out in the middle of the tap.
   const scroll = useRef<HTMLDivElement>(null);
-  const shownId = useRef(state.vodBean.id);
+  const drawnId = state?.vodBean.id ?? vodBean.id;
+  const shownId = useRef(drawnId);
   useLayoutEffect(() => {
-    if (shownId.current === state.vodBean.id) return;
-    shownId.current = state.vodBean.id;
+    if (shownId.current === drawnId) return;
+    shownId.current = drawnId;
     if (scroll.current) scroll.current.scrollTop = 0;
-  }, [state.vodBean.id]);
+  }, [drawnId]);
 
   return (
     <div className="vod-detail-page" data-testid="vod-detail-page">
@@ -196,7 +205,7 @@ export function VodDetailPage({ vodBean, deps }: VodDetailPageProps) {
       </div>
       <div className="vd-divider" />
       <div ref={scroll} className="vd-scroll" data-testid="detail-scroll">
-        {state.detailsShown && <DetailBody state={state} controller={controller} nav={nav} />}
+        {state && <DetailBody state={state} controller={controller} nav={nav} />}
         <div className="vd-end" />
       </div>
     </div>

@@ -83,11 +83,14 @@ class BrowserHistory {
       this.host.history.go(target - this.depth);
       return;
     }
+    const pushing = this.depth < target;
     while (this.depth < target) {
       this.depth += 1;
       this.host.history.pushState(this.mark(this.depth), '', `#${paths[this.depth]}`);
     }
-    this.host.history.replaceState(this.mark(this.depth), '', `#${paths[target]}`);
+    // The last push wrote the top entry already; writing it again would be one more navigation of
+    // the browser's, in the tap that opens the page.
+    if (!pushing) this.host.history.replaceState(this.mark(this.depth), '', `#${paths[target]}`);
   }
 
   private readonly onPopState = (event: { state: unknown }): void => {
