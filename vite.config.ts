@@ -38,10 +38,15 @@ export default defineConfig({
     checkBuildSettings(),
     buildConfigAsset(),
     earlySqlite(),
-    // The detail page loads at idle after the shell, and nearly all of it runs in the tap on the first
-    // title. The SQLite worker's script loads while its wasm downloads, and most of it runs in the
-    // install id's first open right after, on the way to the key.
-    compileAhead(['src/pages/detail/vod-detail-page.tsx'], ['play-chain.worker', 'sqlite.worker']),
+    // Most of the entry's code runs before the first title card, with the page's thread busy from
+    // the first module to that card: compiled beside its download, none of it is compiled on that
+    // thread first. The detail page loads at idle after the shell, and nearly all of it runs in the
+    // tap on the first title. The SQLite worker's script loads while its wasm downloads, and most of
+    // it runs in the install id's first open right after, on the way to the key.
+    compileAhead(
+      ['src/main.tsx', 'src/pages/detail/vod-detail-page.tsx'],
+      ['play-chain.worker', 'sqlite.worker'],
+    ),
     // Fetched while the install id is made: one script and one stylesheet, not forty-odd files.
     oneChunk('tab-shell', 'src/app/tab-shell.tsx'),
   ],

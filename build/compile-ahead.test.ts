@@ -3,26 +3,40 @@ import { ALL_FUNCTIONS_HINT, compileAhead } from './compile-ahead';
 
 type Hook = (options: unknown, bundle: Record<string, unknown>) => void;
 
-function chunk(facadeModuleId: string | null, code = 'export{a};') {
-  return { type: 'chunk', facadeModuleId, code };
+function chunk(facadeModuleId: string | null, moduleIds: string[] = [], code = 'export{a};') {
+  return {
+    type: 'chunk',
+    facadeModuleId,
+    moduleIds: facadeModuleId ? [...moduleIds, facadeModuleId] : moduleIds,
+    code,
+  };
 }
 
 describe('compileAhead', () => {
-  it('puts the hint on the first line of the named entries’ chunks only, once', () => {
-    const plugin = compileAhead(['src/pages/detail/vod-detail-page.tsx']);
+  it('puts the hint on the first line of the chunks holding the named modules only, once', () => {
+    const plugin = compileAhead([
+      'src/pages/detail/vod-detail-page.tsx',
+      'src/main.tsx',
+      'src/app/tab-shell.tsx',
+    ]);
     const bundle = {
-      detail: chunk('/repo/src/pages/detail/vod-detail-page.tsx'),
+      detail: chunk('/repo/src/pages/detail/vod-detail-page.tsx', [
+        '/repo/src/pages/detail/episode-sheet.tsx',
+      ]),
       other: chunk('/repo/src/pages/search/search-page.tsx'),
-      shared: chunk(null),
+      // The entry's chunk has the page as its facade, and a chunk of our own making none.
+      entry: chunk('/repo/index.html', ['/repo/src/common/store.ts', '/repo/src/main.tsx']),
+      shell: chunk(null, ['/repo/src/app/tab-shell.tsx', '/repo/src/pages/home/home-page.tsx']),
+      shared: chunk(null, ['/repo/src/common/vod-card.tsx']),
       style: { type: 'asset', fileName: 'index.css', source: 'a{}' },
     };
     const hook = plugin.generateBundle as unknown as Hook | { handler: Hook };
     const generate = typeof hook === 'function' ? hook : hook.handler;
     generate({}, bundle);
     generate({}, bundle);
-    expect(bundle.detail.code).toBe(`${ALL_FUNCTIONS_HINT}\nexport{a};`);
-    expect(bundle.other.code).toBe('export{a};');
-    expect(bundle.shared.code).toBe('export{a};');
+    for (const marked of [bundle.detail, bundle.entry, bundle.shell])
+      expect(marked.code).toBe(`${ALL_FUNCTIONS_HINT}\nexport{a};`);
+    for (const left of [bundle.other, bundle.shared]) expect(left.code).toBe('export{a};');
     expect(bundle.style).toEqual({ type: 'asset', fileName: 'index.css', source: 'a{}' });
   });
 
@@ -46,7 +60,7 @@ describe('compileAhead', () => {
     );
   });
 
-  it('stops the build when an entry has no chunk of its own', () => {
+  it('stops the build when no chunk holds a named module', () => {
     const hook = compileAhead(['src/pages/gone.tsx']).generateBundle as unknown as { handler: Hook };
     expect(() => hook.handler({}, { other: chunk('/repo/src/pages/search/search-page.tsx') })).toThrow(
       'the build emitted no chunk for src/pages/gone.tsx',

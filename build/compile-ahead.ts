@@ -1,17 +1,20 @@
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 
 /** V8's hint that every function of the script will run soon: they are compiled with the script. */
 export const ALL_FUNCTIONS_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
- * Marks the chunks of the given entry modules (paths from the project root) for compiling whole
- * when they load. The detail page's code loads at idle, ahead of the first tap on a title, which
- * then runs nearly all of it; compiled lazily, each function would be compiled inside that tap.
+ * Marks the chunks that hold the given modules (paths from the project root) for compiling whole
+ * when they load: the chunk a module is the facade of, or else the one it was bundled into (the
+ * entry's chunk for the app's entry module, a chunk of our own making for its lazy shell). Compiled
+ * lazily, each function is compiled on the page's thread the first time it runs, inside the work
+ * that runs it: the first screen's drawing, the first tap on a title. Compiled whole, a script
+ * fetched from the network is compiled beside its download, off that thread.
  * V8 reads the hint only as a script's first line, so it is added once the chunk is minified.
  * `workers` names worker scripts (their file names up to the hash, e.g. "play-chain.worker"): a
  * worker started at idle compiles whole before its first message too.
  */
-export function compileAhead(entries: string[], workers: string[] = []): Plugin {
+export function compileAhead(modules: string[], workers: string[] = []): Plugin {
   return {
     name: 'compile-ahead',
     apply: 'build',
@@ -20,13 +23,16 @@ export function compileAhead(entries: string[], workers: string[] = []): Plugin 
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const entry of entries) {
-          const path = `/${entry.replace(/^\/+/, '')}`;
-          const chunk = Object.values(bundle).find(
-            (file) => file.type === 'chunk' && file.facadeModuleId?.replaceAll('\\', '/').endsWith(path),
-          );
-          // A moved or renamed page would otherwise lose the hint without a word.
-          if (chunk?.type !== 'chunk') throw new Error(`the build emitted no chunk for ${entry}`);
+        const chunks = Object.values(bundle).filter(
+          (file): file is Rolldown.OutputChunk => file.type === 'chunk',
+        );
+        for (const module of modules) {
+          const path = `/${module.replace(/^\/+/, '')}`;
+          const is = (id: string | null) => id?.replaceAll('\\', '/').endsWith(path) === true;
+          const chunk =
+            chunks.find((file) => is(file.facadeModuleId)) ?? chunks.find((file) => file.moduleIds.some(is));
+          // A moved or renamed module would otherwise lose the hint without a word.
+          if (!chunk) throw new Error(`the build emitted no chunk for ${module}`);
           if (!chunk.code.startsWith(ALL_FUNCTIONS_HINT)) chunk.code = `${ALL_FUNCTIONS_HINT}\n${chunk.code}`;
         }
         for (const name of workers) {

@@ -426,6 +426,39 @@ describe('browsing', () => {
     ]);
   });
 
+  it('lays nothing out again as the posters of a scrolled catalogue come in', async () => {
+    const { context, page } = await h.newPhone();
+    await openHomeTabs(page, h.appUrl);
+    await showHomeTab(page, 1);
+    const scroller = `${CATALOGUE_TAB} [data-testid="catalogue-list-scroller"]`;
+    const pictures = JSON.stringify(
+      `${CATALOGUE_TAB} [data-testid="catalogue-grid"] [data-testid="vod-card"] img`,
+    );
+    const shownIn = `[...document.querySelectorAll(${pictures})].filter((i) => { const r = i.getBoundingClientRect(); const box = ${q(scroller)}.getBoundingClientRect(); return r.bottom > box.top && r.top < box.bottom; })`;
+    const allIn = `${shownIn}.every((i) => i.dataset.state === 'loaded' && i.complete)`;
+    await page.waitForFunction(
+      `document.querySelectorAll(${pictures}).length >= 20 && ${allIn}`,
+      undefined,
+      WAIT,
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const layouts = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')!.value;
+    const loaded = `[...document.querySelectorAll(${pictures})].filter((i) => i.dataset.state === 'loaded').length`;
+    const loadedBefore = await page.evaluate<number>(loaded);
+    const before = await layouts();
+    // Down to the last rows, short of the end (which would load the next page): their posters were
+    // not near the screen before, so they come in now.
+    await page.evaluate(
+      `${q(scroller)}.scrollTop = ${q(scroller)}.scrollHeight - ${q(scroller)}.clientHeight - 150`,
+    );
+    await page.waitForFunction(allIn, undefined, WAIT);
+    await page.evaluate(`new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))`);
+    assert.ok((await page.evaluate<number>(loaded)) > loadedBefore, 'posters came in');
+    assert.equal(await layouts(), before);
+  });
+
   it("shows each card's poster as the service's JPEG photograph, decoded as it was painted", async () => {
     const { page } = await h.newPhone();
     await openHomeTabs(page, h.appUrl);

@@ -7,6 +7,7 @@ import {
   IMAGE_PLACEHOLDER,
   atOnce,
   configureImageCache,
+  isPictureUrl,
   preloadPictures,
   type ImageLoader,
   type NearScreen,
@@ -408,4 +409,18 @@ describe('picture addresses', () => {
       expect(loader.started.map((d) => d.url)).toEqual([src]);
     },
   );
+
+  it('judges an address against the origin asked with, whichever was asked first', () => {
+    const url = 'http://127.0.0.1:2/c.webp';
+    const asked: [string | undefined, boolean][] = [
+      [undefined, true],
+      ['http://127.0.0.1:2', false],
+      [undefined, true],
+      ['http://127.0.0.1:3', true],
+      ['http://127.0.0.1:2', false],
+    ];
+    for (const [origin, answer] of asked) {
+      expect(origin === undefined ? isPictureUrl(url) : isPictureUrl(url, origin)).toBe(answer);
+    }
+  });
 });

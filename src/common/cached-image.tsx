@@ -246,20 +246,30 @@ export function configureImageCache(
  * address, or a relative or same-origin one (which would go to the app's own server), shows the
  * placeholder and is never requested.
  */
-export function isPictureUrl(url: string, appOrigin: string = globalThis.location?.origin ?? ''): boolean {
-  const key = `${appOrigin} ${url}`;
-  let answer = pictureUrls.get(key);
+export function isPictureUrl(url: string, appOrigin: string = ownOrigin()): boolean {
+  // Every view of a picture asks several times as it is made; a grid's worth of them costs a first
+  // screen two address parses each otherwise. Bounded, for a long scroll through the catalogue.
+  const known = appOrigin === ownOrigin() ? ownPictureUrls : (otherPictureUrls.get(appOrigin) ?? new Map());
+  let answer = known.get(url);
   if (answer === undefined) {
     answer = isAbsoluteHttpUrl(url) && new URL(url).origin !== appOrigin;
-    // Every view of a picture asks when it is drawn; a grid's worth of them costs a first screen
-    // two address parses each otherwise. Bounded, for a long scroll through the catalogue.
-    if (pictureUrls.size >= 2000) pictureUrls.clear();
-    pictureUrls.set(key, answer);
+    if (known.size >= 2000) known.clear();
+    known.set(url, answer);
+    if (known !== ownPictureUrls) otherPictureUrls.set(appOrigin, known);
   }
   return answer;
 }
 
-const pictureUrls = new Map<string, boolean>();
+// The page's origin, read once: the browser serialises it anew at every read, and a page never
+// changes its origin while it lives.
+let pageOrigin: string | undefined;
+function ownOrigin(): string {
+  pageOrigin ??= globalThis.location?.origin ?? '';
+  return pageOrigin;
+}
+
+const ownPictureUrls = new Map<string, boolean>();
+const otherPictureUrls = new Map<string, Map<string, boolean>>();
 
 /**
  * Starts the downloads of pictures a screen is about to show, ahead of their views and before the
@@ -370,7 +380,7 @@ export function CachedImage({ src, alt = '', className, style, urgent = false }:
       return;
     }
     if (el.getAttribute('src') !== shownSrc) el.src = shownSrc;
-    el.dataset.state = phase;
+    if (el.dataset.state !== phase) el.dataset.state = phase;
   });
   return (
     <img

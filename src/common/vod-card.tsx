@@ -132,6 +132,7 @@ export function VodCard({ vod, onClick }: VodCardProps) {
   const { u, t } = scaling;
   const settings = vodCardSettings(useLayoutMode());
   const width = cardWidthPx(scaling, settings);
+  const posterHeight = u(settings.imageHeight);
   const score = formatScoreBadge(vod?.vodDoubanScore);
   const remarks = vod?.vodRemarks ?? '';
   const name = vod?.name ?? '';
@@ -145,9 +146,16 @@ export function VodCard({ vod, onClick }: VodCardProps) {
       style={onClick ? { cursor: 'pointer' } : undefined}
     >
       {/* The picture rounds its own corners: a rounded clip around it would be one more clip for
-          every card in each drawing of the scrolled list. The badges sit inside the rounding. */}
-      <div className="vod-card-poster" style={{ width, height: u(settings.imageHeight) }}>
-        <CachedImage src={vod?.vodPic} className="vod-card-picture" style={{ borderRadius: u(10) }} />
+          every card in each drawing of the scrolled list. The badges sit inside the rounding. The
+          picture has the poster's size in pixels: sized in shares of the poster, each picture that
+          comes in (the placeholder, then the poster) would lay out its card and the rows around it
+          again, as the picture's own size changes. */}
+      <div className="vod-card-poster" style={{ width, height: posterHeight }}>
+        <CachedImage
+          src={vod?.vodPic}
+          className="vod-card-picture"
+          style={{ borderRadius: u(10), width, height: posterHeight }}
+        />
         {remarks !== '' && <Badge text={remarks} corner="bottom-right" posterWidth={width} />}
         {score !== '' && <Badge text={score} corner="top-left" posterWidth={width} />}
       </div>

@@ -8,7 +8,7 @@ import type { TypeBean } from '../../models/type-bean';
 import { VodBean } from '../../models/vod-bean';
 import { makeScaling, PHONE_DESIGN, TABLET_DESIGN } from '../../common/scaling';
 import type { TextMeasure } from '../../common/text-lines';
-import { CatalogueFilterPage, cellMayOverflow, gridBlocks } from './catalogue-page';
+import { CatalogueFilterPage, cellMayOverflow, gridBlocks, sameBlock } from './catalogue-page';
 
 const types: TypeBean[] = [
   { typeId: 1, typeName: '电影', type_extend_obj: { class: '爱情,动作', area: '大陆,美国' } },
@@ -156,6 +156,24 @@ describe('gridBlocks', () => {
     ],
   ])('cuts %i titles in %i columns into blocks of eight whole rows', (count, columns, blocks) => {
     expect(gridBlocks(count, columns)).toEqual(blocks);
+  });
+});
+
+describe('sameBlock', () => {
+  const titles: VodBean[] = [1, 2, 3, 4, 5, 6].map((id) => ({ id, name: `t${id}` }));
+  const onOpen = () => {};
+  const block = { titles, from: 0, to: 3, columns: 3, onOpen };
+  const otherAt = (i: number) => titles.map((vod, j) => (j === i ? { ...vod } : vod));
+  it.each([
+    ['the same list', block, true],
+    ['a longer list with the same titles in the block', { ...block, titles: [...titles, { id: 7 }] }, true],
+    ['a list with another title below the block', { ...block, titles: otherAt(4) }, true],
+    ['a list with another title in the block', { ...block, titles: otherAt(2) }, false],
+    ['one row more', { ...block, to: 6 }, false],
+    ['other columns', { ...block, columns: 4 }, false],
+    ['another tap handler', { ...block, onOpen: () => {} }, false],
+  ])('a block against %s: drawn the same, %s', (_case, next, same) => {
+    expect(sameBlock(block, next)).toBe(same);
   });
 });
 

@@ -200,23 +200,30 @@ export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps)
   );
 }
 
-/**
- * Rows `from` to `to` of the grid, drawn again only when they change: a row joining the last block
- * leaves the blocks above as they are.
- */
-const CatalogueBlock = memo(function CatalogueBlock({
-  titles,
-  from,
-  to,
-  columns,
-  onOpen,
-}: {
+interface BlockProps {
   titles: readonly VodBean[];
   from: number;
   to: number;
   columns: number;
   onOpen: (vod: VodBean) => void;
-}) {
+}
+
+/**
+ * Whether a block would draw the same: its own titles, not the whole list, which every page that
+ * lands replaces.
+ */
+export function sameBlock(a: BlockProps, b: BlockProps): boolean {
+  if (a.from !== b.from || a.to !== b.to || a.columns !== b.columns || a.onOpen !== b.onOpen) return false;
+  if (a.titles === b.titles) return true;
+  for (let i = a.from; i < a.to; i++) if (a.titles[i] !== b.titles[i]) return false;
+  return true;
+}
+
+/**
+ * Rows `from` to `to` of the grid, drawn again only when they change: a row joining the last block,
+ * or a next page landing, leaves the blocks above as they are.
+ */
+const CatalogueBlock = memo(function CatalogueBlock({ titles, from, to, columns, onOpen }: BlockProps) {
   const { u } = useScaling();
   return (
     <div
@@ -233,7 +240,7 @@ const CatalogueBlock = memo(function CatalogueBlock({
       ))}
     </div>
   );
-});
+}, sameBlock);
 
 /**
  * One cell of the grid, drawn again only when its own title or the layout changes: a next page adds
