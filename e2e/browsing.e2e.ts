@@ -455,8 +455,11 @@ describe('browsing', () => {
     );
     await page.waitForFunction(allIn, undefined, WAIT);
     await page.evaluate(`new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))`);
-    assert.ok((await page.evaluate<number>(loaded)) > loadedBefore, 'posters came in');
-    assert.equal(await layouts(), before);
+    const came = (await page.evaluate<number>(loaded)) - loadedBefore;
+    assert.ok(came >= 3, `posters came in: ${came}`);
+    // Each one laid out its card and rows before (one layout per frame with a picture in); the app's
+    // own timers may still lay out once meanwhile.
+    assert.ok((await layouts()) - before <= 1, `${(await layouts()) - before} layouts for ${came} posters`);
   });
 
   it("shows each card's poster as the service's JPEG photograph, decoded as it was painted", async () => {

@@ -23,7 +23,7 @@ import { PlayerSettings, type SkipPreferences } from '../../player/settings/play
 import { SettingsProviders } from '../../player/settings/settings-providers';
 import type { VodDetailDeps } from './vod-detail-controller';
 import { routeArgReaders } from '../../common/navigator/route-args';
-import { VodDetailPage } from './vod-detail-page';
+import { FIRST_PICTURES, VodDetailPage } from './vod-detail-page';
 
 const prefs: SkipPreferences = {
   getJumpEnabled: async () => false,
@@ -191,6 +191,21 @@ describe('VodDetailPage', () => {
     expect(screen.getByTestId('detail-title').textContent).toBe('片名');
     expect(chips()).toHaveLength(1);
     expect(within(screen.getByTestId('related-grid')).getAllByTestId('vod-card')).toHaveLength(2);
+  });
+
+  it('fetches ahead every picture it shows before a tap on the panel, its own and the panel’s', async () => {
+    open({ id: 7, name: '片名' }, detail, { afterFirstPicture: () => () => {} });
+    await waitFor(() => expect(player.dataSource).toBe('https://media.test/a/0.mp4'));
+    const pictures = () => [...document.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    const atTap = pictures();
+    // Once the episode's length is known the panel shows its play and full-screen buttons.
+    act(() => player.prepare(60_000));
+    const playing = pictures();
+    expect(playing.length).toBeGreaterThan(atTap.length);
+    expect(FIRST_PICTURES).toEqual(expect.arrayContaining(playing));
+    // The comment switch's other picture too, whichever way it stands.
+    act(() => bulletComments.toggle());
+    expect(FIRST_PICTURES).toEqual(expect.arrayContaining(pictures()));
   });
 
   it('shows a related pick from the top of the page', async () => {

@@ -7,7 +7,7 @@ import { useNavigator, useRoute } from '../../common/navigator/app-navigator';
 import { useScaling } from '../../common/scaling';
 import { useStore } from '../../common/store';
 import type { VodBean } from '../../models/vod-bean';
-import { PlayerPanel } from '../../player/panel/player-panel';
+import { PANEL_FIRST_PICTURES, PlayerPanel, warmLoadingOverlay } from '../../player/panel/player-panel';
 import type { PlayerPanelCallbacks } from '../../player/panel/player-panel-state';
 import { usePlayerSettings } from '../../player/settings/settings-providers';
 import { noteVideoViewDrawn } from '../../player/sheets/panel-sheet-frame';
@@ -21,10 +21,36 @@ import { VodDetailController, type VodDetailDeps, type VodDetailState } from './
 import { appVodDetailDeps } from './vod-detail-deps';
 import './vod-detail.css';
 
-/** Readies what a title's first frame needs before the first tap: the video engine, the call worker. */
+const headerIcon = (image: string) => `assets/images/home/${image}.webp`;
+
+/** The pictures the page shows in a title's first moments: the header's icons and the panel's own. */
+export const FIRST_PICTURES = [
+  ...['icons_vdadd', 'icons_shared', 'icons_danopen', 'icons_danclose'].map(headerIcon),
+  ...PANEL_FIRST_PICTURES,
+];
+
+/** Pictures fetched ahead, held so the page's own images find them in the browser's memory cache. */
+const picturesAhead: HTMLImageElement[] = [];
+
+function fetchPicturesAhead(): void {
+  if (typeof Image === 'undefined' || picturesAhead.length > 0) return;
+  for (const url of FIRST_PICTURES) {
+    const picture = new Image();
+    picture.src = url;
+    picturesAhead.push(picture);
+  }
+}
+
+/**
+ * Readies what a title's first frame needs before the first tap: the video engine, the call worker,
+ * the pictures the page shows at once and the loading overlay's text. Fetched and laid out on the
+ * first tap instead, they held up the play address's answer and the media's start on the page's thread.
+ */
 export function preloadPlayback(): void {
   preloadVideoEngine();
   startPlayChain();
+  fetchPicturesAhead();
+  warmLoadingOverlay();
 }
 
 export interface VodDetailPageProps {
@@ -57,7 +83,7 @@ function HeaderButton({
       data-testid={testId}
       onClick={onClick}
     >
-      <img src={`assets/images/home/${image}.webp`} alt="" style={{ width: size, height: size }} />
+      <img src={headerIcon(image)} alt="" style={{ width: size, height: size }} />
     </button>
   );
 }

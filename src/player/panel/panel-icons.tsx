@@ -134,6 +134,12 @@ export const PANEL_IMAGES: Partial<Record<PanelIconName, { file: string; tinted:
   episodes: { file: 'icons_video_ji', tinted: true },
 };
 
+/** The address of a shipped image of a control. */
+export function panelImageUrl(name: PanelIconName): string | undefined {
+  const image = PANEL_IMAGES[name];
+  return image && `assets/images/home/${image.file}.webp`;
+}
+
 /** A white silhouette of any picture: every colour to black, then inverted. */
 const WHITE_TINT = 'brightness(0) invert(1)';
 
@@ -153,7 +159,7 @@ export function PanelIcon({
   if (image) {
     return (
       <img
-        src={`assets/images/home/${image.file}.webp`}
+        src={panelImageUrl(name)}
         alt=""
         width={size}
         aria-hidden="true"

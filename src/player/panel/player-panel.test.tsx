@@ -21,7 +21,7 @@ import { Broadcast } from './broadcast';
 import { SeekPreviewOverlay } from './panel-overlays';
 import { playbackSpeeds, speedLabel, speedToastText } from './playback-speeds';
 import { PANEL_IMAGES } from './panel-icons';
-import { PlayerPanel } from './player-panel';
+import { PlayerPanel, warmLoadingOverlay } from './player-panel';
 import type { PlayerPanelCallbacks } from './player-panel-state';
 import { SpeedSheet } from '../sheets/speed-sheet';
 
@@ -216,6 +216,30 @@ describe('PlayerPanel layout', () => {
     await playing(0);
     await tap();
     expect(screen.getByTestId('panel-progress-row').childElementCount).toBe(0);
+  });
+});
+
+describe('warmLoadingOverlay', () => {
+  it('lays out the loading text as the panel shows it, inside the document, and leaves it as it was', async () => {
+    renderPanel();
+    await act(async () => void (await player.setDataSource('http://127.0.0.1:9/a.mp4', true)));
+    const shown = screen.getByTestId('panel-loading').querySelector('span');
+    document.body.insertAdjacentHTML('beforeend', '<p>home</p>');
+    const before = document.body.innerHTML;
+    const laidOut: string[] = [];
+    const read = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      if (this.isConnected)
+        laidOut.push(
+          `${this.closest('.player-panel .pp-center') ? 'in' : 'out'} ${this.style.fontSize} ${this.textContent}`,
+        );
+      return 0;
+    });
+    warmLoadingOverlay();
+    read.mockRestore();
+    expect(laidOut).toEqual([`in ${shown?.style.fontSize} ${shown?.textContent}`]);
+    expect(document.body.innerHTML).toBe(before);
   });
 });
 

@@ -17,7 +17,7 @@ import { useBulletCommentSettings, usePlayerSettings } from '../settings/setting
 import type { VideoPanelContext } from '../video-view';
 import type { Broadcast } from './broadcast';
 import { PanelGestureRecognizer, PANEL_CONTROL_ATTRIBUTE } from './gesture-recognizer';
-import { PanelIcon, type PanelIconName } from './panel-icons';
+import { PanelIcon, panelImageUrl, type PanelIconName } from './panel-icons';
 import { LongPressSpeedOverlay, PanelMessageChip, SeekPreviewOverlay } from './panel-overlays';
 import {
   panelOverlay,
@@ -27,6 +27,42 @@ import {
   type PlayerPanelCallbacks,
 } from './player-panel-state';
 import './player-panel.css';
+
+/** What the loading overlay says while the player prepares. */
+const LOADING_TEXT = '影片努力加载中…';
+const LOADING_TEXT_SIZE = 14;
+
+/**
+ * The pictures a panel shows on its own in a title's first moments: its play and full-screen
+ * buttons, once the episode's length is known (the other controls wait for a tap).
+ */
+export const PANEL_FIRST_PICTURES = (['play', 'pause', 'fullScreen'] as const).flatMap(
+  (name) => panelImageUrl(name) ?? [],
+);
+
+/**
+ * Lays out the loading overlay's text once, out of sight, at idle: the first time its glyphs are
+ * laid out the browser finds and shapes them, and on the first title that lands between the play
+ * address and the media request.
+ */
+export function warmLoadingOverlay(): void {
+  if (typeof document === 'undefined' || !document.body) return;
+  const panel = document.createElement('div');
+  panel.className = 'player-panel';
+  panel.style.cssText = 'opacity:0;pointer-events:none';
+  panel.setAttribute('aria-hidden', 'true');
+  const overlay = document.createElement('div');
+  overlay.className = 'pp-center';
+  const text = document.createElement('span');
+  text.style.fontSize = `${LOADING_TEXT_SIZE}px`;
+  text.textContent = LOADING_TEXT;
+  overlay.append(text);
+  panel.append(overlay);
+  document.body.append(panel);
+  // Reading a laid-out size lays it out now, in this idle task.
+  void text.offsetWidth;
+  panel.remove();
+}
 
 export interface PlayerPanelProps {
   /** What the video view builds the panel with. */
@@ -471,7 +507,7 @@ function StateOverlay({ panel }: { panel: PlayerPanelState }) {
         {/* The kit's spinner starts a script animation right while the first picture's media is
             fetched and decoded, and its mounting held the media's start back; this one moves in CSS. */}
         <Spinner className="pp-spinner" />
-        <span style={{ fontSize: 14 }}>影片努力加载中…</span>
+        <span style={{ fontSize: LOADING_TEXT_SIZE }}>{LOADING_TEXT}</span>
       </div>
     );
   } else if (overlay === 'error') {
