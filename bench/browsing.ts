@@ -143,7 +143,8 @@ async function catalogueScroll(h: Harness): Promise<Drag & { titles: number }> {
         const body = (await res.json()) as { data: { page: number; limit: number; data: unknown[] } };
         const { page: n, limit } = body.data;
         body.data.data = TITLES.slice((n - 1) * limit, n * limit).map((t) => vodBeanJson(t, origin));
-        served = Math.max(served, (n - 1) * limit + body.data.data.length);
+        // A page past the catalogue's end answers no titles: it serves none, whatever its number.
+        if (body.data.data.length > 0) served = Math.max(served, (n - 1) * limit + body.data.data.length);
         await route.fulfill({ response: res, json: body });
       },
     );
