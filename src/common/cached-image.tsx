@@ -247,15 +247,16 @@ export function configureImageCache(
  * placeholder and is never requested.
  */
 export function isPictureUrl(url: string, appOrigin: string = ownOrigin()): boolean {
+  const judge = () => isAbsoluteHttpUrl(url) && new URL(url).origin !== appOrigin;
+  // Only the page's own origin is asked about in the app; any other is judged afresh.
+  if (appOrigin !== ownOrigin()) return judge();
   // Every view of a picture asks several times as it is made; a grid's worth of them costs a first
   // screen two address parses each otherwise. Bounded, for a long scroll through the catalogue.
-  const known = appOrigin === ownOrigin() ? ownPictureUrls : (otherPictureUrls.get(appOrigin) ?? new Map());
-  let answer = known.get(url);
+  let answer = ownPictureUrls.get(url);
   if (answer === undefined) {
-    answer = isAbsoluteHttpUrl(url) && new URL(url).origin !== appOrigin;
-    if (known.size >= 2000) known.clear();
-    known.set(url, answer);
-    if (known !== ownPictureUrls) otherPictureUrls.set(appOrigin, known);
+    answer = judge();
+    if (ownPictureUrls.size >= 2000) ownPictureUrls.clear();
+    ownPictureUrls.set(url, answer);
   }
   return answer;
 }
@@ -269,7 +270,6 @@ function ownOrigin(): string {
 }
 
 const ownPictureUrls = new Map<string, boolean>();
-const otherPictureUrls = new Map<string, Map<string, boolean>>();
 
 /**
  * Starts the downloads of pictures a screen is about to show, ahead of their views and before the
