@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { TITLES, vodBeanJson } from '../dev/catalogue';
 import type { Harness } from '../e2e/harness';
 import { versus, type BenchPages } from './anchor-pages';
@@ -8,6 +8,9 @@ import { versus, type BenchPages } from './anchor-pages';
 const SCROLL_TITLES = 200;
 const SCROLL_PASSES = 3;
 const FRAME_MS = 1000 / 60;
+/** One drag: 400 px in 20 frames, 1200 px/s. */
+const DRAG_PX = 400;
+const DRAG_MS = 20 * FRAME_MS;
 const CATALOGUE_TAB = '[data-testid="home-pager-page-1"]';
 const SCROLLER = `${CATALOGUE_TAB} [data-testid="catalogue-list-scroller"]`;
 const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`;
@@ -27,6 +30,41 @@ interface Drag {
   distance: number;
   shares: number[];
   longests: number[];
+}
+
+/**
+ * Takes off the touch listeners the browser driver's own page scripts (one in the page's world, one
+ * in the driver's) put on the window to check what a tap hits. They may cancel, so with them every
+ * touch start waits for the page's main thread; a viewer's device has no such listener, only the
+ * page's own ones decide that.
+ */
+async function dropDriverTouchListeners(cdp: CDPSession): Promise<void> {
+  const worlds: number[] = [];
+  const onContext = ({ context }: { context: { id: number } }) => worlds.push(context.id);
+  cdp.on('Runtime.executionContextCreated', onContext);
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.disable');
+  cdp.off('Runtime.executionContextCreated', onContext);
+  const drop = `function (type, capture) {
+    if (String(this).includes('hitTargetInterceptor')) window.removeEventListener(type, this, capture);
+  }`;
+  for (const contextId of worlds) {
+    const { result: win } = await cdp.send('Runtime.evaluate', {
+      expression: 'window',
+      contextId,
+      objectGroup: 'drag',
+    });
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: win.objectId! });
+    for (const l of listeners) {
+      if (!l.type.startsWith('touch') || l.passive || !l.handler?.objectId) continue;
+      await cdp.send('Runtime.callFunctionOn', {
+        objectId: l.handler.objectId,
+        functionDeclaration: drop,
+        arguments: [{ value: l.type }, { value: l.useCapture }],
+      });
+    }
+  }
+  await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'drag' });
 }
 
 /**
@@ -55,6 +93,7 @@ async function dragThrough(
 
   const passes: { dropped: number; expected: number; longest: number; span: number }[] = [];
   for (let pass = 0; pass < SCROLL_PASSES; pass++) {
+    await dropDriverTouchListeners(cdp);
     await page.evaluate(`${q(scroller)}.scrollTop = 0`);
     await page.evaluate(`(() => {
       window.__frames = [];
@@ -65,9 +104,14 @@ async function dragThrough(
     while ((await scrollTop()) < distance) {
       const start = Date.now();
       await touch('touchStart', y0);
-      for (let i = 1; i <= 20; i++) {
+      // A dispatched touch returns only once the page has drawn a frame, so a finger stepping a
+      // fixed way per dispatch would slow down with the page, and fling the less. A finger keeps its
+      // own pace: each move goes to where it is by now.
+      for (let i = 1; ; i++) {
         await sleepUntil(start + i * FRAME_MS);
-        await touch('touchMove', y0 - i * 20);
+        const way = Math.min(DRAG_PX, (DRAG_PX * (Date.now() - start)) / DRAG_MS);
+        await touch('touchMove', Math.round(y0 - way));
+        if (way >= DRAG_PX) break;
       }
       await touch('touchEnd');
     }
