@@ -1,6 +1,5 @@
-import { resolve } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
-import { staticallyReached } from './one-chunk.ts';
+import { groupsOfReached } from './one-chunk.ts';
 
 /**
  * Puts a module the entry imports first, with everything it reaches, into a script of its own, and
@@ -9,40 +8,16 @@ import { staticallyReached } from './one-chunk.ts';
  * entry then takes the same evaluated module from it. `name` names the chunk.
  */
 export function firstScript(name: string, module: string): Plugin {
-  let root = process.cwd();
-  let members = new Set<string>();
   return {
-    name: 'first-script',
-    apply: 'build',
-    configResolved(config) {
-      root = config.root;
-    },
-    buildEnd() {
-      const first = resolve(root, module);
-      if (!this.getModuleInfo(first)) this.error(`the build has no module ${module}`);
-      members = staticallyReached({ importedIds: (id) => this.getModuleInfo(id)?.importedIds ?? [] }, [
-        first,
-      ]);
-    },
-    outputOptions(options) {
-      const splitting = typeof options.codeSplitting === 'object' ? options.codeSplitting : {};
-      return {
-        ...options,
-        codeSplitting: {
-          ...splitting,
-          groups: [
-            ...(splitting.groups ?? []),
-            // Above the entry's own group: these modules are the entry's too.
-            {
-              name: (id: string) => (members.has(id) ? name : null),
-              debugName: name,
-              priority: 3,
-              includeDependenciesRecursively: false,
-            },
-          ],
-        },
-      };
-    },
+    // Above the entry's own group: these modules are the entry's too.
+    ...groupsOfReached('first-script', module, (members) => [
+      {
+        name: (id: string) => (members.has(id) ? name : null),
+        debugName: name,
+        priority: 3,
+        includeDependenciesRecursively: false,
+      },
+    ]),
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
