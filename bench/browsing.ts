@@ -8,9 +8,6 @@ import { versus, type BenchPages } from './anchor-pages';
 const SCROLL_TITLES = 200;
 const SCROLL_PASSES = 3;
 const FRAME_MS = 1000 / 60;
-/** One drag: 400 px in 20 frames, 1200 px/s. */
-const DRAG_PX = 400;
-const DRAG_MS = 20 * FRAME_MS;
 const CATALOGUE_TAB = '[data-testid="home-pager-page-1"]';
 const SCROLLER = `${CATALOGUE_TAB} [data-testid="catalogue-list-scroller"]`;
 const q = (selector: string) => `document.querySelector(${JSON.stringify(selector)})`;
@@ -102,18 +99,17 @@ async function dragThrough(
       requestAnimationFrame(tick);
     })()`);
     while ((await scrollTop()) < distance) {
+      // A dispatched touch is answered only once the page has drawn a frame: a finger that waited
+      // for each answer would slow down with the page (and fling the less). A finger keeps its pace.
       const start = Date.now();
-      await touch('touchStart', y0);
-      // A dispatched touch returns only once the page has drawn a frame, so a finger stepping a
-      // fixed way per dispatch would slow down with the page, and fling the less. A finger keeps its
-      // own pace: each move goes to where it is by now.
-      for (let i = 1; ; i++) {
+      const sent = [touch('touchStart', y0)];
+      for (let i = 1; i <= 20; i++) {
         await sleepUntil(start + i * FRAME_MS);
-        const way = Math.min(DRAG_PX, (DRAG_PX * (Date.now() - start)) / DRAG_MS);
-        await touch('touchMove', Math.round(y0 - way));
-        if (way >= DRAG_PX) break;
+        sent.push(touch('touchMove', y0 - i * 20));
       }
-      await touch('touchEnd');
+      await sleepUntil(start + 21 * FRAME_MS);
+      sent.push(touch('touchEnd'));
+      await Promise.all(sent);
     }
     // The last fling runs on, and a next page asked for at the end lands and is drawn, while the
     // viewer looks at the list: counted up to the frame after which nothing moves or loads, and
