@@ -345,7 +345,7 @@ describe('browsing', () => {
     const card = `${CATALOGUE_TAB} [data-testid="catalogue-grid"] [data-testid="vod-card"]`;
     await page.locator(card).first().waitFor(WAIT);
     // A positioned box in every card makes each touch move's hit test and each scrolled frame walk
-    // hundreds of layers; the badges are items of the poster's column, over the picture, instead.
+    // hundreds of layers; the badges are grid items over the poster instead.
     const positioned = await page.evaluate<string[]>(
       `[...document.querySelectorAll(${JSON.stringify(`${CATALOGUE_TAB} [data-testid="catalogue-grid"] *`)})].filter((e) => getComputedStyle(e).position !== 'static').map((e) => e.tagName)`,
     );

@@ -92,7 +92,7 @@ type Corner = 'top-left' | 'bottom-right';
 interface CardClasses {
   poster: string;
   picture: string;
-  badge: Record<Corner, string>;
+  badge: string;
   name: string;
 }
 
@@ -105,15 +105,8 @@ function cardClasses(width: number, posterHeight: number, { u, t }: Pick<Scaling
     const badge = `border-radius:${u(6)}px;padding:${u(3)}px ${u(6)}px;font-size:${t(10)}px;max-width:calc(100% - ${u(8)}px)`;
     set = {
       poster: sizeClass(`width:${width}px;height:${posterHeight}px`),
-      // The picture takes no room in the poster's column, so the badges that follow lie over it.
-      picture: sizeClass(
-        `border-radius:${u(10)}px;width:${width}px;height:${posterHeight}px;margin-bottom:-${posterHeight}px`,
-      ),
-      badge: {
-        'top-left': sizeClass(`margin:${u(4)}px;${badge}`),
-        // The room the column has left goes above it: it sits in the poster's bottom corner.
-        'bottom-right': sizeClass(`margin:auto ${u(4)}px ${u(4)}px;${badge}`),
-      },
+      picture: sizeClass(`border-radius:${u(10)}px;width:${width}px;height:${posterHeight}px`),
+      badge: sizeClass(`margin:${u(4)}px;${badge}`),
       // The gaps above and below the name are its margins: a box of their own would be two more
       // elements in every card.
       name: sizeClass(
@@ -126,8 +119,8 @@ function cardClasses(width: number, posterHeight: number, { u, t }: Pick<Scaling
 }
 
 /**
- * A badge laid over the poster as an item of the poster's column, not positioned: a positioned box
- * in every card makes each touch's hit test and each scrolled frame walk hundreds of layers.
+ * A badge laid over the poster as an item of the poster's one-cell grid, not positioned: a positioned
+ * box in every card makes each touch's hit test and each scrolled frame walk hundreds of layers.
  */
 function Badge({
   text,
@@ -184,20 +177,14 @@ export function VodCard({ vod, onClick }: VodCardProps) {
           every card in each drawing of the scrolled list. The badges sit inside the rounding. The
           picture has the poster's size in pixels: sized in shares of the poster, each picture that
           comes in (the placeholder, then the poster) would lay out its card and the rows around it
-          again, as the picture's own size changes. The poster is a flex column, not a one-cell
-          grid: a grid keeps track sizes of its own in memory, for each of the hundreds of cards. */}
+          again, as the picture's own size changes. */}
       <div className={`vod-card-poster ${classes.poster}`}>
         <CachedImage src={vod?.vodPic} className={`vod-card-picture ${classes.picture}`} />
         {remarks !== '' && (
-          <Badge
-            text={remarks}
-            corner="bottom-right"
-            posterWidth={width}
-            className={classes.badge['bottom-right']}
-          />
+          <Badge text={remarks} corner="bottom-right" posterWidth={width} className={classes.badge} />
         )}
         {score !== '' && (
-          <Badge text={score} corner="top-left" posterWidth={width} className={classes.badge['top-left']} />
+          <Badge text={score} corner="top-left" posterWidth={width} className={classes.badge} />
         )}
       </div>
       <div className={`vod-card-name ${classes.name}${cut ? ' vod-card-cut' : ''}`}>{name}</div>
