@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { buildConfigAsset } from './build/build-config-asset.ts';
 import { checkBuildSettings } from './build/check-build-settings.ts';
 import { compileAhead } from './build/compile-ahead.ts';
+import { firstScript } from './build/first-script.ts';
 import { oneChunk } from './build/one-chunk.ts';
 import { headScript } from './src/platform/sqlite/early-start.ts';
 
@@ -44,11 +45,18 @@ export default defineConfig({
     // all of it runs in the tap on the first title. The SQLite worker's script loads while its wasm
     // downloads, and most of it runs in the install id's first open right after, on the way to the key.
     compileAhead(
-      ['src/main.tsx', 'src/app/tab-shell.tsx', 'src/pages/detail/vod-detail-page.tsx'],
+      [
+        'src/app/first-module.ts',
+        'src/main.tsx',
+        'src/app/tab-shell.tsx',
+        'src/pages/detail/vod-detail-page.tsx',
+      ],
       ['play-chain.worker', 'sqlite.worker'],
     ),
     // Fetched while the install id is made: one script and one stylesheet, not forty-odd files.
     oneChunk('tab-shell', 'src/app/tab-shell.tsx'),
+    // The start clock and the way to the signing key run while the entry's larger script loads.
+    firstScript('first', 'src/app/first-module.ts'),
   ],
   base: './',
   // The SQLite worker is a module, as the page's head starts it.

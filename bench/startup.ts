@@ -71,7 +71,7 @@ const TIMELINE = `(() => {
   const early = performance.getEntriesByType('resource')
     .filter((e) => !/\\.(png|webp|jpg|svg|css)$/.test(e.name) && e.startTime < window.__marks.banner);
   // The lazy pages' chunks as one line: how many, when the first was asked for and the last was in.
-  const chunk = (e) => /\\/assets\\/.*\\.js$/.test(e.name) && !/\\/assets\\/(index|sql-wasm|rolldown)/.test(e.name);
+  const chunk = (e) => /\\/assets\\/.*\\.js$/.test(e.name) && !/\\/assets\\/(first|index|sql-wasm|rolldown)/.test(e.name);
   const chunks = early.filter(chunk);
   const requests = early.filter((e) => !chunk(e))
     .map((e) => e.name.replace(/^[a-z]+:\\/\\/[^/]+/, '').replace(/\\?.*/, '').slice(0, 40) + ' ' + at(e.startTime) + '-' + at(e.responseEnd));

@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 
 /** What the graph walk reads of a module: the modules it imports statically. */
 export interface ModuleGraph {
@@ -27,38 +27,51 @@ export function staticallyReached(graph: ModuleGraph, from: readonly string[]): 
  * take them from that chunk, which is in by then (or comes with them).
  */
 export function oneChunk(name: string, module: string): Plugin {
+  return groupsOfReached('one-chunk', module, (members) => [
+    // What the entry loads stays in the entry's chunk, as the bundler's own rule has it
+    // (it knows what the entry really uses; the static graph holds whole libraries).
+    { name: 'index', tags: ['$initial'], priority: 2, includeDependenciesRecursively: false },
+    {
+      name: (id: string) => (members.has(id) ? name : null),
+      debugName: name,
+      priority: 1,
+      includeDependenciesRecursively: false,
+    },
+  ]);
+}
+
+/**
+ * A plugin that finds, at the build's end, every module `module` reaches through static imports, and
+ * adds the chunk groups `groups` makes of that set to the output's splitting.
+ */
+export function groupsOfReached(
+  pluginName: string,
+  module: string,
+  groups: (members: ReadonlySet<string>) => Rolldown.CodeSplittingGroup[],
+): Plugin {
   let root = process.cwd();
-  let members = new Set<string>();
+  // Filled in place: the groups hold this set from before the build's end.
+  const members = new Set<string>();
   return {
-    name: 'one-chunk',
+    name: pluginName,
     apply: 'build',
     configResolved(config) {
       root = config.root;
     },
     buildEnd() {
-      const lazy = resolve(root, module);
-      if (!this.getModuleInfo(lazy)) this.error(`the build has no module ${module}`);
-      members = staticallyReached({ importedIds: (id) => this.getModuleInfo(id)?.importedIds ?? [] }, [lazy]);
+      const from = resolve(root, module);
+      if (!this.getModuleInfo(from)) this.error(`the build has no module ${module}`);
+      members.clear();
+      const reached = staticallyReached({ importedIds: (id) => this.getModuleInfo(id)?.importedIds ?? [] }, [
+        from,
+      ]);
+      for (const id of reached) members.add(id);
     },
     outputOptions(options) {
       const splitting = typeof options.codeSplitting === 'object' ? options.codeSplitting : {};
       return {
         ...options,
-        codeSplitting: {
-          ...splitting,
-          groups: [
-            ...(splitting.groups ?? []),
-            // What the entry loads stays in the entry's chunk, as the bundler's own rule has it
-            // (it knows what the entry really uses; the static graph holds whole libraries).
-            { name: 'index', tags: ['$initial'], priority: 2, includeDependenciesRecursively: false },
-            {
-              name: (id: string) => (members.has(id) ? name : null),
-              debugName: name,
-              priority: 1,
-              includeDependenciesRecursively: false,
-            },
-          ],
-        },
+        codeSplitting: { ...splitting, groups: [...(splitting.groups ?? []), ...groups(members)] },
       };
     },
   };

@@ -1,7 +1,6 @@
-import { appStartedAt } from './app/start-clock';
+import { appStartedAt } from './app/first-module';
 import { createRoot } from 'react-dom/client';
 import { setApiToasts } from './api/api-toasts';
-import { startSigningKey } from './api/key-ahead';
 import { fetchSigningKey } from './api/signing-key';
 import { initAdSdk, showSplashAd } from './ads/splash-ad';
 import { appGlobals } from './common/app-globals';
@@ -32,8 +31,6 @@ import { SettingsProviders } from './player/settings/settings-providers';
 import { buildSettings } from './storage/build-settings';
 
 async function main(container: HTMLElement): Promise<void> {
-  // Before anything else: the signing key, and the install id it waits for.
-  startSigningKey();
   const settings = buildSettings();
   installAppRoutes();
   setApiToasts({ error: showErrorToast, info: showInfoToast });

@@ -1,4 +1,4 @@
-import { fetchHttp } from '../platform/http/fetch-http';
+import { fetchHttpAtOnce } from '../platform/http/fetch-http';
 import { runPlayChain, type ChainAsk, type ChainReply } from './play-chain-steps';
 
 /**
@@ -12,7 +12,7 @@ const scope = self as unknown as {
 
 scope.onmessage = (event) => {
   const ask = event.data;
-  runPlayChain(ask, (req) => fetchHttp.send(req)).then(
+  runPlayChain(ask, (req) => fetchHttpAtOnce.send(req)).then(
     (reply) => scope.postMessage(reply),
     () => scope.postMessage({ id: ask.id, info: { failed: 'no answer' } }),
   );

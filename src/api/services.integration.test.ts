@@ -28,13 +28,14 @@ import { WebInfoBean } from '../models/web-info-bean';
 import { crash } from '../platform/crash';
 import { FakeCrash } from '../platform/crash/fake';
 import { http } from '../platform/http';
-import { fetchHttp } from '../platform/http/fetch-http';
+import { fetchHttp, fetchHttpAtOnce } from '../platform/http/fetch-http';
 import { logger } from '../platform/logger';
 import { sqlite } from '../platform/sqlite';
 import { FakeSqlite } from '../platform/sqlite/fake';
 import { AppidTickDatabase } from '../storage/appid-tick-database';
 import { buildSettings, setBuildSettingsForTest } from '../storage/build-settings';
 import { setApiToasts } from './api-toasts';
+import { shapeCall, vodInfoCall } from './call-shape';
 import { apiGlobals } from './globals';
 import { HttpStatusError } from './http-error';
 import { addFeedback, appVersion, popup, signInUp, typePage, webInfo } from './index-service';
@@ -47,6 +48,7 @@ import {
   rankRelated,
   specialSubject,
 } from './rank-service';
+import { runPlayChain } from './play-chain-steps';
 import { fetchSigningKey } from './signing-key';
 import { typeList, typePList } from './type-service';
 import { segSearch, vodAssociate, vodInfo, vodList, vodPlayUrl } from './vod-service';
@@ -454,6 +456,32 @@ describe('every service method against the stand-in', () => {
     ],
   ])('%s answers none', async (_name, call, expected) => {
     await expect(call()).resolves.toEqual(expected);
+  });
+});
+
+describe('the detail page’s chained calls', () => {
+  it.each([
+    ['the page’s fetch', fetchHttp],
+    ['the keep-alive fetch the chain’s worker sends them with', fetchHttpAtOnce],
+  ])('over %s: both accepted, the start episode’s address answered', async (_name, sender) => {
+    const { params, path } = vodInfoCall(FORTY.id);
+    const { signingToken, bearerToken, appId } = apiGlobals.getSnapshot();
+    const reply = await runPlayChain(
+      {
+        id: 1,
+        info: shapeCall(params, 'post', path).req,
+        startEpisode: 0,
+        tokens: { signingToken, bearerToken, appId },
+      },
+      (req) => sender.send(req),
+    );
+    expect(reply.info).toMatchObject({ res: { status: 200 } });
+    const play = reply.play!;
+    const answer = 'res' in play.outcome ? play.outcome.res : undefined;
+    expect(answer?.status).toBe(200);
+    expect((JSON.parse(answer?.text ?? '{}') as { data?: { url?: string } }).data?.url).toBe(
+      cat.resolveEpisodeUrl(play.episodeUrl, play.sourceCode, service.url),
+    );
   });
 });
 
