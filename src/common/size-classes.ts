@@ -12,7 +12,6 @@ let sheet: HTMLStyleElement | undefined;
 
 /** The class that gives `declarations` (CSS text, as in a rule's body), made on first use. */
 export function sizeClass(declarations: string): string {
-  if (sheet && !sheet.isConnected) restore();
   let name = classes.get(declarations);
   if (name === undefined) {
     name = `size-${classes.size}`;
@@ -29,10 +28,4 @@ function insert(name: string, declarations: string): void {
     document.head.append(sheet);
   }
   sheet.sheet?.insertRule(`.${name}{${declarations}}`);
-}
-
-/** A document that dropped the sheet (a test's fresh page) gets it back with every rule made so far. */
-function restore(): void {
-  sheet = undefined;
-  for (const [declarations, name] of classes) insert(name, declarations);
 }
