@@ -424,6 +424,18 @@ describe('browsing', () => {
       `name ${long[1]!.name}`,
       `badge ${long[1]!.remarks}`,
     ]);
+    // The three-line name shows its first two lines whole and nothing of the third.
+    const cut = await page.evaluate<{ height: number; lines: number }>(
+      `(() => {
+        const name = [...document.querySelectorAll(${JSON.stringify(`${grid} .vod-card-name`)})].find((e) => e.textContent === ${JSON.stringify(long[1]!.name)});
+        const style = getComputedStyle(name);
+        return { height: name.getBoundingClientRect().height, lines: parseFloat(style.lineHeight) };
+      })()`,
+    );
+    assert.ok(
+      Math.abs(cut.height - 2 * cut.lines) < 0.5,
+      `the name is ${cut.height} px high, lines ${cut.lines} px`,
+    );
   });
 
   it('lays nothing out again as the posters of a scrolled catalogue come in', async () => {

@@ -1,4 +1,6 @@
-/** Test helpers shared by the unit tests: a promise settled from outside, and ways to let work run. */
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+/** Test helpers shared by the unit tests: a promise settled from outside, ways to let work run, the app's sheets. */
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -28,4 +30,14 @@ export async function settle(rounds = 20): Promise<void> {
 /** One turn of the (real) timer queue: everything queued before it, timers of 0 ms included, has run. */
 export function flush(): Promise<void> {
   return new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Adds one of the app's style sheets to the test DOM, as the app loads it: the test DOM does not load
+ * the sheets that modules import. `path` is relative to `src/`.
+ */
+export function addAppStyleSheet(path: string): void {
+  const sheet = document.createElement('style');
+  sheet.textContent = readFileSync(resolve(import.meta.dirname, path), 'utf8');
+  document.head.append(sheet);
 }

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { Activity, Profiler } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CachedImage,
   IMAGE_CACHE_CONFIG,
@@ -12,7 +12,7 @@ import {
   type ImageLoader,
   type NearScreen,
 } from './cached-image';
-import { settle } from '../test-support';
+import { addAppStyleSheet, settle } from '../test-support';
 import { ShownProvider } from './shown';
 import type { IndexStore } from './image-index';
 
@@ -55,6 +55,8 @@ class FakeLoader {
 let loader: FakeLoader;
 let store: MemoryIndexStore;
 
+beforeAll(() => addAppStyleSheet('common/cached-image.css'));
+
 beforeEach(() => {
   loader = new FakeLoader();
   store = new MemoryIndexStore();
@@ -94,7 +96,7 @@ describe('CachedImage', () => {
     render(<CachedImage src="http://127.0.0.1:1/missing.webp" alt="poster" style={{ width: 100 }} />);
     await flush();
     expect(img('poster').getAttribute('src')).toMatch(new RegExp(`${IMAGE_PLACEHOLDER}$`));
-    expect(img('poster').style.objectFit).toBe('cover');
+    expect(getComputedStyle(img('poster')).objectFit).toBe('cover');
     expect(img('poster').style.width).toBe('100px');
     expect(img('poster').dataset.state).toBe('loading');
     await act(async () => loader.started[0]?.fail());

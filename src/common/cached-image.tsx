@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from
 import { isAbsoluteHttpUrl } from '../platform/url';
 import { ImageIndex, localIndexStore, type IndexStore } from './image-index';
 import { useShown } from './shown';
+import './cached-image.css';
 
 /**
  * The one cache configuration every network image goes through. The bytes themselves live in the
@@ -386,8 +387,8 @@ export function CachedImage({ src, alt = '', className, style, urgent = false }:
     <img
       ref={element}
       alt={alt}
-      className={className}
-      style={{ objectFit: 'cover', ...style }}
+      className={className ? `cached-image ${className}` : 'cached-image'}
+      style={style}
       draggable={false}
       onError={(e) => {
         // Loaded once but gone now (evicted, then offline): fall back instead of a broken image. A

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { VodBean } from '../models/vod-bean';
 import { appGlobals } from './app-globals';
 import { navigator } from './navigator/app-navigator';
@@ -7,6 +7,9 @@ import type { RouteHandle } from './navigator/types';
 import { makeScaling } from './scaling';
 import { cardWidthPx, formatScoreBadge, VodCard, vodCardHeightPx, vodCardSettings } from './vod-card';
 import { actorLine, VodRow } from './vod-row';
+import { addAppStyleSheet } from '../test-support';
+
+beforeAll(() => addAppStyleSheet('common/vod-card.css'));
 
 function spyPush() {
   return vi.spyOn(navigator, 'push').mockImplementation(() => ({ opened: true }) as RouteHandle<never>);
@@ -73,14 +76,24 @@ describe('VodCard', () => {
     expect(screen.getByTestId('vod-card').textContent).toBe('');
   });
 
-  it('cuts a long name off after the second line, without an ellipsis', () => {
-    render(<VodCard vod={{ name: '很长的片名'.repeat(8) }} />);
-    const name = screen.getByTestId('vod-card').querySelector('.vod-card-name') as HTMLElement;
-    // Two lines of 1.2 em; no line clamp, which would end the cut with "…".
-    expect(name.style.maxHeight).toBe('2.4em');
-    expect(name.style.overflow).toBe('hidden');
-    expect(name.getAttribute('style')).not.toMatch(/line-clamp|text-overflow/);
-  });
+  it.each([
+    ['很长的片名'.repeat(8), 'hidden'],
+    ['短名', ''],
+  ])(
+    'cuts %j off after the second line, without an ellipsis, only where it may run past',
+    (title, overflow) => {
+      render(<VodCard vod={{ name: title }} />);
+      const name = getComputedStyle(screen.getByText(title));
+      // Two lines of 1.2 em; no line clamp, which would end the cut with "…".
+      // (The test DOM resolves the 2.4 em height against the wrong size; the browser tests measure it.)
+      expect([name.fontSize, name.lineHeight, name.overflow, name.textOverflow]).toEqual([
+        '12px',
+        '1.2',
+        overflow,
+        '',
+      ]);
+    },
+  );
 
   it.each([
     ['', 160 + 8 + 11.5],
@@ -92,16 +105,19 @@ describe('VodCard', () => {
     expect(vodCardHeightPx({ name }, scaling, settings)).toBeCloseTo(height, 5);
   });
 
-  it('sizes the poster from the tablet settings at each drawing', () => {
-    const poster = () => (screen.getByTestId('vod-card').firstElementChild as HTMLElement).style.height;
+  it('sizes the poster and its picture from the tablet settings at each drawing', () => {
+    const sizes = (card: HTMLElement) =>
+      [card.firstElementChild!, card.querySelector('img')!].map((el) => {
+        const style = getComputedStyle(el);
+        return `${style.width} x ${style.height}`;
+      });
     render(<VodCard vod={{ name: 'a' }} />);
-    expect(poster()).toBe('160px');
+    expect(sizes(screen.getByTestId('vod-card'))).toEqual(['108px x 160px', '108px x 160px']);
     appGlobals.update({ isTablet: true });
-    // The scaling default is the phone design at 360 × 640, which stands upright: 260 units.
+    // The scaling default is the phone design at 360 × 640, which stands upright: four columns of
+    // 260 units high.
     render(<VodCard vod={{ name: 'b' }} />);
-    expect((screen.getAllByTestId('vod-card')[1]!.firstElementChild as HTMLElement).style.height).toBe(
-      '260px',
-    );
+    expect(sizes(screen.getAllByTestId('vod-card')[1]!)).toEqual(['75px x 260px', '75px x 260px']);
   });
 });
 

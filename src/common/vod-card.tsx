@@ -6,6 +6,7 @@ import { CachedImage } from './cached-image';
 import { isPortrait } from './format';
 import { useOpenFromTap } from './navigator/app-navigator';
 import { useScaling, type Scaling } from './scaling';
+import { sizeClass } from './size-classes';
 import { lineCount, mayOverflowLines } from './text-lines';
 import './vod-card.css';
 
@@ -85,6 +86,38 @@ export function cardWidthPx(scaling: Pick<Scaling, 'u' | 'width'>, settings: Vod
   return Math.max(0, (width - u(24) - (settings.columns - 1) * u(settings.spacing)) / settings.columns);
 }
 
+type Corner = 'top-left' | 'bottom-right';
+
+/** The size-bound classes of a card's elements, for one size of card on one screen. */
+interface CardClasses {
+  poster: string;
+  picture: string;
+  badge: string;
+  name: string;
+}
+
+const cardClassSets = new Map<string, CardClasses>();
+
+function cardClasses(width: number, posterHeight: number, { u, t }: Pick<Scaling, 'u' | 't'>): CardClasses {
+  const key = `${width} ${posterHeight} ${u(1)} ${t(1)}`;
+  let set = cardClassSets.get(key);
+  if (!set) {
+    const badge = `border-radius:${u(6)}px;padding:${u(3)}px ${u(6)}px;font-size:${t(10)}px;max-width:calc(100% - ${u(8)}px)`;
+    set = {
+      poster: sizeClass(`width:${width}px;height:${posterHeight}px`),
+      picture: sizeClass(`border-radius:${u(10)}px;width:${width}px;height:${posterHeight}px`),
+      badge: sizeClass(`margin:${u(4)}px;${badge}`),
+      // The gaps above and below the name are its margins: a box of their own would be two more
+      // elements in every card.
+      name: sizeClass(
+        `width:${u(100)}px;font-size:${t(12)}px;margin-top:${u(8)}px;margin-bottom:${u(11.5)}px`,
+      ),
+    };
+    cardClassSets.set(key, set);
+  }
+  return set;
+}
+
 /**
  * A badge laid over the poster as an item of the poster's one-cell grid, not positioned: a positioned
  * box in every card makes each touch's hit test and each scrolled frame walk hundreds of layers.
@@ -93,10 +126,12 @@ function Badge({
   text,
   corner,
   posterWidth,
+  className,
 }: {
   text: string;
-  corner: 'top-left' | 'bottom-right';
+  corner: Corner;
   posterWidth: number;
+  className: string;
 }) {
   const { u, t } = useScaling();
   // Cut off with an ellipsis only a text that may not fit: each cut is one more clip for every
@@ -104,16 +139,7 @@ function Badge({
   const cut = mayOverflowLines(text, t(10), posterWidth - u(8) - u(12), 1);
   return (
     <span
-      className={`vod-card-badge vod-card-badge-${corner}`}
-      style={{
-        margin: u(4),
-        borderRadius: u(6),
-        padding: `${u(3)}px ${u(6)}px`,
-        fontSize: t(10),
-        maxWidth: `calc(100% - ${u(8)}px)`,
-        overflow: cut ? 'hidden' : undefined,
-        textOverflow: cut ? 'ellipsis' : undefined,
-      }}
+      className={`vod-card-badge vod-card-badge-${corner} ${className}${cut ? ' vod-card-badge-cut' : ''}`}
     >
       {text}
     </span>
@@ -133,40 +159,35 @@ export function VodCard({ vod, onClick }: VodCardProps) {
   const settings = vodCardSettings(useLayoutMode());
   const width = cardWidthPx(scaling, settings);
   const posterHeight = u(settings.imageHeight);
+  const classes = cardClasses(width, posterHeight, scaling);
   const score = formatScoreBadge(vod?.vodDoubanScore);
   const remarks = vod?.vodRemarks ?? '';
   const name = vod?.name ?? '';
+  // Only a name that may take more lines is cut: a cut is a clip in every drawing of a scrolled list.
+  const cut = mayOverflowLines(name, t(12), u(100), 2);
   return (
     <div
-      className="vod-card"
+      className={onClick ? 'vod-card vod-card-button' : 'vod-card'}
       data-testid="vod-card"
       role={onClick ? 'button' : undefined}
       aria-label={onClick ? name : undefined}
       onClick={onClick}
-      style={onClick ? { cursor: 'pointer' } : undefined}
     >
       {/* The picture rounds its own corners: a rounded clip around it would be one more clip for
           every card in each drawing of the scrolled list. The badges sit inside the rounding. The
           picture has the poster's size in pixels: sized in shares of the poster, each picture that
           comes in (the placeholder, then the poster) would lay out its card and the rows around it
           again, as the picture's own size changes. */}
-      <div className="vod-card-poster" style={{ width, height: posterHeight }}>
-        <CachedImage
-          src={vod?.vodPic}
-          className="vod-card-picture"
-          style={{ borderRadius: u(10), width, height: posterHeight }}
-        />
-        {remarks !== '' && <Badge text={remarks} corner="bottom-right" posterWidth={width} />}
-        {score !== '' && <Badge text={score} corner="top-left" posterWidth={width} />}
+      <div className={`vod-card-poster ${classes.poster}`}>
+        <CachedImage src={vod?.vodPic} className={`vod-card-picture ${classes.picture}`} />
+        {remarks !== '' && (
+          <Badge text={remarks} corner="bottom-right" posterWidth={width} className={classes.badge} />
+        )}
+        {score !== '' && (
+          <Badge text={score} corner="top-left" posterWidth={width} className={classes.badge} />
+        )}
       </div>
-      <div className="vod-card-gap" style={{ height: u(8) }} />
-      <div
-        className="vod-card-name"
-        style={{ ...twoLineNameStyle(u(100), t(12), name), color: 'var(--adm-color-text)' }}
-      >
-        {name}
-      </div>
-      <div className="vod-card-gap" style={{ height: u(11.5) }} />
+      <div className={`vod-card-name ${classes.name}${cut ? ' vod-card-cut' : ''}`}>{name}</div>
     </div>
   );
 }
