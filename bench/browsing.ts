@@ -189,7 +189,21 @@ async function catalogueScroll(h: Harness): Promise<Drag & { titles: number }> {
       },
     );
     await page.goto(h.appUrl);
-    await page.getByTestId('home-tab-1').click({ timeout: 30_000 });
+    // A viewer opens the tab with a finger: a mouse click would leave a pointer over the list, under
+    // which the page hit-tests again (and sends mouse moves) after every change of the rows.
+    // (Any pointer action of the driver's, even a trial click, moves its mouse there too.) A tap
+    // while the splash still covers the tab bar lands on the splash: tapped again then.
+    const tab = page.getByTestId('home-tab-1');
+    await tab.waitFor({ timeout: 30_000 });
+    const selected = `${q('[data-testid="home-tab-1"]')}.closest('[role="tab"]').getAttribute('aria-selected') === 'true'`;
+    const deadline = Date.now() + 30_000;
+    do {
+      const at = (await tab.boundingBox())!;
+      await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+    } while (
+      !(await page.waitForFunction(selected, undefined, { timeout: 1000 }).catch(() => null)) &&
+      Date.now() < deadline
+    );
     await page.waitForFunction(
       `document.querySelectorAll(${JSON.stringify(`${CATALOGUE_TAB} [data-testid="vod-card"]`)}).length >= 20`,
       undefined,
