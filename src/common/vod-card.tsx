@@ -102,15 +102,16 @@ function cardClasses(width: number, posterHeight: number, { u, t }: Pick<Scaling
   const key = `${width} ${posterHeight} ${u(1)} ${t(1)}`;
   let set = cardClassSets.get(key);
   if (!set) {
-    const badge = `border-radius:${u(6)}px;padding:${u(3)}px ${u(6)}px;font-size:${t(10)}px;max-width:calc(100% - ${u(8)}px)`;
     set = {
       poster: sizeClass(`width:${width}px;height:${posterHeight}px`),
       picture: sizeClass(`border-radius:${u(10)}px;width:${width}px;height:${posterHeight}px`),
-      badge: sizeClass(`margin:${u(4)}px;${badge}`),
+      badge: sizeClass(
+        `margin:${u(4)}px;border-radius:${u(6)}px;padding:${u(3)}px ${u(6)}px;font-size:${t(10)}px;max-width:calc(100% - ${u(8)}px)`,
+      ),
       // The gaps above and below the name are its margins: a box of their own would be two more
       // elements in every card.
       name: sizeClass(
-        `width:${u(100)}px;font-size:${t(12)}px;margin-top:${u(8)}px;margin-bottom:${u(11.5)}px`,
+        `width:${u(100)}px;font-size:${t(12)}px;line-height:${NAME_LINE_HEIGHT};max-height:${2 * NAME_LINE_HEIGHT}em;margin-top:${u(8)}px;margin-bottom:${u(11.5)}px`,
       ),
     };
     cardClassSets.set(key, set);
@@ -163,8 +164,7 @@ export function VodCard({ vod, onClick }: VodCardProps) {
   const score = formatScoreBadge(vod?.vodDoubanScore);
   const remarks = vod?.vodRemarks ?? '';
   const name = vod?.name ?? '';
-  // Only a name that may take more lines is cut: a cut is a clip in every drawing of a scrolled list.
-  const cut = mayOverflowLines(name, t(12), u(100), 2);
+  const cut = twoLineNameCut(u(100), t(12), name);
   return (
     <div
       className={onClick ? 'vod-card vod-card-button' : 'vod-card'}
@@ -202,9 +202,7 @@ export const NAME_LINE_HEIGHT = 1.2;
  * line, without an ellipsis.
  */
 export function twoLineNameStyle(boxWidthPx: number, fontPx: number, name?: string): CSSProperties {
-  // Only a name that may take more lines is cut (without the name, always): a cut is a clip in
-  // every drawing of a scrolled list.
-  const cut = name === undefined || mayOverflowLines(name, fontPx, boxWidthPx, 2);
+  const cut = twoLineNameCut(boxWidthPx, fontPx, name);
   return {
     width: boxWidthPx,
     fontSize: fontPx,
@@ -215,6 +213,14 @@ export function twoLineNameStyle(boxWidthPx: number, fontPx: number, name?: stri
     wordBreak: 'break-all',
     flexShrink: 0,
   };
+}
+
+/**
+ * Whether a two-line name is cut off: only one that may take more lines (without the name, always),
+ * as a cut is a clip in every drawing of a scrolled list.
+ */
+function twoLineNameCut(boxWidthPx: number, fontPx: number, name?: string): boolean {
+  return name === undefined || mayOverflowLines(name, fontPx, boxWidthPx, 2);
 }
 
 /** The height the name takes: its lines (none when empty, two at most) in the 100-unit box. */
