@@ -29,15 +29,31 @@ export interface ImageIndexLimits {
   key: string;
   stalePeriodMs: number;
   maxEntries: number;
+  /** Changes kept beside the whole index before it is written whole again (1000 when not given). */
+  maxChanges?: number;
 }
+
+/** Where the changes since the index was last written whole are kept, beside it. */
+export function changesKey(key: string): string {
+  return `${key}-changes`;
+}
+
+/** A load (the address and when) or a forget (the address alone). */
+type Change = [string, number] | [string];
 
 /**
  * The images known to be loaded (URL → when), bounded by age and count and kept across starts, so a
  * known image shows at once on the next start too. The image bytes live in the WebView's HTTP cache.
+ *
+ * What is stored is the whole index as last written whole, and beside it the changes since: an index
+ * of thousands of images is a text of a megabyte, and writing it anew after every run of loads cost a
+ * scrolling page a frame of tens of milliseconds each time; the changes of a run are a few lines.
  */
 export class ImageIndex {
   /** Oldest first, so the first key is the one to evict. */
   private readonly entries = new Map<string, number>();
+  /** What the stored changes hold: applied in order to the stored whole, they give `entries`. */
+  private changes: Change[];
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -45,7 +61,14 @@ export class ImageIndex {
     private readonly store: IndexStore = localIndexStore,
     private readonly now: () => number = () => Date.now(),
   ) {
-    for (const [url, at] of readEntries(store.load(limits.key)).sort((a, b) => a[1] - b[1])) {
+    const stored = new Map(readEntries(store.load(limits.key)));
+    this.changes = readChanges(store.load(changesKey(limits.key)));
+    for (const [url, at] of this.changes) {
+      if (at === undefined) stored.delete(url);
+      else stored.set(url, at);
+    }
+    // Images evicted for the count are not written as changes: reading drops the oldest again.
+    for (const [url, at] of [...stored].sort((a, b) => a[1] - b[1])) {
       if (!this.isStale(at)) this.entries.set(url, at);
     }
     this.trim();
@@ -60,14 +83,18 @@ export class ImageIndex {
   }
 
   add(url: string): void {
+    const at = this.now();
     this.entries.delete(url);
-    this.entries.set(url, this.now());
+    this.entries.set(url, at);
+    this.changes.push([url, at]);
     this.trim();
     this.scheduleSave();
   }
 
   forget(url: string): void {
-    if (this.entries.delete(url)) this.scheduleSave();
+    if (!this.entries.delete(url)) return;
+    this.changes.push([url]);
+    this.scheduleSave();
   }
 
   /** Writes a pending change now instead of after the delay; nothing when none is pending. */
@@ -79,7 +106,15 @@ export class ImageIndex {
 
   private save(): void {
     this.saveTimer = undefined;
+    if (this.changes.length <= (this.limits.maxChanges ?? 1000)) {
+      this.store.save(changesKey(this.limits.key), JSON.stringify(this.changes));
+      return;
+    }
+    // The whole first: should the second write not happen, the changes read over it again give the
+    // same images, some with an earlier time.
     this.store.save(this.limits.key, JSON.stringify([...this.entries]));
+    this.changes = [];
+    this.store.save(changesKey(this.limits.key), '[]');
   }
 
   private isStale(at: number): boolean {
@@ -100,8 +135,8 @@ export class ImageIndex {
   }
 }
 
-/** The stored text read defensively: anything but a list of [url, time] pairs counts as empty. */
-function readEntries(text: string | null): [string, number][] {
+/** A stored text read defensively: anything but a list counts as empty. */
+function readList(text: string | null): unknown[] {
   if (!text) return [];
   let json: unknown;
   try {
@@ -109,9 +144,20 @@ function readEntries(text: string | null): [string, number][] {
   } catch {
     return [];
   }
-  if (!Array.isArray(json)) return [];
-  return json.filter(
-    (e): e is [string, number] =>
-      Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number' && Number.isFinite(e[1]),
+  return Array.isArray(json) ? json : [];
+}
+
+const isEntry = (e: unknown): e is [string, number] =>
+  Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number' && Number.isFinite(e[1]);
+
+/** The whole index: only [url, time] pairs count. */
+function readEntries(text: string | null): [string, number][] {
+  return readList(text).filter(isEntry);
+}
+
+/** The changes: [url, time] pairs and [url] forgets; anything else is passed over. */
+function readChanges(text: string | null): Change[] {
+  return readList(text).filter(
+    (e): e is Change => isEntry(e) || (Array.isArray(e) && e.length === 1 && typeof e[0] === 'string'),
   );
 }
