@@ -211,17 +211,6 @@ describe('HtmlVideoPlayer states', () => {
     expect(player.videoSize).toEqual({ width: 320, height: 180 });
   });
 
-  it.each([
-    ['starting at once', true, ['initialized', 'asyncPreparing']],
-    ['waiting for a start', false, ['initialized']],
-  ])('hands the element its source before a listener hears of it, %s', async (_, autoStart, heard) => {
-    const seen: string[] = [];
-    player.addListener((v) => seen.push(`${v.state} ${media.src}`));
-    await player.setDataSource(MP4, autoStart);
-    // Without a start the element gets its source once prepared, as before.
-    expect(seen).toEqual(heard.map((state) => `${state} ${autoStart ? MP4 : ''}`));
-  });
-
   it('without automatic start waits in initialized, then start prepares and plays', async () => {
     await player.setDataSource(MP4, false);
     expect(player.state).toBe('initialized');

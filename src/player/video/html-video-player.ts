@@ -311,13 +311,9 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.generation++;
     this.url = url;
     this.startWhenPrepared = autoStart;
+    this.update({ state: 'initialized' });
     this.debug('data source', url);
-    // Listeners hear the changes, in order, once the element has its source: the browser's loading
-    // of it is then queued ahead of what they draw for it, not behind.
-    this.holdingNotifications(() => {
-      this.update({ state: 'initialized' });
-      if (autoStart) this.prepare();
-    });
+    if (autoStart) this.prepare();
   }
 
   async prepareAsync(): Promise<boolean> {
@@ -641,15 +637,9 @@ export class HtmlVideoPlayer implements VideoPlayer {
    */
   private notify(value: VideoPlayerValue): void {
     this.pendingNotifications.push(value);
-    if (!this.notifying) this.holdingNotifications(() => {});
-  }
-
-  /** Runs `change`, then delivers what it and the listeners changed, in order, each to every listener. */
-  private holdingNotifications(change: () => void): void {
-    if (this.notifying) return change();
+    if (this.notifying) return;
     this.notifying = true;
     try {
-      change();
       for (let next = this.pendingNotifications.shift(); next; next = this.pendingNotifications.shift()) {
         for (const listener of [...this.listeners]) {
           if (this.listeners.includes(listener)) this.call(listener, next);
