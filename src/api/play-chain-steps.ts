@@ -25,11 +25,20 @@ export interface ChainAsk {
   tokens: CallTokens;
 }
 
+/**
+ * What the chain tells the page, in order: the detail call's outcome, with the play-address exchange
+ * it has just sent (if any), then that exchange's outcome. The page reads the detail answer while the
+ * second call is on its way, so only the address is left to read when it comes.
+ */
+export type ChainMessage =
+  | { id: number; info: Outcome; next?: { episodeUrl: string; sourceCode: string } }
+  | { id: number; playOutcome: Outcome };
+
 /** The detail call's outcome, and the play-address exchange of the page's start episode, if one was made. */
 export interface ChainReply {
   id: number;
   info: Outcome;
-  play?: { episodeUrl: string; sourceCode: string; outcome: Outcome };
+  play?: { episodeUrl: string; sourceCode: string; outcome: Promise<Outcome> };
 }
 
 const vodInfoEnvelope = recordEnvelope(VodInfoBean);
@@ -44,6 +53,17 @@ function startOf(info: Outcome, wanted: number) {
   }
 }
 
+/** The start episode's play-address exchange, shaped and signed, when the detail answer names one. */
+function nextExchange(info: Outcome, ask: ChainAsk) {
+  const start = startOf(info, ask.startEpisode);
+  const episodeUrl = start?.episode?.url ?? '';
+  if (!start || episodeUrl === '') return undefined;
+  const sourceCode = start.source.sourceCode ?? '';
+  apiGlobals.update(ask.tokens);
+  const { params, path } = playUrlCall(episodeUrl, sourceCode);
+  return { episodeUrl, sourceCode, req: shapeCall(params, 'post', path).req };
+}
+
 /**
  * Sends the detail call and, once its answer names the start episode, that episode's play-address
  * exchange: the second call leaves as soon as the first answers, whatever the page's thread is busy
@@ -54,16 +74,16 @@ function startOf(info: Outcome, wanted: number) {
 export async function runPlayChain(
   ask: ChainAsk,
   send: (req: HttpRequest) => Promise<HttpResponse>,
-): Promise<ChainReply> {
+  tell: (message: ChainMessage) => void,
+): Promise<void> {
   const info = await outcomeOf(send(ask.info));
-  const reply: ChainReply = { id: ask.id, info };
-  const start = startOf(info, ask.startEpisode);
-  const episodeUrl = start?.episode?.url ?? '';
-  if (!start || episodeUrl === '') return reply;
-  const sourceCode = start.source.sourceCode ?? '';
-  apiGlobals.update(ask.tokens);
-  const { params, path } = playUrlCall(episodeUrl, sourceCode);
-  const { req } = shapeCall(params, 'post', path);
-  reply.play = { episodeUrl, sourceCode, outcome: await outcomeOf(send(req)) };
-  return reply;
+  const next = nextExchange(info, ask);
+  if (!next) {
+    tell({ id: ask.id, info });
+    return;
+  }
+  // The call goes out before the page is told, so telling costs it nothing.
+  const play = outcomeOf(send(next.req));
+  tell({ id: ask.id, info, next: { episodeUrl: next.episodeUrl, sourceCode: next.sourceCode } });
+  tell({ id: ask.id, playOutcome: await play });
 }

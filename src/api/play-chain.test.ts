@@ -9,7 +9,7 @@ import {
   type ChainEnd,
   type ChainPort,
 } from './play-chain';
-import { runPlayChain, type ChainAsk, type ChainReply } from './play-chain-steps';
+import { runPlayChain, type ChainAsk, type ChainMessage } from './play-chain-steps';
 import { formOf, setUpApiTest } from './test-support';
 
 const ok = (data: string) => ({ status: 200, text: `{"code": "200", "data": ${data}, "success": true}` });
@@ -29,17 +29,25 @@ function service(answers: Record<string, HttpResponse | 'no-answer'>) {
   return setUpApiTest((req) => answers[pathOf(req)] ?? 'no-answer');
 }
 
-/** A chain run in the page against the test's HTTP, counting what it is asked. */
-function inPagePort(send: (req: HttpRequest) => Promise<HttpResponse>): ChainPort & { asks: ChainAsk[] } {
-  const asks: ChainAsk[] = [];
-  return {
-    asks,
-    ask(info, startEpisode, tokens) {
-      const ask = { id: asks.length + 1, info, startEpisode, tokens };
-      asks.push(ask);
-      return runPlayChain(ask, send);
+/** A worker's end whose chain runs in the page against the test's HTTP, counting what it is asked. */
+function inPageEnd(send: (req: HttpRequest) => Promise<HttpResponse>): ChainEnd & { asks: ChainAsk[] } {
+  const end: ChainEnd & { asks: ChainAsk[] } = {
+    asks: [],
+    postMessage(ask) {
+      end.asks.push(ask);
+      void runPlayChain(ask, send, (data) => end.onmessage?.(new MessageEvent('message', { data })));
     },
+    onmessage: null,
+    onerror: null,
   };
+  return end;
+}
+
+/** The page's side of a chain run in the page (see `inPageEnd`). */
+function inPagePort(send: (req: HttpRequest) => Promise<HttpResponse>): ChainPort & { asks: ChainAsk[] } {
+  const end = inPageEnd(send);
+  const port = connectChain(end);
+  return { asks: end.asks, ask: (...args) => port.ask(...args) };
 }
 
 describe('the detail call chained with its start episode’s play address', () => {
@@ -127,7 +135,7 @@ describe('the detail call chained with its start episode’s play address', () =
     expect(fake.requests.map(pathOf)).toEqual(['/vod/info']);
   });
 
-  it('hands each worker reply to the call it answers', async () => {
+  it('hands each worker reply to the call it answers, and each play address to its reply', async () => {
     const posted: ChainAsk[] = [];
     const end: ChainEnd = { postMessage: (ask) => posted.push(ask), onmessage: null, onerror: null };
     const port = connectChain(end);
@@ -135,12 +143,67 @@ describe('the detail call chained with its start episode’s play address', () =
     const req: HttpRequest = { method: 'POST', url: 'https://api.test/vod-app/vod/info', headers: {} };
     const first = port.ask(req, 0, tokens);
     const second = port.ask(req, 1, tokens);
-    const reply = (id: number): ChainReply => ({ id, info: { res: { status: 200, text: String(id) } } });
-    end.onmessage?.(new MessageEvent('message', { data: reply(posted[1]!.id) }));
-    end.onmessage?.(new MessageEvent('message', { data: reply(posted[0]!.id) }));
-    await expect(first).resolves.toEqual(reply(posted[0]!.id));
-    await expect(second).resolves.toEqual(reply(posted[1]!.id));
-    expect(posted.map((a) => a.startEpisode)).toEqual([0, 1]);
+    const tell = (data: ChainMessage) => end.onmessage?.(new MessageEvent('message', { data }));
+    const answer = (text: string) => ({ res: { status: 200, text } });
+    const [a, b] = posted.map((ask) => ask.id) as [number, number];
+    tell({ id: b, info: answer('b'), next: { episodeUrl: 'b-1', sourceCode: 's' } });
+    tell({ id: a, info: answer('a') });
+    await expect(first).resolves.toEqual({ id: a, info: answer('a') });
+    const secondReply = await second;
+    expect(secondReply).toMatchObject({
+      id: b,
+      info: answer('b'),
+      play: { episodeUrl: 'b-1', sourceCode: 's' },
+    });
+    tell({ id: b, playOutcome: answer('address') });
+    await expect(secondReply.play?.outcome).resolves.toEqual(answer('address'));
+    expect(posted.map((ask) => ask.startEpisode)).toEqual([0, 1]);
+  });
+
+  it('answers the detail call while the play-address call is on its way, and the address once it comes', async () => {
+    const { fake } = service({ '/vod/info': INFO, '/vod/playUrl': PLAY });
+    const sent: string[] = [];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const calls = playCalls(() =>
+      inPagePort(async (req) => {
+        sent.push(pathOf(req));
+        if (pathOf(req) === '/vod/playUrl') await held;
+        return fake.send(req);
+      }),
+    );
+    await expect(calls.vodInfo(7, 5)).resolves.toMatchObject({ vodId: 7 });
+    expect(sent).toEqual(['/vod/info', '/vod/playUrl']);
+    let address: string | undefined;
+    const play = calls.playUrl('b-3', 'b').then((url) => (address = url));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(address).toBeUndefined();
+    release();
+    await play;
+    expect(address).toBe('https://media.test/b-3.mp4');
+    expect(fake.requests.map(pathOf)).toEqual(['/vod/info', '/vod/playUrl']);
+  });
+
+  it('asks for the play address itself when the worker stops before it crosses', async () => {
+    const { fake, toasts } = service({ '/vod/playUrl': PLAY });
+    const end: ChainEnd = {
+      postMessage: (ask) => {
+        const next = { episodeUrl: 'b-3', sourceCode: 'b' };
+        queueMicrotask(() =>
+          end.onmessage?.(new MessageEvent('message', { data: { id: ask.id, info: { res: INFO }, next } })),
+        );
+      },
+      onmessage: null,
+      onerror: null,
+    };
+    const port = connectChain(end);
+    const calls = playCalls(() => port);
+    await calls.vodInfo(7, 5);
+    const address = calls.playUrl('b-3', 'b');
+    end.onerror?.(new Event('error') as ErrorEvent);
+    await expect(address).resolves.toBe('https://media.test/b-3.mp4');
+    expect(fake.requests.map(pathOf)).toEqual(['/vod/playUrl']);
+    expect(toasts).toEqual([]);
   });
 });
 

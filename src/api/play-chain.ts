@@ -5,8 +5,8 @@ import { fetchHttp } from '../platform/http/fetch-http';
 import { shapeCall, vodInfoCall } from './call-shape';
 import { apiGlobals } from './globals';
 import { withDeadline } from './http-client';
-import { answerOf } from './call-outcome';
-import type { CallTokens, ChainAsk, ChainReply } from './play-chain-steps';
+import { answerOf, type Outcome } from './call-outcome';
+import type { CallTokens, ChainAsk, ChainMessage, ChainReply } from './play-chain-steps';
 import { vodInfo, vodPlayUrl } from './vod-service';
 
 /** Where a detail call is sent to be followed by its play-address exchange. */
@@ -17,25 +17,51 @@ export interface ChainPort {
 /** A worker's end: what `Worker` offers and a test's in-page stand-in can too. */
 export interface ChainEnd {
   postMessage(ask: ChainAsk): void;
-  onmessage: ((event: MessageEvent<ChainReply>) => void) | null;
+  onmessage: ((event: MessageEvent<ChainMessage>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
 }
 
-/** The page's side of a chain worker; once the worker is gone, every call waiting fails and `failed` says so. */
+interface Waiting<T> {
+  resolve(value: T): void;
+  reject(error: Error): void;
+}
+
+/**
+ * The page's side of a chain worker: an ask is answered with the detail call's outcome as soon as it
+ * crosses, and the play-address exchange's outcome follows as a promise of its own. Once the worker
+ * is gone, every answer still waited for fails and `failed` says so.
+ */
 export function connectChain(end: ChainEnd): ChainPort & { readonly failed: boolean } {
-  const waiting = new Map<number, { resolve(reply: ChainReply): void; reject(error: Error): void }>();
+  const waiting = new Map<number, Waiting<ChainReply>>();
+  const plays = new Map<number, Waiting<Outcome>>();
   let nextId = 1;
   let failed = false;
   end.onmessage = (event) => {
-    const reply = event.data;
-    waiting.get(reply.id)?.resolve(reply);
-    waiting.delete(reply.id);
+    const message = event.data;
+    if ('playOutcome' in message) {
+      plays.get(message.id)?.resolve(message.playOutcome);
+      plays.delete(message.id);
+      return;
+    }
+    const asked = waiting.get(message.id);
+    waiting.delete(message.id);
+    if (!asked) return;
+    const reply: ChainReply = { id: message.id, info: message.info };
+    if (message.next) {
+      const outcome = new Promise<Outcome>((resolve, reject) => plays.set(message.id, { resolve, reject }));
+      // A play address never taken (the page played another episode) fails unseen.
+      outcome.catch(() => {});
+      reply.play = { ...message.next, outcome };
+    }
+    asked.resolve(reply);
   };
   end.onerror = (event) => {
     event.preventDefault();
     failed = true;
-    for (const { reject } of waiting.values()) reject(new Error('the call worker stopped'));
+    for (const { reject } of [...waiting.values(), ...plays.values()])
+      reject(new Error('the call worker stopped'));
     waiting.clear();
+    plays.clear();
   };
   return {
     get failed() {
@@ -161,7 +187,18 @@ export function playCalls(port: () => ChainPort | undefined = appChainPort): Pla
       ahead = undefined;
       if (!play || play.episodeUrl !== episodeUrl || play.sourceCode !== sourceCode)
         return vodPlayUrl(episodeUrl, sourceCode);
-      return vodPlayUrl(episodeUrl, sourceCode, async (req) => answerOf(play.outcome, req));
+      return vodPlayUrl(episodeUrl, sourceCode, (req) =>
+        withDeadline(req, async (sent) => {
+          let outcome: Outcome;
+          try {
+            outcome = await play.outcome;
+          } catch {
+            // The worker is gone: the page sends the call itself, as it would without one.
+            return http.get().send(sent);
+          }
+          return answerOf(outcome, sent);
+        }),
+      );
     },
   };
 }

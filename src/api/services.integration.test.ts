@@ -48,7 +48,7 @@ import {
   rankRelated,
   specialSubject,
 } from './rank-service';
-import { runPlayChain } from './play-chain-steps';
+import { runPlayChain, type ChainMessage } from './play-chain-steps';
 import { fetchSigningKey } from './signing-key';
 import { typeList, typePList } from './type-service';
 import { segSearch, vodAssociate, vodInfo, vodList, vodPlayUrl } from './vod-service';
@@ -466,7 +466,8 @@ describe('the detail page’s chained calls', () => {
   ])('over %s: both accepted, the start episode’s address answered', async (_name, sender) => {
     const { params, path } = vodInfoCall(FORTY.id);
     const { signingToken, bearerToken, appId } = apiGlobals.getSnapshot();
-    const reply = await runPlayChain(
+    const told: ChainMessage[] = [];
+    await runPlayChain(
       {
         id: 1,
         info: shapeCall(params, 'post', path).req,
@@ -474,13 +475,16 @@ describe('the detail page’s chained calls', () => {
         tokens: { signingToken, bearerToken, appId },
       },
       (req) => sender.send(req),
+      (message) => told.push(message),
     );
-    expect(reply.info).toMatchObject({ res: { status: 200 } });
-    const play = reply.play!;
-    const answer = 'res' in play.outcome ? play.outcome.res : undefined;
+    const [info, play] = told;
+    expect(info).toMatchObject({ info: { res: { status: 200 } }, next: { sourceCode: expect.any(String) } });
+    const next = info && 'next' in info ? info.next : undefined;
+    const outcome = play && 'playOutcome' in play ? play.playOutcome : undefined;
+    const answer = outcome && 'res' in outcome ? outcome.res : undefined;
     expect(answer?.status).toBe(200);
     expect((JSON.parse(answer?.text ?? '{}') as { data?: { url?: string } }).data?.url).toBe(
-      cat.resolveEpisodeUrl(play.episodeUrl, play.sourceCode, service.url),
+      cat.resolveEpisodeUrl(next?.episodeUrl ?? '', next?.sourceCode ?? '', service.url),
     );
   });
 });
