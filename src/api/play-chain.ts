@@ -1,6 +1,6 @@
 import type { VodInfoBean } from '../models/vod-info-bean';
 import { isNativeHost } from '../platform/host';
-import { http, type HttpRequest } from '../platform/http';
+import { http, type HttpRequest, type HttpResponse } from '../platform/http';
 import { fetchHttp } from '../platform/http/fetch-http';
 import { shapeCall, vodInfoCall } from './call-shape';
 import { apiGlobals } from './globals';
@@ -142,6 +142,26 @@ function takeAskedAhead(vodId: number, startEpisode: number): Promise<ChainReply
   return Date.now() - asked.at < ASKED_AHEAD_FOR_MS ? asked.reply : undefined;
 }
 
+/**
+ * A call the chain answers: `outcome` reads what `waitFor` brings, within the call's deadline. Should
+ * the worker be gone, the page sends the call itself, as it would without one.
+ */
+function answeredByChain<T>(
+  req: HttpRequest,
+  waitFor: (sent: HttpRequest) => Promise<T>,
+  outcome: (value: T) => Outcome,
+): Promise<HttpResponse> {
+  return withDeadline(req, async (sent) => {
+    let value: T;
+    try {
+      value = await waitFor(sent);
+    } catch {
+      return http.get().send(sent);
+    }
+    return answerOf(outcome(value), sent);
+  });
+}
+
 /** One detail page's detail call and play-address exchanges. */
 export interface PlayCalls {
   vodInfo(vodId: number, startEpisode: number): Promise<VodInfoBean | undefined>;
@@ -169,16 +189,9 @@ export function playCalls(port: () => ChainPort | undefined = appChainPort): Pla
         : chain && ((sent) => chain.ask(sent, startEpisode, callTokens()));
       if (!replyTo) return vodInfo(vodId);
       return vodInfo(vodId, (req) =>
-        withDeadline(req, async (sent) => {
-          let reply: ChainReply;
-          try {
-            reply = await replyTo(sent);
-          } catch {
-            // The worker is gone: the page sends the call itself, as it would without one.
-            return http.get().send(sent);
-          }
+        answeredByChain(req, replyTo, (reply) => {
           ahead = reply.play;
-          return answerOf(reply.info, sent);
+          return reply.info;
         }),
       );
     },
@@ -188,16 +201,11 @@ export function playCalls(port: () => ChainPort | undefined = appChainPort): Pla
       if (!play || play.episodeUrl !== episodeUrl || play.sourceCode !== sourceCode)
         return vodPlayUrl(episodeUrl, sourceCode);
       return vodPlayUrl(episodeUrl, sourceCode, (req) =>
-        withDeadline(req, async (sent) => {
-          let outcome: Outcome;
-          try {
-            outcome = await play.outcome;
-          } catch {
-            // The worker is gone: the page sends the call itself, as it would without one.
-            return http.get().send(sent);
-          }
-          return answerOf(outcome, sent);
-        }),
+        answeredByChain(
+          req,
+          () => play.outcome,
+          (outcome) => outcome,
+        ),
       );
     },
   };
