@@ -133,6 +133,30 @@ describe('RefreshController', () => {
     expect(c.getSnapshot().footer).toBe('failed');
   });
 
+  it.each([
+    ['a refresh', 'header', 'completed'],
+    ['a load', 'footer', 'completed'],
+    ['a refresh whose step throws', 'header', 'failed'],
+    ['a load whose step throws', 'footer', 'failed'],
+  ] as const)(
+    'takes the step that shows %s in the turn that shows its result',
+    async (_case, end, result) => {
+      const seen: string[] = [];
+      const step = () => {
+        // What the answer's step draws is drawn after the turn, as React does: the result is in by then.
+        queueMicrotask(() => seen.push(c.getSnapshot()[end]));
+        if (result === 'failed') throw new Error('bad answer');
+      };
+      const run = vi.fn(async () => step);
+      const c = new RefreshController(end === 'header' ? { onRefresh: run } : { onLoad: run });
+      if (end === 'header') c.pullRefresh();
+      else c.requestLoad();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(seen).toEqual([result]);
+      expect(c.getSnapshot()[end]).toBe(result);
+    },
+  );
+
   it('runs the initial refresh once, after the step that attached the first view', async () => {
     const refresh = scripted();
     const c = new RefreshController({ onRefresh: refresh.fn, initialRefresh: true });

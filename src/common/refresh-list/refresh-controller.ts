@@ -14,7 +14,13 @@ export interface RefreshSnapshot {
   readonly footer: FooterPhase;
 }
 
-export type RunHandler = () => Promise<unknown> | void;
+/**
+ * One refresh or load. It may resolve with the step that shows its answer: the controller takes that
+ * step in the same turn as it shows the run's result, so a view of both draws them in one go, not
+ * once for the answer and again a moment later for the indicator.
+ */
+export type RunHandler = () => Promise<ShowAnswer | void> | void;
+export type ShowAnswer = () => void;
 
 export interface RefreshControllerOptions {
   onRefresh?: RunHandler;
@@ -139,7 +145,7 @@ export class RefreshController extends Store<RefreshSnapshot> {
     clearTimeout(this.headerTimer);
     const run = ++this.refreshRun;
     this.set({ header: 'refreshing' });
-    void settle(handler).then((ok) => {
+    settle(handler, (ok) => {
       if (this.isDestroyed || run !== this.refreshRun) return;
       this.set({ header: ok ? 'completed' : 'failed' });
       this.headerTimer = setTimeout(() => {
@@ -158,7 +164,7 @@ export class RefreshController extends Store<RefreshSnapshot> {
     clearTimeout(this.footerTimer);
     const run = ++this.loadRun;
     this.set({ footer: 'loading' });
-    void settle(handler).then((ok) => {
+    settle(handler, (ok) => {
       if (this.isDestroyed || run !== this.loadRun) return;
       this.set({ footer: ok ? 'completed' : 'failed' });
       this.footerTimer = setTimeout(() => {
@@ -168,12 +174,28 @@ export class RefreshController extends Store<RefreshSnapshot> {
   }
 }
 
-/** Runs a handler and answers whether it succeeded; a handler that throws at once counts as failed. */
-async function settle(handler: RunHandler): Promise<boolean> {
+/**
+ * Runs a handler; `then` hears whether it succeeded, in the turn that takes the answer's step, so what
+ * it shows joins that step. A handler that throws at once, or whose step throws, counts as failed.
+ */
+function settle(handler: RunHandler, then: (ok: boolean) => void): void {
+  let run: Promise<ShowAnswer | void> | void;
   try {
-    await handler();
-    return true;
+    run = handler();
   } catch {
-    return false;
+    void Promise.resolve().then(() => then(false));
+    return;
   }
+  void Promise.resolve(run).then(
+    (show) => {
+      let ok = true;
+      try {
+        show?.();
+      } catch {
+        ok = false;
+      }
+      then(ok);
+    },
+    () => then(false),
+  );
 }

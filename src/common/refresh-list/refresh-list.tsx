@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useScaling } from '../scaling';
 import type { FooterPhase, HeaderPhase, RefreshController } from './refresh-controller';
 import { BOUNCE_SPRING, springTransition } from './spring';
@@ -289,7 +289,11 @@ export function RefreshList({
   );
 }
 
-function WaterDropHeader({
+/**
+ * Drawn again only when its own values change: the list draws itself anew at every change of its rows
+ * and its footer, which leave the header as it is.
+ */
+const WaterDropHeader = memo(function WaterDropHeader({
   phase,
   pull,
   visible,
@@ -350,7 +354,7 @@ function WaterDropHeader({
       </svg>
     </div>
   );
-}
+});
 
 /** A circular arrow, white, centred on (cx, cy). */
 function RefreshGlyph({ cx, cy, size }: { cx: number; cy: number; size: number }) {

@@ -3,7 +3,7 @@ import { vodList as fetchVodList, type VodListQuery } from '../../api/vod-servic
 import { eventBus as appEventBus, type EventBus } from '../../common/event-bus';
 import { CatalogueTypeChangedEvent } from '../../common/events';
 import type { CatalogueArgs } from '../../common/catalogue-args';
-import { RefreshController } from '../../common/refresh-list/refresh-controller';
+import { RefreshController, type ShowAnswer } from '../../common/refresh-list/refresh-controller';
 import { Store } from '../../common/store';
 import type { TypeBean, TypeExtendBean } from '../../models/type-bean';
 import type { VodBean } from '../../models/vod-bean';
@@ -250,8 +250,11 @@ export class CatalogueController extends Store<CatalogueSnapshot> {
     this.redraw();
   }
 
-  /** Loads the next page and appends it. A failed request puts the page number back. */
-  async loadMoreCatalogue(): Promise<void> {
+  /**
+   * Loads the next page and appends it; answers the step that draws it, which the list takes
+   * together with its footer's result. A failed request puts the page number back.
+   */
+  async loadMoreCatalogue(): Promise<ShowAnswer | void> {
     // Titles of another query (its refresh failed) get no pages of this one appended: start it afresh.
     if (queryKey(this.query) !== this.loadedQuery) return this.refreshCatalogue();
     const generation = this.generation;
@@ -270,7 +273,7 @@ export class CatalogueController extends Store<CatalogueSnapshot> {
     this.titles = [...this.titles, ...answer];
     this.pagesShown = query.page;
     this.appendedGeneration = generation;
-    this.redraw();
+    return () => this.redraw();
   }
 
   onCatalogueTypeTapped(index: number): void {

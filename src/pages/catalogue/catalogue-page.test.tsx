@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VodListQuery } from '../../api/vod-service';
 import { EventBus } from '../../common/event-bus';
@@ -7,6 +8,7 @@ import type { RouteHandle } from '../../common/navigator/types';
 import type { TypeBean } from '../../models/type-bean';
 import { VodBean } from '../../models/vod-bean';
 import { makeScaling, PHONE_DESIGN, TABLET_DESIGN } from '../../common/scaling';
+import { deferred } from '../../test-support';
 import type { TextMeasure } from '../../common/text-lines';
 import { CatalogueFilterPage, cellMayOverflow, gridBlocks, sameBlock } from './catalogue-page';
 
@@ -126,6 +128,56 @@ describe('CatalogueFilterPage', () => {
       'video_detail',
       expect.objectContaining({ id: 100, name: '1-time-动作-1-0' }),
     );
+  });
+});
+
+describe('a next page landing', () => {
+  const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const actEnvironment = env.IS_REACT_ACT_ENVIRONMENT;
+  afterEach(() => {
+    env.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+  });
+
+  it("draws the answer and the footer's result in one commit", async () => {
+    const page2 = deferred<VodBean[]>();
+    const titles = (page: number) => [0, 1, 2].map((i) => ({ id: page * 100 + i, name: `t${page}-${i}` }));
+    const vodList = vi.fn(async (q: VodListQuery) => (q.page === 1 ? titles(1) : page2.promise));
+    const commits: { footer: string | null | undefined; cards: number }[] = [];
+    const onCommit = () =>
+      commits.push({
+        footer: document.querySelector('[data-testid="refresh-footer"]')?.textContent,
+        cards: document.querySelectorAll('[data-testid="vod-card"]').length,
+      });
+    render(
+      <Profiler id="catalogue" onRender={onCommit}>
+        <CatalogueFilterPage
+          type="电影"
+          tid={1}
+          star="time"
+          area=""
+          year=""
+          lang=""
+          classType=""
+          deps={{ typeList: async () => types, vodList, bus: new EventBus() }}
+        />
+      </Profiler>,
+    );
+    await waitFor(() => expect(screen.getAllByTestId('vod-card')).toHaveLength(3));
+    const scroller = screen.getByTestId('catalogue-list-scroller');
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, get: () => 2000 });
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, get: () => 600 });
+    scroller.scrollTop = 1400;
+    fireEvent.scroll(scroller);
+    expect(screen.getByTestId('refresh-footer').textContent).toBe('加载中...');
+
+    // React's own scheduling, as in the app: inside act() every update of a step is drawn together anyway.
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    commits.length = 0;
+    page2.resolve(titles(2));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(commits.length).toBeGreaterThan(0);
+    expect(commits[0]!.footer).toBe('加载完成');
+    expect(commits.at(-1)).toEqual({ footer: '加载完成', cards: 6 });
   });
 });
 
