@@ -165,6 +165,59 @@ function untilRest(page: Page, scroller: string): Promise<number> {
   })`);
 }
 
+/** What the browser tells of an answer it holds back (the fields read here). */
+interface PausedAnswer {
+  requestId: string;
+  request: { method: string };
+  responseStatusCode?: number;
+  responseHeaders?: { name: string; value: string }[];
+}
+
+/**
+ * Answers the catalogue's list calls from the whole demo catalogue: the service's own answer (status,
+ * headers, envelope), with the titles of that page of the catalogue. `onServed` hears how many titles
+ * have been answered up to the end of each page that has any. Only these calls are held: the driver's
+ * own request routing would hold every request of the page, pictures included, and turn the
+ * browser's cache off while it is on, which no viewer's device does and the anchor page does not pay.
+ */
+async function answerListsFromCatalogue(
+  context: BrowserContext,
+  page: Page,
+  origin: string,
+  onServed: (titles: number) => void,
+): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  cdp.on('Fetch.requestPaused', (event: PausedAnswer) => {
+    void (async () => {
+      // The calls' preflights pass as the service answered them.
+      if (event.request.method !== 'GET' && event.request.method !== 'POST') {
+        await cdp.send('Fetch.continueRequest', { requestId: event.requestId });
+        return;
+      }
+      const { body, base64Encoded } = await cdp.send('Fetch.getResponseBody', { requestId: event.requestId });
+      const answer = JSON.parse(base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body) as {
+        data: { page: number; limit: number; data: unknown[] };
+      };
+      const { page: n, limit } = answer.data;
+      answer.data.data = TITLES.slice((n - 1) * limit, n * limit).map((t) => vodBeanJson(t, origin));
+      // A page past the catalogue's end answers no titles: it serves none, whatever its number.
+      if (answer.data.data.length > 0) onServed((n - 1) * limit + answer.data.data.length);
+      const skip = new Set(['content-length', 'content-encoding']);
+      await cdp.send('Fetch.fulfillRequest', {
+        requestId: event.requestId,
+        responseCode: event.responseStatusCode ?? 200,
+        responseHeaders: (event.responseHeaders ?? []).filter((h) => !skip.has(h.name.toLowerCase())),
+        body: Buffer.from(JSON.stringify(answer), 'utf8').toString('base64'),
+      });
+    })().catch(() => {
+      // The page may close with an answer still held; nothing waits for it then.
+    });
+  });
+  await cdp.send('Fetch.enable', {
+    patterns: [{ urlPattern: '*/vod-app/vod/list*', requestStage: 'Response' }],
+  });
+}
+
 /**
  * Frames dropped while a touch scroll runs through 200 catalogue titles with a 4× CPU slowdown. One
  * content type of the demo service has 64 titles, so its pages are answered from the whole demo
@@ -176,18 +229,9 @@ async function catalogueScroll(h: Harness): Promise<Drag & { titles: number }> {
     const origin = h.standIns.content.url;
     // Titles answered so far: pages are asked for in order.
     let served = 0;
-    await page.route(
-      (url) => url.pathname.endsWith('/vod-app/vod/list'),
-      async (route) => {
-        const res = await route.fetch();
-        const body = (await res.json()) as { data: { page: number; limit: number; data: unknown[] } };
-        const { page: n, limit } = body.data;
-        body.data.data = TITLES.slice((n - 1) * limit, n * limit).map((t) => vodBeanJson(t, origin));
-        // A page past the catalogue's end answers no titles: it serves none, whatever its number.
-        if (body.data.data.length > 0) served = Math.max(served, (n - 1) * limit + body.data.data.length);
-        await route.fulfill({ response: res, json: body });
-      },
-    );
+    await answerListsFromCatalogue(context, page, origin, (n) => {
+      served = Math.max(served, n);
+    });
     await page.goto(h.appUrl);
     // A viewer opens the tab with a finger: a mouse click would leave a pointer over the list, under
     // which the page hit-tests again (and sends mouse moves) after every change of the rows.
@@ -247,7 +291,6 @@ async function catalogueScroll(h: Harness): Promise<Drag & { titles: number }> {
   } finally {
     // The last pass may end with a next page still being answered: its handler must not outlive
     // the page and fail the run.
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   }
 }
