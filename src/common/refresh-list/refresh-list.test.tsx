@@ -15,12 +15,12 @@ function setUp() {
   const onLoad = vi.fn(() => new Promise<void>((resolve) => (finishLoad = resolve)));
   const onRefresh = vi.fn(async () => {});
   const controller = new RefreshController({ onLoad, onRefresh });
-  const list = (drawingMore: boolean) => (
-    <RefreshList controller={controller} pullUp drawingMore={drawingMore} testId="list">
+  let drawingMore = false;
+  render(
+    <RefreshList controller={controller} pullUp drawingMore={() => drawingMore} testId="list">
       <div style={{ height: 2000 }}>rows</div>
-    </RefreshList>
+    </RefreshList>,
   );
-  const { rerender } = render(list(false));
   const scroller = screen.getByTestId('list-scroller');
   layOut(scroller, 2000, 600);
   const scrollTo = (top: number) => {
@@ -34,7 +34,9 @@ function setUp() {
     scroller,
     scrollTo,
     finish: () => finishLoad?.(),
-    drawingMore: (on: boolean) => rerender(list(on)),
+    drawingMore: (on: boolean) => {
+      drawingMore = on;
+    },
   };
 }
 

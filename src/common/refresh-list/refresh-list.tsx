@@ -27,10 +27,11 @@ export interface RefreshListProps {
   /** Pull up at the end to load more; off by default. */
   pullUp?: boolean;
   /**
-   * Rows already loaded are still being drawn: the end in sight is not the list's end, so reaching
-   * it or pulling there loads nothing.
+   * Whether rows already loaded are still being drawn, asked at each gesture: the end in sight is not
+   * the list's end then, so reaching it or pulling there loads nothing. Asked rather than handed in,
+   * so the rows can be drawn one step at a time without drawing the list around them anew.
    */
-  drawingMore?: boolean;
+  drawingMore?: () => boolean;
   children?: ReactNode;
   className?: string;
   style?: CSSProperties;
@@ -61,7 +62,7 @@ export function RefreshList({
   controller,
   pullDown = true,
   pullUp = false,
-  drawingMore = false,
+  drawingMore,
   children,
   className,
   style,
@@ -74,14 +75,21 @@ export function RefreshList({
   const [dragging, setDragging] = useState(false);
 
   // Gesture thresholds in pixels, read by listeners that live across renders.
-  const limits = useRef({ trigger: 0, footerTrigger: 0, maxTop: 0, maxBottom: 0, pullDown, pullUp });
+  const limits = useRef({
+    trigger: 0,
+    footerTrigger: 0,
+    maxTop: 0,
+    maxBottom: 0,
+    pullDown,
+    mayLoad: () => pullUp,
+  });
   limits.current = {
     trigger: u(HEADER_TRIGGER),
     footerTrigger: u(FOOTER_TRIGGER),
     maxTop: u(MAX_OVERSCROLL_TOP),
     maxBottom: u(MAX_OVERSCROLL_BOTTOM),
     pullDown,
-    pullUp: pullUp && !drawingMore,
+    mayLoad: () => pullUp && !drawingMore?.(),
   };
 
   useEffect(
@@ -128,7 +136,7 @@ export function RefreshList({
       const lim = limits.current;
       if (pull.kind === 'none') {
         if (lim.pullDown && y > lastY && el.scrollTop <= 0) pull = { kind: 'down', baseY: lastY };
-        else if (lim.pullUp && y < lastY && atEnd(el)) pull = { kind: 'up', baseY: lastY };
+        else if (y < lastY && lim.mayLoad() && atEnd(el)) pull = { kind: 'up', baseY: lastY };
       }
       lastY = y;
       if (pull.kind === 'none') return false;
@@ -152,7 +160,7 @@ export function RefreshList({
     const end = () => {
       const lim = limits.current;
       if (pull.kind === 'down' && offset >= lim.trigger) controller.pullRefresh();
-      if (pull.kind === 'up' && lim.pullUp && -offset >= lim.footerTrigger) controller.requestLoad();
+      if (pull.kind === 'up' && -offset >= lim.footerTrigger && lim.mayLoad()) controller.requestLoad();
       pull = { kind: 'none' };
       offset = 0;
       setDragging(false);
@@ -215,12 +223,12 @@ export function RefreshList({
     let lastTop = el.scrollTop;
     const onScroll = () => {
       const top = el.scrollTop;
-      if (top > lastTop && atEnd(el) && limits.current.pullUp) controller.requestLoad();
+      if (top > lastTop && atEnd(el) && limits.current.mayLoad()) controller.requestLoad();
       lastTop = top;
       listenForPulls();
     };
     const onWheel = (e: WheelEvent) => {
-      if (limits.current.pullUp && e.deltaY > 0 && atEnd(el)) controller.requestLoad();
+      if (e.deltaY > 0 && limits.current.mayLoad() && atEnd(el)) controller.requestLoad();
     };
 
     el.addEventListener('touchstart', onTouchStart, { passive: true });

@@ -1,5 +1,5 @@
 import { NavBar } from 'antd-mobile';
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useClosePage } from '../../common/navigator/app-navigator';
 import { RefreshList } from '../../common/refresh-list/refresh-list';
 import { TabsBar } from '../../common/tab-pager';
@@ -155,8 +155,11 @@ export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps)
   const [controller] = useState(() => new CatalogueController(args, deps));
   const snap = useStore(controller);
   const open = useOpenVodDetail();
-  const { columns } = catalogueGrid(useLayoutMode());
-  const drawn = useDrawnCount(snap.titles, columns);
+  const rowsBehind = useRef(false);
+  const drawingMore = useCallback(() => rowsBehind.current, []);
+  const onRowsBehind = useCallback((behind: boolean) => {
+    rowsBehind.current = behind;
+  }, []);
   useEffect(() => {
     controller.start();
     return () => controller.destroy();
@@ -167,7 +170,7 @@ export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps)
       controller={controller.list}
       pullDown
       pullUp
-      drawingMore={drawn.behind}
+      drawingMore={drawingMore}
       className="catalogue-list"
       testId="catalogue-list"
     >
@@ -184,21 +187,36 @@ export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps)
         lang={snap.lang}
         year={snap.year}
       />
-      <div className="catalogue-grid" data-testid="catalogue-grid">
-        {gridBlocks(drawn.count, columns).map(({ from, to }) => (
-          <CatalogueBlock
-            key={from}
-            titles={snap.titles}
-            from={from}
-            to={to}
-            columns={columns}
-            onOpen={open}
-          />
-        ))}
-      </div>
+      <CatalogueGrid titles={snap.titles} onOpen={open} onBehind={onRowsBehind} />
     </RefreshList>
   );
 }
+
+/**
+ * The grid, which draws a next page's rows one step at a time on its own: a step draws the grid's
+ * last block alone, not the page and the list around it. `onBehind` hears, as each drawing is put in,
+ * whether titles are still to be drawn.
+ */
+const CatalogueGrid = memo(function CatalogueGrid({
+  titles,
+  onOpen,
+  onBehind,
+}: {
+  titles: readonly VodBean[];
+  onOpen: (vod: VodBean) => void;
+  onBehind: (behind: boolean) => void;
+}) {
+  const { columns } = catalogueGrid(useLayoutMode());
+  const drawn = useDrawnCount(titles, columns);
+  useLayoutEffect(() => onBehind(drawn.behind), [onBehind, drawn.behind]);
+  return (
+    <div className="catalogue-grid" data-testid="catalogue-grid">
+      {gridBlocks(drawn.count, columns).map(({ from, to }) => (
+        <CatalogueBlock key={from} titles={titles} from={from} to={to} columns={columns} onOpen={onOpen} />
+      ))}
+    </div>
+  );
+});
 
 interface BlockProps {
   titles: readonly VodBean[];
