@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { isAbsoluteHttpUrl } from '../platform/url';
+import { httpUrl } from '../platform/url';
 import { ImageIndex, localIndexStore, type IndexStore } from './image-index';
 import { useShown } from './shown';
 import './cached-image.css';
@@ -248,7 +248,10 @@ export function configureImageCache(
  * placeholder and is never requested.
  */
 export function isPictureUrl(url: string, appOrigin: string = ownOrigin()): boolean {
-  const judge = () => isAbsoluteHttpUrl(url) && new URL(url).origin !== appOrigin;
+  const judge = () => {
+    const parsed = httpUrl(url);
+    return parsed !== undefined && parsed.origin !== appOrigin;
+  };
   // Only the page's own origin is asked about in the app; any other is judged afresh.
   if (appOrigin !== ownOrigin()) return judge();
   // Every view of a picture asks several times as it is made; a grid's worth of them costs a first
@@ -368,8 +371,12 @@ export function CachedImage({ src, alt = '', className, style, urgent = false }:
 
   const phase = current.phase === 'loading' && arrived.current === url ? 'loaded' : current.phase;
   // The address and state are the element's own, set here and on arrival, not by React: React would
-  // compare with what it drew last, not with what arrived since.
+  // compare with what it drew last, not with what arrived since. Only the first ones go in as the
+  // element is made, before it is in the page: written on an <img> already in the page, each cost
+  // the browser several times more, for every card of a next page.
   const shownSrc = phase === 'loaded' ? url : placeholderUrl;
+  const made = useRef<{ src: string; phase: Phase } | null>(null);
+  made.current ??= { src: shownSrc, phase };
   useLayoutEffect(() => {
     const el = element.current;
     if (!el) return;
@@ -386,6 +393,8 @@ export function CachedImage({ src, alt = '', className, style, urgent = false }:
   return (
     <img
       ref={element}
+      src={made.current.src}
+      data-state={made.current.phase}
       alt={alt}
       className={className ? `cached-image ${className}` : 'cached-image'}
       style={style}

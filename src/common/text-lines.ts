@@ -1,9 +1,28 @@
 /** Measures how wide a text runs at a font size, in CSS pixels. */
 export type TextMeasure = (text: string, fontPx: number) => number;
 
-let context: CanvasRenderingContext2D | null | undefined;
-let contextFont = '';
+/**
+ * A canvas per font: the cards of a grid measure texts of two sizes in turn, and each change of one
+ * canvas's font has the browser parse the font anew.
+ */
+const contexts = new Map<number, CanvasRenderingContext2D | null>();
 let family: string | undefined;
+
+function contextFor(fontPx: number): CanvasRenderingContext2D | null {
+  let context = contexts.get(fontPx);
+  if (context === undefined) {
+    try {
+      context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    } catch {
+      context = null;
+    }
+    if (context) context.font = `${fontPx}px ${fontFamily()}`;
+    // A few sizes per screen; a turned screen brings its own.
+    if (contexts.size >= 16) contexts.clear();
+    contexts.set(fontPx, context);
+  }
+  return context;
+}
 
 /** The app's font, read once: its style sheets set it for good, and each read may restyle the page. */
 function fontFamily(): string {
@@ -31,19 +50,11 @@ const MAX_WIDTHS = 2000;
 
 /** The browser's own text metrics in the app's font, or the rough rule where there is no canvas. */
 export const canvasMeasure: TextMeasure = (text, fontPx) => {
-  if (context === undefined) {
-    try {
-      context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-    } catch {
-      context = null;
-    }
-  }
+  const context = contextFor(fontPx);
   if (!context) return roughMeasure(text, fontPx);
   const key = `${fontPx}|${text}`;
   let width = widths.get(key);
   if (width === undefined) {
-    const font = `${fontPx}px ${fontFamily()}`;
-    if (font !== contextFont) context.font = contextFont = font;
     width = context.measureText(text).width;
     if (widths.size >= MAX_WIDTHS) widths.clear();
     widths.set(key, width);

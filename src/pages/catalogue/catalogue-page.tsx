@@ -5,6 +5,7 @@ import { RefreshList } from '../../common/refresh-list/refresh-list';
 import { TabsBar } from '../../common/tab-pager';
 import type { VodBean } from '../../models/vod-bean';
 import { useScaling, type Scaling } from '../../common/scaling';
+import { sizeClass } from '../../common/size-classes';
 import { mayOverflowLines, type TextMeasure } from '../../common/text-lines';
 import {
   NAME_LINE_HEIGHT,
@@ -275,11 +276,10 @@ const CatalogueCell = memo(function CatalogueCell({
   const mode = useLayoutMode();
   const { aspectRatio } = catalogueGrid(mode);
   const clip = cellMayOverflow(vod, scaling, mode);
+  // Classes, not inline declarations, which each cell would carry and have styled apart.
+  const shape = sizeClass(`aspect-ratio:${aspectRatio}`);
   return (
-    <div
-      className="catalogue-cell"
-      style={{ aspectRatio: String(aspectRatio), overflow: clip ? 'hidden' : undefined }}
-    >
+    <div className={`catalogue-cell ${shape}${clip ? ' catalogue-cell-clip' : ''}`}>
       <VodCard vod={vod} onClick={() => onOpen(vod)} />
     </div>
   );
