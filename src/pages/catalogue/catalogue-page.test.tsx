@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VodListQuery } from '../../api/vod-service';
@@ -10,7 +10,7 @@ import { VodBean } from '../../models/vod-bean';
 import { makeScaling, PHONE_DESIGN, TABLET_DESIGN } from '../../common/scaling';
 import { deferred } from '../../test-support';
 import type { TextMeasure } from '../../common/text-lines';
-import { CatalogueFilterPage, cellMayOverflow, gridBlocks, sameBlock } from './catalogue-page';
+import { CatalogueFilterPage, CatalogueGrid, cellMayOverflow, gridBlocks, sameBlock } from './catalogue-page';
 
 const types: TypeBean[] = [
   { typeId: 1, typeName: '电影', type_extend_obj: { class: '爱情,动作', area: '大陆,美国' } },
@@ -178,6 +178,27 @@ describe('a next page landing', () => {
     expect(commits.length).toBeGreaterThan(0);
     expect(commits[0]!.footer).toBe('加载完成');
     expect(commits.at(-1)).toEqual({ footer: '加载完成', cards: 6 });
+  });
+});
+
+describe('CatalogueGrid', () => {
+  it('tells, as each drawing goes in, whether a next page is still being drawn', async () => {
+    const page1: VodBean[] = [1, 2, 3, 4].map((id) => ({ id, name: `t${id}` }));
+    const page2 = [...page1, ...[5, 6, 7, 8, 9, 10].map((id) => ({ id, name: `t${id}` }))];
+    const told: boolean[] = [];
+    const onBehind = (behind: boolean) => told.push(behind);
+    const grid = (titles: VodBean[]) => (
+      <CatalogueGrid titles={titles} onOpen={() => {}} onBehind={onBehind} />
+    );
+    const { rerender } = render(grid(page1));
+    expect(told).toEqual([false]);
+    await act(async () => rerender(grid(page2)));
+    expect(told).toEqual([false, true, false]);
+    expect(screen.getAllByTestId('vod-card')).toHaveLength(10);
+    // A refresh's titles are drawn at once.
+    rerender(grid(page1.slice(0, 2)));
+    expect(told).toEqual([false, true, false]);
+    expect(screen.getAllByTestId('vod-card')).toHaveLength(2);
   });
 });
 

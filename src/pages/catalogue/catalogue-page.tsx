@@ -198,7 +198,7 @@ export function CatalogueFilterPage({ deps, ...args }: CatalogueFilterPageProps)
  * last block alone, not the page and the list around it. `onBehind` hears, as each drawing is put in,
  * whether titles are still to be drawn.
  */
-const CatalogueGrid = memo(function CatalogueGrid({
+export const CatalogueGrid = memo(function CatalogueGrid({
   titles,
   onOpen,
   onBehind,
@@ -209,7 +209,9 @@ const CatalogueGrid = memo(function CatalogueGrid({
 }) {
   const { columns } = catalogueGrid(useLayoutMode());
   const drawn = useDrawnCount(titles, columns);
-  useLayoutEffect(() => onBehind(drawn.behind), [onBehind, drawn.behind]);
+  useLayoutEffect(() => {
+    onBehind(drawn.behind);
+  }, [onBehind, drawn.behind]);
   return (
     <div className="catalogue-grid" data-testid="catalogue-grid">
       {gridBlocks(drawn.count, columns).map(({ from, to }) => (
