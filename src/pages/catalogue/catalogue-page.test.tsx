@@ -10,6 +10,7 @@ import { VodBean } from '../../models/vod-bean';
 import { makeScaling, PHONE_DESIGN, TABLET_DESIGN } from '../../common/scaling';
 import { deferred } from '../../test-support';
 import type { TextMeasure } from '../../common/text-lines';
+import type { CatalogueDeps } from './catalogue-controller';
 import { CatalogueFilterPage, CatalogueGrid, cellMayOverflow, gridBlocks, sameBlock } from './catalogue-page';
 
 const types: TypeBean[] = [
@@ -27,7 +28,13 @@ function setUp() {
     }));
   });
   const typeList = vi.fn(async () => types);
-  render(
+  render(cataloguePage({ typeList, vodList }, '动作'));
+  return { queries, vodList, typeList };
+}
+
+/** The page of type 1 ordered by time, with the given service calls. */
+function cataloguePage(deps: Pick<CatalogueDeps, 'typeList' | 'vodList'>, classType = '') {
+  return (
     <CatalogueFilterPage
       type="电影"
       tid={1}
@@ -35,11 +42,10 @@ function setUp() {
       area=""
       year=""
       lang=""
-      classType="动作"
-      deps={{ typeList, vodList, bus: new EventBus() }}
-    />,
+      classType={classType}
+      deps={{ ...deps, bus: new EventBus() }}
+    />
   );
-  return { queries, vodList, typeList };
 }
 
 const selected = (prefix: string) =>
@@ -150,16 +156,7 @@ describe('a next page landing', () => {
       });
     render(
       <Profiler id="catalogue" onRender={onCommit}>
-        <CatalogueFilterPage
-          type="电影"
-          tid={1}
-          star="time"
-          area=""
-          year=""
-          lang=""
-          classType=""
-          deps={{ typeList: async () => types, vodList, bus: new EventBus() }}
-        />
+        {cataloguePage({ typeList: async () => types, vodList })}
       </Profiler>,
     );
     await waitFor(() => expect(screen.getAllByTestId('vod-card')).toHaveLength(3));
