@@ -371,12 +371,8 @@ export function CachedImage({ src, alt = '', className, style, urgent = false }:
 
   const phase = current.phase === 'loading' && arrived.current === url ? 'loaded' : current.phase;
   // The address and state are the element's own, set here and on arrival, not by React: React would
-  // compare with what it drew last, not with what arrived since. Only the first ones go in as the
-  // element is made, before it is in the page: written on an <img> already in the page, each cost
-  // the browser several times more, for every card of a next page.
+  // compare with what it drew last, not with what arrived since.
   const shownSrc = phase === 'loaded' ? url : placeholderUrl;
-  const made = useRef<{ src: string; phase: Phase } | null>(null);
-  made.current ??= { src: shownSrc, phase };
   useLayoutEffect(() => {
     const el = element.current;
     if (!el) return;
@@ -393,8 +389,6 @@ export function CachedImage({ src, alt = '', className, style, urgent = false }:
   return (
     <img
       ref={element}
-      src={made.current.src}
-      data-state={made.current.phase}
       alt={alt}
       className={className ? `cached-image ${className}` : 'cached-image'}
       style={style}
