@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HEAD_STARTED, headScript, takeEarlyWorker, takeHeadStart } from './early-start';
+import { HEAD_STARTED, headScript, headStartedAt, takeEarlyWorker, takeHeadStart } from './early-start';
 
 /** A stand-in of the page's Worker class that keeps what it was asked to start and sent. */
 class StandInWorker {
@@ -62,6 +62,26 @@ describe('the head script of the browser SQLite', () => {
     const { started, asked } = runHead(win);
     expect([started, asked]).toEqual([[], []]);
     expect(takeEarlyWorker()).toBeUndefined();
+    // The app's start then begins with its own code, and its clock with it.
+    expect(headStartedAt()).toBeUndefined();
+  });
+
+  it('keeps when it began the start work, for the app clock that the splash wait counts from', () => {
+    const before = performance.now();
+    runHead({ Worker: StandInWorker });
+    const at = headStartedAt()!;
+    expect(at).toBeGreaterThanOrEqual(before);
+    expect(at).toBeLessThanOrEqual(performance.now());
+    // Read again later (the entry reads it once, tests may read it more): the same moment.
+    expect(headStartedAt()).toBe(at);
+  });
+
+  it('keeps no start time when the worker cannot be started: the app starts its own', () => {
+    const Refusing = function () {
+      throw new Error('no module workers');
+    };
+    runHead({ Worker: Refusing });
+    expect(headStartedAt()).toBeUndefined();
   });
 
   it('starts the SQLite worker as a module and fetches the wasm beside it; the app takes the worker once', () => {

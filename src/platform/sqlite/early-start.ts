@@ -39,6 +39,8 @@ interface EarlyStart {
   result?: HeadStart;
   wake?: (result: HeadStart) => void;
   taken?: boolean;
+  /** When the head began the start work, on the page's clock. */
+  startedAt?: number;
 }
 
 /**
@@ -50,7 +52,8 @@ interface EarlyStart {
 export function headScript(workerPath: string, wasmPath: string): string {
   return `(function () {
   if (window.androidBridge || !window.Worker) return;
-  var early = (window.${GLOBAL} = {});
+  // The app's start begins here, with the way to the signing key: its clock does too.
+  var early = (window.${GLOBAL} = { startedAt: performance.now() });
   var worker;
   try {
     worker = new Worker(${JSON.stringify(workerPath)}, { type: 'module', name: ${JSON.stringify(HEAD_STARTED)} });
@@ -99,6 +102,15 @@ export function takeEarlyWorker(): { worker: Worker; heard: MessageEvent[] } | u
   const heard = early.heard ?? [];
   delete early.heard;
   return { worker, heard };
+}
+
+/**
+ * When the page's head began the app's start work (the way to the signing key), on the page's clock;
+ * undefined where it began none (tests, the Android app, an old browser).
+ */
+export function headStartedAt(): number | undefined {
+  const early = (globalThis as Record<string, unknown>)[GLOBAL] as EarlyStart | undefined;
+  return early?.started ? early.startedAt : undefined;
 }
 
 /**
