@@ -86,9 +86,13 @@ export function withFirstScreenCalls(
   const signingToken = tokenOf(ahead.outcome);
   if (signingToken === undefined) return ahead;
   apiGlobals.update({ signingToken, appId: ahead.params.appID });
-  const calls = Object.values(FIRST_SCREEN_PATHS).map((path) => {
-    void outcomeOf(send(shapeCall(undefined, 'get', path).req)).then((outcome) => answer(path, outcome));
-    return path;
-  });
-  return { ...ahead, calls };
+  let shaped: [string, HttpRequest][];
+  try {
+    shaped = Object.values(FIRST_SCREEN_PATHS).map((path) => [path, shapeCall(undefined, 'get', path).req]);
+  } catch {
+    // Whatever failed here, the install id and the key stand: the page then makes the calls itself.
+    return ahead;
+  }
+  for (const [path, req] of shaped) void outcomeOf(send(req)).then((outcome) => answer(path, outcome));
+  return { ...ahead, calls: shaped.map(([path]) => path) };
 }
