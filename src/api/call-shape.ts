@@ -9,6 +9,17 @@ export type Method = 'get' | 'post';
 export const KEY_PATH = '/index/getGenerateKey';
 export const SIGN_IN_PATH = '/index/signinup';
 
+/**
+ * The first screen's calls, in the order the page makes them once the key is in: the home tabs, then
+ * the recommend page's banner, hot sections and topics. Each a GET without parameters.
+ */
+export const FIRST_SCREEN_PATHS = {
+  typePList: '/type/pList',
+  rankBanner: '/rank/banner',
+  hotHits: '/rank/hotHits',
+  specialSubject: '/rank/specialSubject',
+} as const;
+
 /** The key request may take longer than the calls it makes possible; nothing waits for ever. */
 export const KEY_DEADLINE_MS = 20_000;
 export const CALL_DEADLINE_MS = 15_000;

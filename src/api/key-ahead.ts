@@ -1,9 +1,19 @@
 import { AppidTickModel } from '../models/appid-tick-model';
-import { fromWire, setSqliteWorkerScript, takeHeadStart, type HeadStart } from '../platform/sqlite';
+import {
+  fromWire,
+  setSqliteWorkerScript,
+  takeHeadAnswer,
+  takeHeadStart,
+  type HeadStart,
+} from '../platform/sqlite';
 import { openInstallIdEarly, takeInstallIdFrom } from '../storage/appid-tick-database';
+import { answeredFrom, type Outcome } from './call-outcome';
 import type { KeyAhead } from './key-ahead-steps';
+import type { Exchange } from './request-core';
 
 let keyAhead: Promise<KeyAhead | undefined> | undefined;
+/** The first screen's calls the worker sent after the key the page took from it, not yet taken. */
+let callsAhead = new Set<string>();
 
 function read(outcome: HeadStart): KeyAhead | undefined {
   if ('gone' in outcome) return undefined;
@@ -35,4 +45,30 @@ export function takeKeyAhead(): Promise<KeyAhead | undefined> | undefined {
   const taken = keyAhead;
   keyAhead = undefined;
   return taken;
+}
+
+/** Called when the first key fetch read the worker's answer: the calls the worker sent after it are the page's. */
+export function takeCallsAfter(key: KeyAhead): void {
+  callsAhead = new Set(key.calls ?? []);
+}
+
+/**
+ * The exchange of the page's first call of `path` when the worker sent it after the key: the worker's
+ * answer, read as the page's own. Undefined when it sent none (no head worker, a key it did not take,
+ * a later call); should the worker be gone before it answers, the page sends the call itself.
+ */
+export function callAhead(path: string): Exchange | undefined {
+  if (!callsAhead.delete(path)) return undefined;
+  const said = takeHeadAnswer(path);
+  if (!said) return undefined;
+  return (req) =>
+    answeredFrom(
+      req,
+      () =>
+        said.then((result) => {
+          if ('value' in result) return result.value as Outcome;
+          throw new Error('the SQLite worker stopped');
+        }),
+      (outcome) => outcome,
+    );
 }

@@ -1,11 +1,10 @@
 import type { VodInfoBean } from '../models/vod-info-bean';
 import { isNativeHost } from '../platform/host';
-import { http, type HttpRequest, type HttpResponse } from '../platform/http';
+import { http, type HttpRequest } from '../platform/http';
 import { fetchHttp } from '../platform/http/fetch-http';
 import { shapeCall, vodInfoCall } from './call-shape';
 import { apiGlobals } from './globals';
-import { withDeadline } from './http-client';
-import { answerOf, type Outcome } from './call-outcome';
+import { answeredFrom, type Outcome } from './call-outcome';
 import type { CallTokens, ChainAsk, ChainMessage, ChainReply } from './play-chain-steps';
 import { vodInfo, vodPlayUrl } from './vod-service';
 
@@ -142,26 +141,6 @@ function takeAskedAhead(vodId: number, startEpisode: number): Promise<ChainReply
   return Date.now() - asked.at < ASKED_AHEAD_FOR_MS ? asked.reply : undefined;
 }
 
-/**
- * A call the chain answers: `outcome` reads what `waitFor` brings, within the call's deadline. Should
- * the worker be gone, the page sends the call itself, as it would without one.
- */
-function answeredByChain<T>(
-  req: HttpRequest,
-  waitFor: (sent: HttpRequest) => Promise<T>,
-  outcome: (value: T) => Outcome,
-): Promise<HttpResponse> {
-  return withDeadline(req, async (sent) => {
-    let value: T;
-    try {
-      value = await waitFor(sent);
-    } catch {
-      return http.get().send(sent);
-    }
-    return answerOf(outcome(value), sent);
-  });
-}
-
 /** One detail page's detail call and play-address exchanges. */
 export interface PlayCalls {
   vodInfo(vodId: number, startEpisode: number): Promise<VodInfoBean | undefined>;
@@ -189,7 +168,7 @@ export function playCalls(port: () => ChainPort | undefined = appChainPort): Pla
         : chain && ((sent) => chain.ask(sent, startEpisode, callTokens()));
       if (!replyTo) return vodInfo(vodId);
       return vodInfo(vodId, (req) =>
-        answeredByChain(req, replyTo, (reply) => {
+        answeredFrom(req, replyTo, (reply) => {
           ahead = reply.play;
           return reply.info;
         }),
@@ -201,7 +180,7 @@ export function playCalls(port: () => ChainPort | undefined = appChainPort): Pla
       if (!play || play.episodeUrl !== episodeUrl || play.sourceCode !== sourceCode)
         return vodPlayUrl(episodeUrl, sourceCode);
       return vodPlayUrl(episodeUrl, sourceCode, (req) =>
-        answeredByChain(
+        answeredFrom(
           req,
           () => play.outcome,
           (outcome) => outcome,

@@ -2,15 +2,17 @@ import { RankBean } from '../models/rank-bean';
 import { VodBean } from '../models/vod-bean';
 import { logger } from '../platform/logger';
 import { listEnvelope, recordEnvelope } from './envelope';
-import { readAnswer, request } from './request-core';
+import { FIRST_SCREEN_PATHS } from './call-shape';
+import { readAnswer, request, type Exchange } from './request-core';
 
 const rankEnvelope = recordEnvelope(RankBean);
 const rankListEnvelope = listEnvelope(RankBean);
 const vodListEnvelope = listEnvelope(VodBean);
 
-export async function rankBanner(): Promise<RankBean | undefined> {
-  const body = await request(undefined, 'get', '/rank/banner');
-  logger.debug('/rank/banner', body);
+export async function rankBanner(exchange?: Exchange): Promise<RankBean | undefined> {
+  const path = FIRST_SCREEN_PATHS.rankBanner;
+  const body = await request(undefined, 'get', path, exchange);
+  logger.debug(path, body);
   return readAnswer(rankEnvelope, body).data;
 }
 
@@ -29,9 +31,10 @@ export async function rankDetail(rankId: number): Promise<RankBean | undefined> 
   return readAnswer(rankEnvelope, body).data;
 }
 
-export async function hotHits(): Promise<RankBean[]> {
-  const body = await request(undefined, 'get', '/rank/hotHits');
-  logger.debug('/rank/hotHits', body);
+export async function hotHits(exchange?: Exchange): Promise<RankBean[]> {
+  const path = FIRST_SCREEN_PATHS.hotHits;
+  const body = await request(undefined, 'get', path, exchange);
+  logger.debug(path, body);
   return readAnswer(rankListEnvelope, body).data;
 }
 
@@ -50,8 +53,9 @@ export async function rankRelated(vodId: number): Promise<VodBean[]> {
 }
 
 /** The featured topics. */
-export async function specialSubject(): Promise<RankBean[]> {
-  const body = await request(undefined, 'get', '/rank/specialSubject');
-  logger.debug('/rank/specialSubject', body);
+export async function specialSubject(exchange?: Exchange): Promise<RankBean[]> {
+  const path = FIRST_SCREEN_PATHS.specialSubject;
+  const body = await request(undefined, 'get', path, exchange);
+  logger.debug(path, body);
   return readAnswer(rankListEnvelope, body).data;
 }

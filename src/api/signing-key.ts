@@ -6,7 +6,7 @@ import { apiGlobals } from './globals';
 import { answerOf } from './call-outcome';
 import { KEY_PATH } from './call-shape';
 import { withDeadline } from './http-client';
-import { takeKeyAhead } from './key-ahead';
+import { takeCallsAfter, takeKeyAhead } from './key-ahead';
 import { keyParams } from './key-ahead-steps';
 import { readAnswer, request, setSigningKeyRenewal, type Exchange } from './request-core';
 import { parseRsaPublicKey, recoverSigningToken } from './rsa';
@@ -23,10 +23,10 @@ export async function getGenerateKey(): Promise<ApiResponse<string>> {
   const sent = await ahead;
   const params = sent?.params.appID === apiGlobals.getSnapshot().appId ? sent.params : keyParams(tick);
   logger.debug('params: ', JSON.stringify(params));
+  const taken = sent && params === sent.params ? sent : undefined;
+  if (taken) takeCallsAfter(taken);
   const exchange: Exchange | undefined =
-    sent && params === sent.params
-      ? (req) => withDeadline(req, async () => answerOf(sent.outcome, req))
-      : undefined;
+    taken && ((req) => withDeadline(req, async () => answerOf(taken.outcome, req)));
   return readAnswer(textEnvelope, await request({ ...params }, 'post', KEY_PATH, exchange));
 }
 

@@ -2,7 +2,8 @@ import { TypeBean } from '../models/type-bean';
 import { TypeTabBean } from '../models/type-tab-bean';
 import { logger } from '../platform/logger';
 import { listEnvelope } from './envelope';
-import { readAnswer, request } from './request-core';
+import { FIRST_SCREEN_PATHS } from './call-shape';
+import { readAnswer, request, type Exchange } from './request-core';
 
 const typeListEnvelope = listEnvelope(TypeBean);
 const typeTabListEnvelope = listEnvelope(TypeTabBean);
@@ -15,8 +16,9 @@ export async function typeList(): Promise<TypeBean[]> {
 }
 
 /** The home page's tabs. */
-export async function typePList(): Promise<TypeTabBean[]> {
-  const body = await request(undefined, 'get', '/type/pList');
-  logger.debug('/type/pList', body);
+export async function typePList(exchange?: Exchange): Promise<TypeTabBean[]> {
+  const path = FIRST_SCREEN_PATHS.typePList;
+  const body = await request(undefined, 'get', path, exchange);
+  logger.debug(path, body);
   return readAnswer(typeTabListEnvelope, body).data;
 }

@@ -1,4 +1,6 @@
 import type { CatalogueArgs } from '../../common/catalogue-args';
+import { FIRST_SCREEN_PATHS } from '../../api/call-shape';
+import { callAhead } from '../../api/key-ahead';
 import { typePList as fetchTypePList } from '../../api/type-service';
 import { aheadOfTime, type AnswerAhead } from '../../common/ahead-of-time';
 import type { TypeTabBean } from '../../models/type-tab-bean';
@@ -45,7 +47,8 @@ export function keepsAlive(page: HomeTabPage): boolean {
   return page.kind === 'recommend' || page.kind === 'type';
 }
 
-const typePListAhead = aheadOfTime(fetchTypePList);
+// The first one reads the answer of the call the SQLite worker sent after the key, if it did.
+const typePListAhead = aheadOfTime(() => fetchTypePList(callAhead(FIRST_SCREEN_PATHS.typePList)));
 
 /** Asks for the service's home tabs now; the home page's first load takes the answer. */
 export function startHomeTabsFetch(): void {

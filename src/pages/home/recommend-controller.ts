@@ -1,3 +1,5 @@
+import { FIRST_SCREEN_PATHS } from '../../api/call-shape';
+import { callAhead } from '../../api/key-ahead';
 import { hotHits, rankBanner, specialSubject } from '../../api/rank-service';
 import { aheadOfTime } from '../../common/ahead-of-time';
 import { preloadPictures } from '../../common/cached-image';
@@ -30,18 +32,19 @@ export interface RecommendDeps {
 let firstSlide: Promise<void> = Promise.resolve();
 
 // The page is always the first home tab: its answers may be asked for while the splash still shows.
+// The first of each reads the answer of the call the SQLite worker sent after the key, if it did.
 const ahead = {
   // The carousel's first picture is on its way while the page is being built. Only the first: the
   // others show a slide later, and each picture costs the thread its decoding just when the first
   // screen is being drawn.
   rankBanner: aheadOfTime(() =>
-    rankBanner().then((rank) => {
+    rankBanner(callAhead(FIRST_SCREEN_PATHS.rankBanner)).then((rank) => {
       firstSlide = preloadPictures([rank?.vodBeans?.[0]?.vodPicSlide ?? '']);
       return rank;
     }),
   ),
-  hotHits: aheadOfTime(hotHits),
-  specialSubject: aheadOfTime(specialSubject),
+  hotHits: aheadOfTime(() => hotHits(callAhead(FIRST_SCREEN_PATHS.hotHits))),
+  specialSubject: aheadOfTime(() => specialSubject(callAhead(FIRST_SCREEN_PATHS.specialSubject))),
 };
 
 /** Asks for the first drawing's answers now; the page's first drawing takes them. */

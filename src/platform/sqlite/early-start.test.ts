@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HEAD_STARTED, headScript, headStartedAt, takeEarlyWorker, takeHeadStart } from './early-start';
+import {
+  HEAD_STARTED,
+  headScript,
+  headStartedAt,
+  takeEarlyWorker,
+  takeHeadAnswer,
+  takeHeadStart,
+} from './early-start';
 
 /** A stand-in of the page's Worker class that keeps what it was asked to start and sent. */
 class StandInWorker {
@@ -172,5 +179,41 @@ describe('the head script of the browser SQLite', () => {
     const { started } = runHead({ Worker: StandInWorker });
     started[0]!.onerror!();
     expect(takeEarlyWorker()).toBeUndefined();
+  });
+
+  it("keeps each later word of the worker's until the app takes it, once, whoever listens to the worker", async () => {
+    const word = (key: string, value: unknown) => ({ headAnswer: { key, result: { value } } });
+    const cases: [string, (w: StandInWorker) => void, (w: StandInWorker) => void, unknown][] = [
+      ['said before the app asks', (w) => w.emit('message', word('/a', 1)), () => {}, { value: 1 }],
+      ['said after the app asks', () => {}, (w) => w.emit('message', word('/a', 1)), { value: 1 }],
+      [
+        "another key's word is not it",
+        (w) => w.emit('message', word('/b', 2)),
+        (w) => w.emit('message', word('/a', 1)),
+        { value: 1 },
+      ],
+      ['a worker that failed before', (w) => w.emit('error'), () => {}, { gone: true }],
+      ['a worker that fails while the app waits', () => {}, (w) => w.emit('error'), { gone: true }],
+      [
+        'a word said twice counts once',
+        (w) => w.emit('message', word('/a', 1)),
+        (w) => w.emit('message', word('/a', 3)),
+        { value: 1 },
+      ],
+    ];
+    for (const [what, before, after, outcome] of cases) {
+      const { started } = runHead({ Worker: StandInWorker });
+      started[0]!.emit('message', { headStart: { value: 0 } });
+      started[0]!.emit('message', word('/c', 0));
+      // Not for the app's own listener, which takes the worker before or after the words come.
+      expect(takeEarlyWorker()!.heard, what).toEqual([]);
+      before(started[0]!);
+      const taken = takeHeadAnswer('/a');
+      after(started[0]!);
+      await expect(taken, what).resolves.toEqual(outcome);
+      expect(takeHeadAnswer('/a'), what).toBeUndefined();
+    }
+    runHead({});
+    expect(takeHeadAnswer('/a')).toBeUndefined();
   });
 });

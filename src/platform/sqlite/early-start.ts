@@ -23,7 +23,8 @@ const GLOBAL = '__lumivaultEarlySqlite';
  * bytes (an ArrayBuffer handed over), or null when the page could not fetch them or hand them over.
  * Whole bytes and not the body's stream: a stream handed to a worker is pumped chunk by chunk by the
  * page's thread, which is busy evaluating the app's code just then, and the compiling waited for it.
- * Such a worker posts `{ headStart }` once, when the work it does on its own is done or failed.
+ * Such a worker posts `{ headStart }` once, when the work it does on its own is done or failed, and
+ * may then post `{ headAnswer: { key, result } }`, once a key, for work it went on to on its own.
  */
 export const HEAD_STARTED = 'sqlite-head-start';
 
@@ -41,6 +42,12 @@ interface EarlyStart {
   taken?: boolean;
   /** When the head began the start work, on the page's clock. */
   startedAt?: number;
+  /** The worker's later words (`headAnswer`) by key, kept until the app takes them. */
+  answers?: Record<string, HeadStart>;
+  /** The app's waits for a later word not said yet, by key; null once taken. */
+  waiting?: Record<string, ((result: HeadStart) => void) | null>;
+  /** Whether the worker failed: no later word is coming. */
+  gone?: boolean;
 }
 
 /**
@@ -53,7 +60,7 @@ export function headScript(workerPath: string, wasmPath: string): string {
   return `(function () {
   if (window.androidBridge || !window.Worker) return;
   // The app's start begins here, with the way to the signing key: its clock does too.
-  var early = (window.${GLOBAL} = { startedAt: performance.now() });
+  var early = (window.${GLOBAL} = { startedAt: performance.now(), answers: {}, waiting: {} });
   var worker;
   try {
     worker = new Worker(${JSON.stringify(workerPath)}, { type: 'module', name: ${JSON.stringify(HEAD_STARTED)} });
@@ -69,13 +76,24 @@ export function headScript(workerPath: string, wasmPath: string): string {
     early.result = result;
     if (early.wake) early.wake(result);
   };
+  var answer = function (key, result) {
+    if (early.answers[key] || early.waiting[key] === null) return;
+    early.answers[key] = result;
+    if (early.waiting[key]) early.waiting[key](result);
+  };
   // Anything else the worker says before the app takes it (a report of a file set aside) is kept
   // for the app: nobody else listens yet.
   worker.addEventListener('message', function (event) {
-    if (event.data && event.data.headStart) settle(event.data.headStart);
+    var data = event.data;
+    if (data && data.headStart) settle(data.headStart);
+    else if (data && data.headAnswer) answer(String(data.headAnswer.key), data.headAnswer.result);
     else if (early.worker === worker) (early.heard = early.heard || []).push(event);
   });
-  worker.addEventListener('error', function () { settle({ gone: true }); });
+  worker.addEventListener('error', function () {
+    settle({ gone: true });
+    early.gone = true;
+    for (var key in early.waiting) if (early.waiting[key]) answer(key, { gone: true });
+  });
   var hand = function (body) {
     try {
       worker.postMessage({ wasm: body }, body ? [body] : []);
@@ -129,16 +147,56 @@ export function takeHeadStart(): Promise<HeadStart> | undefined {
 }
 
 /**
- * Tests stand in for a head that started the worker: `say` is the worker's word on its start work,
- * given now or later.
+ * The worker's later word under `key` (see `HEAD_STARTED`), once it says; taken once, and then
+ * undefined, as it is when the head started no worker. `{ gone }` when the worker failed before it
+ * said: the caller must only wait for a word the worker promised.
  */
-export function setHeadStartForTest(): { say(result: HeadStart): void } {
-  const early: EarlyStart = { started: true };
+export function takeHeadAnswer(key: string): Promise<HeadStart> | undefined {
+  const early = (globalThis as Record<string, unknown>)[GLOBAL] as EarlyStart | undefined;
+  const { answers, waiting } = early ?? {};
+  if (!early?.started || !answers || !waiting || waiting[key] !== undefined) return undefined;
+  const said = answers[key];
+  delete answers[key];
+  if (said || early.gone) {
+    waiting[key] = null;
+    return Promise.resolve(said ?? { gone: true });
+  }
+  return new Promise((resolve) => {
+    waiting[key] = (result) => {
+      delete answers[key];
+      waiting[key] = null;
+      resolve(result);
+    };
+  });
+}
+
+/**
+ * Tests stand in for a head that started the worker: `say` is the worker's word on its start work,
+ * `answer` a later word, `fail` its failure; each given now or later.
+ */
+export function setHeadStartForTest(): {
+  say(result: HeadStart): void;
+  answer(key: string, result: HeadStart): void;
+  fail(): void;
+} {
+  const early: EarlyStart = { started: true, answers: {}, waiting: {} };
   (globalThis as Record<string, unknown>)[GLOBAL] = early;
+  const answer = (key: string, result: HeadStart) => {
+    if (early.answers![key] || early.waiting![key] === null) return;
+    early.answers![key] = result;
+    early.waiting![key]?.(result);
+  };
+  const say = (result: HeadStart) => {
+    early.result ??= result;
+    early.wake?.(result);
+  };
   return {
-    say(result) {
-      early.result ??= result;
-      early.wake?.(result);
+    say,
+    answer,
+    fail() {
+      say({ gone: true });
+      early.gone = true;
+      for (const key of Object.keys(early.waiting!)) if (early.waiting![key]) answer(key, { gone: true });
     },
   };
 }

@@ -7,6 +7,6 @@ import { webSqlite } from './web';
 export const sqlite = createSlot<SqliteApi>(() => (isNativeHost() ? nativeSqlite : webSqlite));
 export { createStatements, DamagedFileError, SqliteError, UniqueConstraintError } from './types';
 export type { CreateStep, SqlChanges, SqlDatabase, SqliteApi, SqlRow, SqlValue } from './types';
-export { headStartedAt, takeHeadStart, type HeadStart } from './early-start';
+export { headStartedAt, takeHeadAnswer, takeHeadStart, type HeadStart } from './early-start';
 export { setSqliteWorkerScript } from './web';
 export { fromWire } from './worker-protocol';

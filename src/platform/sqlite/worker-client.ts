@@ -79,8 +79,8 @@ export function connectSqlite(end: MessageEnd, report: (error: Error) => void): 
       report(fromWire(message.report));
       return;
     }
-    // Heard by the page's head already, which keeps it for the app (`takeHeadStart`).
-    if ('headStart' in message) return;
+    // Heard by the page's head already, which keeps it for the app (`takeHeadStart`, `takeHeadAnswer`).
+    if ('headStart' in message || 'headAnswer' in message) return;
     const answer = waiting.get(message.id);
     waiting.delete(message.id);
     if ('error' in message) answer?.reject(fromWire(message.error));

@@ -17,6 +17,8 @@ export interface SqliteWorker {
   readonly headStarted: boolean;
   /** Hands the page the outcome of the work the worker did on its own at start (see `takeHeadStart`). */
   settleHeadStart(outcome: Promise<unknown>): void;
+  /** Hands the page, under `key`, what came of work the worker went on to after that (`takeHeadAnswer`). */
+  answerHeadStart(key: string, value: unknown): void;
 }
 
 /**
@@ -99,6 +101,9 @@ export function serveSqliteWorker(scope: MessageEnd & { name: string }): SqliteW
         (value) => scope.postMessage({ headStart: { value } } satisfies FromWorker),
         (error: unknown) => scope.postMessage({ headStart: { error: toWire(error) } } satisfies FromWorker),
       );
+    },
+    answerHeadStart(key, value) {
+      scope.postMessage({ headAnswer: { key, result: { value } } } satisfies FromWorker);
     },
   };
 }

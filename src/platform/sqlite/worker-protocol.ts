@@ -26,7 +26,9 @@ export type FromWorker =
   /** A store's refusal to save, for the page's crash reports. */
   | { report: WireError }
   /** What the worker did on its own when the page's head started it: taken by the app, not a call's answer. */
-  | { headStart: { value: unknown } | { error: WireError } };
+  | { headStart: { value: unknown } | { error: WireError } }
+  /** A later word of the same kind, one per key: what came of work the worker went on to on its own. */
+  | { headAnswer: { key: string; result: { value: unknown } } };
 
 /** One end of the channel: the worker itself, the worker's global scope, or a port of a channel. */
 export interface MessageEnd {
