@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { httpUrl } from '../platform/url';
+import { isAbsoluteHttpUrl } from '../platform/url';
 import { ImageIndex, localIndexStore, type IndexStore } from './image-index';
 import { useShown } from './shown';
 import './cached-image.css';
@@ -248,10 +248,7 @@ export function configureImageCache(
  * placeholder and is never requested.
  */
 export function isPictureUrl(url: string, appOrigin: string = ownOrigin()): boolean {
-  const judge = () => {
-    const parsed = httpUrl(url);
-    return parsed !== undefined && parsed.origin !== appOrigin;
-  };
+  const judge = () => isAbsoluteHttpUrl(url) && new URL(url).origin !== appOrigin;
   // Only the page's own origin is asked about in the app; any other is judged afresh.
   if (appOrigin !== ownOrigin()) return judge();
   // Every view of a picture asks several times as it is made; a grid's worth of them costs a first
