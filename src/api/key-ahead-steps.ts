@@ -57,6 +57,11 @@ export async function keyAhead(
   return { appidTick: AppidTickModel.toJson(tick), params, outcome: await outcomeOf(send(req)) };
 }
 
+/** The signing token a key opens to, with the build's public key; fails on any fault of the key. */
+export function openSigningKey(key: string): string {
+  return recoverSigningToken(key, parseRsaPublicKey(buildSettings().signingPublicKey));
+}
+
 /**
  * The signing token the key answer opens, read as the page's first key fetch reads it; undefined
  * where that fetch fails or finds the key empty, and so makes no call after it.
@@ -66,7 +71,7 @@ function tokenOf(outcome: Outcome): string | undefined {
   try {
     const key = textEnvelope.fromJson(decodeJson(outcome.res.text)).data ?? '';
     if (key === '') return undefined;
-    return recoverSigningToken(key, parseRsaPublicKey(buildSettings().signingPublicKey));
+    return openSigningKey(key);
   } catch {
     return undefined;
   }

@@ -1,15 +1,13 @@
 import { logger } from '../platform/logger';
 import { getOrCreateAppidTick } from '../storage/appid-tick-database';
-import { buildSettings } from '../storage/build-settings';
 import { textEnvelope, type ApiResponse } from './envelope';
 import { apiGlobals } from './globals';
 import { answerOf } from './call-outcome';
 import { KEY_PATH } from './call-shape';
 import { withDeadline } from './http-client';
 import { takeCallsAfter, takeKeyAhead } from './key-ahead';
-import { keyParams } from './key-ahead-steps';
+import { keyParams, openSigningKey } from './key-ahead-steps';
 import { readAnswer, request, setSigningKeyRenewal, type Exchange } from './request-core';
-import { parseRsaPublicKey, recoverSigningToken } from './rsa';
 
 /**
  * The unsigned key request; it carries the install id, which it also takes into use as "APP-ID". The
@@ -37,9 +35,7 @@ export async function getGenerateKey(): Promise<ApiResponse<string>> {
 export async function fetchSigningKey(): Promise<string> {
   const answer = await getGenerateKey();
   const key = answer.data ?? '';
-  apiGlobals.update({
-    signingToken: recoverSigningToken(key, parseRsaPublicKey(buildSettings().signingPublicKey)),
-  });
+  apiGlobals.update({ signingToken: openSigningKey(key) });
   return key;
 }
 
