@@ -15,6 +15,7 @@ import {
 import { addAppStyleSheet, settle } from '../test-support';
 import { ShownProvider } from './shown';
 import type { IndexStore } from './image-index';
+import { rightAway, type NextFrame } from './next-frame';
 
 /** The storage an index outlives a start in: a plain map. */
 class MemoryIndexStore implements IndexStore {
@@ -60,7 +61,7 @@ beforeAll(() => addAppStyleSheet('common/cached-image.css'));
 beforeEach(() => {
   loader = new FakeLoader();
   store = new MemoryIndexStore();
-  configureImageCache(loader.load, atOnce, store);
+  configureImageCache(loader.load, atOnce, store, rightAway);
 });
 
 const img = (alt: string) => screen.getByAltText<HTMLImageElement>(alt);
@@ -77,7 +78,7 @@ function watchScreen(): Map<string, () => void> {
     waiting.set(alt, onNear);
     return () => waiting.delete(alt);
   };
-  configureImageCache(loader.load, screenOf, store);
+  configureImageCache(loader.load, screenOf, store, rightAway);
   return waiting;
 }
 
@@ -140,6 +141,42 @@ describe('CachedImage', () => {
       url,
       'loaded',
     ]);
+  });
+
+  it('puts arrived pictures into their views three a frame, and the urgent ones at once', async () => {
+    const frames: (() => void)[] = [];
+    const frame: NextFrame = (step) => {
+      frames.push(step);
+      return () => {};
+    };
+    configureImageCache(loader.load, atOnce, store, frame);
+    const urls = Array.from({ length: 5 }, (_, i) => `http://127.0.0.1:1/p${i}.webp`);
+    const { rerender } = render(
+      <div>
+        {urls.map((u, i) => (
+          <CachedImage key={u} src={u} alt={`p${i}`} />
+        ))}
+        <CachedImage src="http://127.0.0.1:1/banner.webp" alt="banner" urgent />
+      </div>,
+    );
+    await flush();
+    await act(async () => loader.started.forEach((d) => d.succeed()));
+    const states = () => [...urls.map((_, i) => `p${i}`), 'banner'].map((alt) => img(alt).dataset.state);
+    expect(states()).toEqual(['loading', 'loading', 'loading', 'loading', 'loading', 'loaded']);
+    await act(async () => frames.shift()!());
+    expect(states()).toEqual(['loaded', 'loaded', 'loaded', 'loading', 'loading', 'loaded']);
+    expect(img('p0').getAttribute('src')).toBe(urls[0]);
+    // A view gone before its turn is passed over.
+    rerender(
+      <div>
+        {urls.slice(0, 4).map((u, i) => (
+          <CachedImage key={u} src={u} alt={`p${i}`} />
+        ))}
+      </div>,
+    );
+    await act(async () => frames.shift()!());
+    expect(img('p3').dataset.state).toBe('loaded');
+    expect(frames).toHaveLength(0);
   });
 
   it('shows a picture that came while its view was built out of sight, once the view shows', async () => {

@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { isAbsoluteHttpUrl } from '../platform/url';
+import { ArrivalPacer } from './arrival-pacer';
+import { nextFrame, type NextFrame } from './next-frame';
 import { ImageIndex, localIndexStore, type IndexStore } from './image-index';
 import { useShown } from './shown';
 import './cached-image.css';
@@ -167,13 +169,16 @@ class ImageCache {
   private readonly slots: DownloadSlots;
   private readonly loaded: ImageIndex;
   private readonly preloads = new Map<string, Promise<void>>();
+  readonly arrivals: ArrivalPacer;
 
   constructor(
     readonly config: Readonly<ImageCacheConfig>,
     private readonly loader: ImageLoader,
     readonly nearScreen: NearScreen,
     store: IndexStore,
+    frame: NextFrame,
   ) {
+    this.arrivals = new ArrivalPacer(frame);
     this.slots = new DownloadSlots(config.maxConcurrentDownloads);
     this.loaded = new ImageIndex(
       { key: config.cacheKey, stalePeriodMs: config.stalePeriodMs, maxEntries: config.maxNrOfCacheObjects },
@@ -224,21 +229,28 @@ class ImageCache {
 let cache: ImageCache | undefined;
 
 function imageCache(): ImageCache {
-  cache ??= new ImageCache(IMAGE_CACHE_CONFIG, browserImageLoader, intersectionNearScreen(), localIndexStore);
+  cache ??= new ImageCache(
+    IMAGE_CACHE_CONFIG,
+    browserImageLoader,
+    intersectionNearScreen(),
+    localIndexStore,
+    nextFrame,
+  );
   return cache;
 }
 
 /**
  * Sets up the app-wide image cache with its fixed configuration; the root calls it once at start.
- * Calling it again starts a fresh cache (tests hand in their own loader and screen this way).
+ * Calling it again starts a fresh cache (tests hand in their own loader, screen and frames this way).
  */
 export function configureImageCache(
   loader: ImageLoader = browserImageLoader,
   nearScreen: NearScreen = intersectionNearScreen(),
   store: IndexStore = localIndexStore,
+  frame: NextFrame = nextFrame,
 ): Readonly<ImageCacheConfig> {
   cache?.flush();
-  cache = new ImageCache(IMAGE_CACHE_CONFIG, loader, nearScreen, store);
+  cache = new ImageCache(IMAGE_CACHE_CONFIG, loader, nearScreen, store, frame);
   return cache.config;
 }
 
@@ -336,11 +348,18 @@ export function CachedImage({ src, alt = '', className, style, urgent = false }:
         .then(
           () => {
             if (controller.signal.aborted) return;
-            arrived.current = url;
-            const el = element.current;
-            if (!el) return setState({ url, phase: 'loaded' });
-            el.src = url;
-            el.dataset.state = 'loaded';
+            const show = () => {
+              if (controller.signal.aborted) return;
+              arrived.current = url;
+              const el = element.current;
+              if (!el) return setState({ url, phase: 'loaded' });
+              // A drawing in between may have put it in already; a second write would load it again.
+              if (el.getAttribute('src') !== url) el.src = url;
+              el.dataset.state = 'loaded';
+            };
+            // The pictures a screen opens with go in at once; the others a few a frame.
+            if (urgent) show();
+            else imageCache().arrivals.show(show);
           },
           () => {
             if (!controller.signal.aborted) setState({ url, phase: 'error' });

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { appendedTo, nextDrawnCount, useDrawnCount } from './drawn-rows';
+import type { NextFrame } from '../../common/next-frame';
 
 const titles = (n: number, from: readonly { id: number }[] = []) => [
   ...from,
@@ -34,27 +35,49 @@ describe('nextDrawnCount', () => {
 });
 
 describe('useDrawnCount', () => {
+  const frames: (() => void)[] = [];
+  const frame: NextFrame = (step) => {
+    frames.push(step);
+    return () => {
+      const i = frames.indexOf(step);
+      if (i >= 0) frames.splice(i, 1);
+    };
+  };
   function Grid({ list }: { list: readonly unknown[] }) {
-    const { count, behind } = useDrawnCount(list, 3);
+    const { count, behind } = useDrawnCount(list, 3, frame);
     seen.push(`${count}${behind ? '+' : ''}`);
     return null;
   }
   let seen: string[] = [];
 
-  it('draws a next page a row at a time after the drawing that brought it, any other titles at once', async () => {
+  it('draws a next page a row a frame after the drawing that brought it, any other titles at once', async () => {
     seen = [];
     const page1 = titles(4);
     const { rerender } = render(<Grid list={page1} />);
     const page2 = titles(10, page1);
     await act(async () => rerender(<Grid list={page2} />));
-    expect(seen[0]).toBe('4');
-    expect(seen.filter((s) => !s.endsWith('+')).at(-1)).toBe('10');
-    // Each drawing adds a row at most, completing the begun one first.
-    const counts = [...new Set(seen.map((s) => Number.parseInt(s, 10)))];
-    expect(counts).toEqual([4, 6, 9, 10]);
+    expect([seen.at(-1), frames.length]).toEqual(['4+', 1]);
+    // Each frame adds a row at most, completing the begun one first.
+    const counts: string[] = [];
+    while (frames.length > 0) {
+      await act(async () => frames.shift()!());
+      counts.push(seen.at(-1)!);
+    }
+    expect(counts).toEqual(['6+', '9+', '10']);
 
     seen = [];
     await act(async () => rerender(<Grid list={titles(2)} />));
     expect([...new Set(seen)]).toEqual(['2']);
+    expect(frames).toHaveLength(0);
+  });
+
+  it('asks for no step of titles that were replaced meanwhile', async () => {
+    seen = [];
+    const page1 = titles(4);
+    const { rerender } = render(<Grid list={page1} />);
+    await act(async () => rerender(<Grid list={titles(10, page1)} />));
+    expect(frames).toHaveLength(1);
+    await act(async () => rerender(<Grid list={titles(3)} />));
+    expect([seen.at(-1), frames]).toEqual(['3', []]);
   });
 });
