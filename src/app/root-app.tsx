@@ -12,22 +12,13 @@ import { longSlices, OUT_OF_SIGHT_FPS } from './long-slices';
 import { chooseLocale } from './locale';
 import { noNetworkDialog, preloadRoutePages, tabShell } from './route-pages';
 import { useStore } from '../common/store';
+import { whenIdle } from '../common/when-idle';
 
 export interface RootAppProps {
   controller: FirstScreenController;
   openNetworkSettings(): void;
   /** Run once, in the task after the first frame that shows the root's first screen. */
   afterFirstFrame?(): void;
-}
-
-/** Runs `job` once the browser is idle, or after `timeoutMs` at the latest; answers the cancel. */
-function whenIdle(job: () => void, timeoutMs: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(job, { timeout: timeoutMs });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(job, timeoutMs);
-  return () => clearTimeout(id);
 }
 
 /** Marks the shell's first paint for the start-up benchmark, then fetches the next pages' code when idle. */

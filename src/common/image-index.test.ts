@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { changesKey, ImageIndex, type IndexStore } from './image-index';
 
 class MemoryStore implements IndexStore {
@@ -111,6 +111,39 @@ describe('the stored index', () => {
   ])('is read back by a next start %s', (_, steps, expected) => {
     const { store, now } = run(steps);
     expect(readBack(store, now)).toEqual(expected);
+  });
+
+  describe('when it saves', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    });
+
+    it('saves a run of loads once, a second after its first, when the page is next idle', () => {
+      vi.useFakeTimers();
+      const idle: (() => void)[] = [];
+      vi.stubGlobal('requestIdleCallback', (job: () => void) => idle.push(job));
+      vi.stubGlobal('cancelIdleCallback', vi.fn());
+      const store = new MemoryStore();
+      const index = new ImageIndex(LIMITS, store, () => 7);
+      index.add('a');
+      vi.advanceTimersByTime(500);
+      index.add('b');
+      vi.advanceTimersByTime(500);
+      // The page is busy: nothing is written until it is idle.
+      expect([idle.length, store.texts.size]).toEqual([1, 0]);
+      idle.shift()!();
+      expect(JSON.parse(store.load(changesKey(KEY))!)).toEqual([
+        ['a', 7],
+        ['b', 7],
+      ]);
+      index.add('c');
+      // Leaving before then writes at once, and the wait for idle time is given up.
+      vi.advanceTimersByTime(1000);
+      index.flush();
+      expect(cancelIdleCallback).toHaveBeenCalledTimes(1);
+      expect(JSON.parse(store.load(changesKey(KEY))!)).toHaveLength(3);
+    });
   });
 
   it('writes a run of loads as its changes, and the whole only once they pass their bound', () => {

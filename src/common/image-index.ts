@@ -22,8 +22,16 @@ export const localIndexStore: IndexStore = {
   },
 };
 
+import { whenIdle } from './when-idle';
+
 /** Writes of the index are gathered: one save shortly after a run of loads, not one per image. */
 const SAVE_DELAY_MS = 1000;
+/**
+ * Then the save waits for the page to be idle, up to this long: a save of a few hundred changes is
+ * one task of 10–20 ms on a slow phone, which in the middle of a scrolled list's arrivals held a frame
+ * back with them.
+ */
+const SAVE_IDLE_WAIT_MS = 2000;
 
 export interface ImageIndexLimits {
   key: string;
@@ -54,7 +62,8 @@ export class ImageIndex {
   private readonly entries = new Map<string, number>();
   /** What the stored changes hold: applied in order to the stored whole, they give `entries`. */
   private changes: Change[];
-  private saveTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the pending save, gathering or waiting for idle time. */
+  private cancelSave: (() => void) | undefined;
 
   constructor(
     private readonly limits: ImageIndexLimits,
@@ -99,13 +108,13 @@ export class ImageIndex {
 
   /** Writes a pending change now instead of after the delay; nothing when none is pending. */
   flush(): void {
-    if (this.saveTimer === undefined) return;
-    clearTimeout(this.saveTimer);
+    if (this.cancelSave === undefined) return;
+    this.cancelSave();
     this.save();
   }
 
   private save(): void {
-    this.saveTimer = undefined;
+    this.cancelSave = undefined;
     if (this.changes.length <= (this.limits.maxChanges ?? 1000)) {
       this.store.save(changesKey(this.limits.key), JSON.stringify(this.changes));
       return;
@@ -130,8 +139,15 @@ export class ImageIndex {
   }
 
   private scheduleSave(): void {
-    if (this.saveTimer !== undefined) return;
-    this.saveTimer = setTimeout(() => this.save(), SAVE_DELAY_MS);
+    if (this.cancelSave !== undefined) return;
+    let cancelIdle: (() => void) | undefined;
+    const timer = setTimeout(() => {
+      cancelIdle = whenIdle(() => this.save(), SAVE_IDLE_WAIT_MS);
+    }, SAVE_DELAY_MS);
+    this.cancelSave = () => {
+      clearTimeout(timer);
+      cancelIdle?.();
+    };
   }
 }
 
