@@ -1,7 +1,7 @@
 import { nextFrame, type NextFrame } from './next-frame';
 
 /** Pictures put into their views in one frame. */
-export const ARRIVALS_PER_FRAME = 3;
+const ARRIVALS_PER_FRAME = 3;
 
 /**
  * Puts arrived pictures into their views a few a frame, in the order they came. The ten downloads
@@ -14,10 +14,7 @@ export class ArrivalPacer {
   private readonly waiting: (() => void)[] = [];
   private scheduled = false;
 
-  constructor(
-    private readonly frame: NextFrame = nextFrame,
-    private readonly perFrame = ARRIVALS_PER_FRAME,
-  ) {}
+  constructor(private readonly frame: NextFrame = nextFrame) {}
 
   /** Runs `put` in a frame to come, after those handed in before it. */
   show(put: () => void): void {
@@ -29,7 +26,7 @@ export class ArrivalPacer {
 
   private readonly run = (): void => {
     try {
-      for (let i = 0; i < this.perFrame; i++) {
+      for (let i = 0; i < ARRIVALS_PER_FRAME; i++) {
         const put = this.waiting.shift();
         if (!put) break;
         put();

@@ -1,3 +1,5 @@
+import { whenIdle } from './when-idle';
+
 /** Where the index of loaded images is kept between starts: one text under the cache key. */
 export interface IndexStore {
   load(key: string): string | null;
@@ -21,8 +23,6 @@ export const localIndexStore: IndexStore = {
     }
   },
 };
-
-import { whenIdle } from './when-idle';
 
 /** Writes of the index are gathered: one save shortly after a run of loads, not one per image. */
 const SAVE_DELAY_MS = 1000;
