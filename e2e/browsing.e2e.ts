@@ -438,6 +438,39 @@ describe('browsing', () => {
     );
   });
 
+  it('asks for the posters half a screen below the list before they scroll in, and not those further down', async () => {
+    const { page } = await h.newPhone();
+    await openHomeTabs(page, h.appUrl);
+    await showHomeTab(page, 1);
+    const scroller = `${CATALOGUE_TAB} [data-testid="catalogue-list-scroller"]`;
+    const pictures = JSON.stringify(
+      `${CATALOGUE_TAB} [data-testid="catalogue-grid"] [data-testid="vod-card"] img`,
+    );
+    // Each poster by how far below the list's visible end it starts, in shares of the list's height.
+    const below = `(() => {
+      const box = ${q(scroller)}.getBoundingClientRect();
+      return [...document.querySelectorAll(${pictures})].map((i) => ({
+        below: (i.getBoundingClientRect().top - box.bottom) / box.height,
+        state: i.dataset.state,
+      }));
+    })()`;
+    await page.waitForFunction(
+      `(() => { const all = ${below}; return all.length >= 20 && all.filter((p) => p.below < 0.4).every((p) => p.state === 'loaded'); })()`,
+      undefined,
+      WAIT,
+    );
+    const posters = await page.evaluate<{ below: number; state: string }[]>(below);
+    assert.ok(
+      posters.some((p) => p.below > 0 && p.below < 0.4),
+      `a poster lies within half a screen below: ${JSON.stringify(posters.map((p) => p.below.toFixed(2)))}`,
+    );
+    const far = posters.filter((p) => p.below > 0.6);
+    assert.ok(far.length > 0, 'posters lie further down');
+    // A title may share its picture with one already shown, which then shows at once.
+    const waiting = far.filter((p) => p.state === 'loading').length;
+    assert.ok(waiting > far.length / 2, `further down, posters wait: ${JSON.stringify(far)}`);
+  });
+
   it('lays nothing out again as the posters of a scrolled catalogue come in', async () => {
     const { context, page } = await h.newPhone();
     await openHomeTabs(page, h.appUrl);

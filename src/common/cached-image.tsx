@@ -43,7 +43,11 @@ export type ImageLoader = (url: string, signal: AbortSignal, urgent?: boolean) =
  */
 export type NearScreen = (el: Element, onNear: () => void) => () => void;
 
-/** Half a screen above and below: a picture is on its way before it scrolls in. */
+/**
+ * Half a screen above and below: a picture is on its way before it scrolls in. Pictures sit in
+ * scrolling lists, which cut off what lies outside them: the margin widens each list's own view too,
+ * not only the window's, or a picture would be asked for only once it shows.
+ */
 const NEAR_MARGIN = '50% 0px';
 
 function intersectionNearScreen(): NearScreen {
@@ -64,7 +68,7 @@ function intersectionNearScreen(): NearScreen {
         onNear();
       }
     },
-    { rootMargin: NEAR_MARGIN },
+    { rootMargin: NEAR_MARGIN, scrollMargin: NEAR_MARGIN },
   );
   return (el, onNear) => {
     waiting.set(el, onNear);
