@@ -275,16 +275,38 @@ async function catalogueScroll(h: Harness): Promise<Drag & { titles: number }> {
       undefined,
       { timeout: 30_000 },
     );
+    // Let the posters arrive, so the scroll measures drawing rather than downloads, as on the bare
+    // page, whose pictures are all in. A poster is asked for only once it comes near the screen, and
+    // the pages were loaded by jumps to the end: the list is walked through a screen at a time, to a few
+    // pixels short of its end (the end would ask for the next page), before the posters are waited for.
+    // A page asked for before the walk may still land: the walk is then made again, over its rows too.
+    await page.evaluate(`(async () => {
+      const el = ${q(SCROLLER)};
+      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const count = () => el.querySelectorAll('[data-testid="vod-card"]').length;
+      let walked;
+      do {
+        walked = count();
+        for (let top = 0; top < el.scrollHeight - el.clientHeight - 4; top += el.clientHeight) {
+          el.scrollTop = top;
+          await frame();
+        }
+        el.scrollTop = el.scrollHeight - el.clientHeight - 4;
+        for (let still = 0, last = count(), n = 0; still < 10 && n < 300; n++) {
+          await frame();
+          const now = count();
+          still = now === last && !el.querySelector('[data-phase="loading"]') ? still + 1 : 0;
+          last = now;
+        }
+      } while (count() !== walked);
+      el.scrollTop = 0;
+    })()`);
     const titles = await cardCount(page);
-    await page.evaluate(`${q(SCROLLER)}.scrollTop = 0`);
-    // Let the posters arrive, so the scroll measures drawing rather than downloads.
-    await page
-      .waitForFunction(
-        `[...document.querySelectorAll(${JSON.stringify(`${CATALOGUE_TAB} [data-testid="vod-card"] img`)})].every((i) => i.dataset.state !== 'loading')`,
-        undefined,
-        { timeout: 60_000 },
-      )
-      .catch(() => {});
+    await page.waitForFunction(
+      `[...document.querySelectorAll(${JSON.stringify(`${CATALOGUE_TAB} [data-testid="vod-card"] img`)})].every((i) => i.dataset.state !== 'loading')`,
+      undefined,
+      { timeout: 60_000 },
+    );
 
     const allDrawn = async () => (await cardCount(page)) >= served;
     return { titles, ...(await dragThrough(context, page, SCROLLER, allDrawn)) };
