@@ -147,18 +147,29 @@ async function playsEpisode(s: Phone, t: DemoTitle, sourceCode: string, n: numbe
   });
 }
 
-/** Shows the panel's controls with a tap in the middle of the picture when they are hidden. */
+/**
+ * Shows the panel's controls with a tap in the middle of the picture when they are hidden. A tap
+ * toggles them, so one that lands just as they show by themselves hides them again: tapped again then.
+ */
 async function showControls(s: Phone): Promise<void> {
   const panel = s.page.getByTestId('player-panel');
-  if ((await panel.getAttribute('data-controls')) === 'shown') return;
-  const box = await s.page.getByTestId('panel-gesture-layer').boundingBox();
-  assert.ok(box);
-  // Below the middle, where a toast is not.
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height * 0.7;
-  await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await s.page.locator('[data-testid="player-panel"][data-controls="shown"]').waitFor(WAIT);
+  const shown = s.page.locator('[data-testid="player-panel"][data-controls="shown"]');
+  for (let attempt = 0; ; attempt++) {
+    if ((await panel.getAttribute('data-controls')) === 'shown') return;
+    const box = await s.page.getByTestId('panel-gesture-layer').boundingBox();
+    assert.ok(box);
+    // Below the middle, where a toast is not.
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height * 0.7;
+    await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    try {
+      await shown.waitFor({ timeout: 3_000 });
+      return;
+    } catch (error) {
+      if (attempt >= 4) throw error;
+    }
+  }
 }
 
 /** Presses a control of the panel, showing the controls first. */
