@@ -150,6 +150,7 @@ async function playsEpisode(s: Phone, t: DemoTitle, sourceCode: string, n: numbe
 /**
  * Shows the panel's controls with a tap in the middle of the picture when they are hidden. A tap
  * toggles them, so one that lands just as they show by themselves hides them again: tapped again then.
+ * Each tap has longer than the controls stay up (4 s) to show them, so a slow answer is not tapped off.
  */
 async function showControls(s: Phone): Promise<void> {
   const panel = s.page.getByTestId('player-panel');
@@ -164,7 +165,7 @@ async function showControls(s: Phone): Promise<void> {
     await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     await s.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     try {
-      await shown.waitFor({ timeout: 3_000 });
+      await shown.waitFor({ timeout: 5_000 });
       return;
     } catch (error) {
       if (attempt >= 4) throw error;
