@@ -232,7 +232,7 @@ describe('gridBlocks', () => {
 describe('sameBlock', () => {
   const titles: VodBean[] = [1, 2, 3, 4, 5, 6].map((id) => ({ id, name: `t${id}` }));
   const onOpen = () => {};
-  const block = { titles, from: 0, to: 3, columns: 3, onOpen };
+  const block = { titles, from: 0, to: 3, shown: 3, columns: 3, onOpen };
   const otherAt = (i: number) => titles.map((vod, j) => (j === i ? { ...vod } : vod));
   it.each([
     ['the same list', block, true],
@@ -240,6 +240,7 @@ describe('sameBlock', () => {
     ['a list with another title below the block', { ...block, titles: otherAt(4) }, true],
     ['a list with another title in the block', { ...block, titles: otherAt(2) }, false],
     ['one row more', { ...block, to: 6 }, false],
+    ['a cell not shown yet', { ...block, shown: 2 }, false],
     ['other columns', { ...block, columns: 4 }, false],
     ['another tap handler', { ...block, onOpen: () => {} }, false],
   ])('a block against %s: drawn the same, %s', (_case, next, same) => {

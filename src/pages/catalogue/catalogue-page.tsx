@@ -215,7 +215,15 @@ export const CatalogueGrid = memo(function CatalogueGrid({
   return (
     <div className="catalogue-grid" data-testid="catalogue-grid">
       {gridBlocks(drawn.count, columns).map(({ from, to }) => (
-        <CatalogueBlock key={from} titles={titles} from={from} to={to} columns={columns} onOpen={onOpen} />
+        <CatalogueBlock
+          key={from}
+          titles={titles}
+          from={from}
+          to={to}
+          shown={Math.min(Math.max(drawn.shown, from), to)}
+          columns={columns}
+          onOpen={onOpen}
+        />
       ))}
     </div>
   );
@@ -225,6 +233,8 @@ interface BlockProps {
   titles: readonly VodBean[];
   from: number;
   to: number;
+  /** Cells from here on are made but not shown yet. */
+  shown: number;
   columns: number;
   onOpen: (vod: VodBean) => void;
 }
@@ -234,7 +244,8 @@ interface BlockProps {
  * lands replaces.
  */
 export function sameBlock(a: BlockProps, b: BlockProps): boolean {
-  if (a.from !== b.from || a.to !== b.to || a.columns !== b.columns || a.onOpen !== b.onOpen) return false;
+  if (a.from !== b.from || a.to !== b.to || a.shown !== b.shown) return false;
+  if (a.columns !== b.columns || a.onOpen !== b.onOpen) return false;
   if (a.titles === b.titles) return true;
   for (let i = a.from; i < a.to; i++) if (a.titles[i] !== b.titles[i]) return false;
   return true;
@@ -244,7 +255,14 @@ export function sameBlock(a: BlockProps, b: BlockProps): boolean {
  * Rows `from` to `to` of the grid, drawn again only when they change: a row joining the last block,
  * or a next page landing, leaves the blocks above as they are.
  */
-const CatalogueBlock = memo(function CatalogueBlock({ titles, from, to, columns, onOpen }: BlockProps) {
+const CatalogueBlock = memo(function CatalogueBlock({
+  titles,
+  from,
+  to,
+  shown,
+  columns,
+  onOpen,
+}: BlockProps) {
   const { u } = useScaling();
   return (
     <div
@@ -257,7 +275,7 @@ const CatalogueBlock = memo(function CatalogueBlock({ titles, from, to, columns,
       }}
     >
       {titles.slice(from, to).map((vod, j) => (
-        <CatalogueCell key={from + j} vod={vod} onOpen={onOpen} />
+        <CatalogueCell key={from + j} vod={vod} onOpen={onOpen} pending={from + j >= shown} />
       ))}
     </div>
   );
@@ -270,9 +288,12 @@ const CatalogueBlock = memo(function CatalogueBlock({ titles, from, to, columns,
 const CatalogueCell = memo(function CatalogueCell({
   vod,
   onOpen,
+  pending,
 }: {
   vod: VodBean;
   onOpen: (vod: VodBean) => void;
+  /** Made, to be shown in the next step. */
+  pending: boolean;
 }) {
   const scaling = useScaling();
   const mode = useLayoutMode();
@@ -281,7 +302,9 @@ const CatalogueCell = memo(function CatalogueCell({
   // Classes, not inline declarations, which each cell would carry and have styled apart.
   const shape = sizeClass(`aspect-ratio:${aspectRatio}`);
   return (
-    <div className={`catalogue-cell ${shape}${clip ? ' catalogue-cell-clip' : ''}`}>
+    <div
+      className={`catalogue-cell ${shape}${clip ? ' catalogue-cell-clip' : ''}${pending ? ' catalogue-cell-pending' : ''}`}
+    >
       <VodCard vod={vod} onClick={() => onOpen(vod)} />
     </div>
   );

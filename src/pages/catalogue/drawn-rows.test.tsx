@@ -44,30 +44,31 @@ describe('useDrawnCount', () => {
     };
   };
   function Grid({ list }: { list: readonly unknown[] }) {
-    const { count, behind } = useDrawnCount(list, 3, frame);
-    seen.push(`${count}${behind ? '+' : ''}`);
+    const { count, shown, behind } = useDrawnCount(list, 3, frame);
+    // Made / shown, and + while titles are still to come.
+    seen.push(`${count}/${shown}${behind ? '+' : ''}`);
     return null;
   }
   let seen: string[] = [];
 
-  it('draws a next page a row a frame after the drawing that brought it, any other titles at once', async () => {
+  it('makes a next page a row a frame after the drawing that brought it, shows each row a frame later, and draws any other titles at once', async () => {
     seen = [];
     const page1 = titles(4);
     const { rerender } = render(<Grid list={page1} />);
     const page2 = titles(10, page1);
     await act(async () => rerender(<Grid list={page2} />));
-    expect([seen.at(-1), frames.length]).toEqual(['4+', 1]);
-    // Each frame adds a row at most, completing the begun one first.
+    expect([seen.at(-1), frames.length]).toEqual(['4/4+', 1]);
+    // A frame makes a row at most, completing the begun one first; the frame after shows it.
     const counts: string[] = [];
     while (frames.length > 0) {
       await act(async () => frames.shift()!());
       counts.push(seen.at(-1)!);
     }
-    expect(counts).toEqual(['6+', '9+', '10']);
+    expect(counts).toEqual(['6/4+', '6/6+', '9/6+', '9/9+', '10/9+', '10/10']);
 
     seen = [];
     await act(async () => rerender(<Grid list={titles(2)} />));
-    expect([...new Set(seen)]).toEqual(['2']);
+    expect([...new Set(seen)]).toEqual(['2/2']);
     expect(frames).toHaveLength(0);
   });
 
@@ -78,6 +79,6 @@ describe('useDrawnCount', () => {
     await act(async () => rerender(<Grid list={titles(10, page1)} />));
     expect(frames).toHaveLength(1);
     await act(async () => rerender(<Grid list={titles(3)} />));
-    expect([seen.at(-1), frames]).toEqual(['3', []]);
+    expect([seen.at(-1), frames]).toEqual(['3/3', []]);
   });
 });

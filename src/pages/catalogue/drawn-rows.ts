@@ -20,11 +20,22 @@ export function nextDrawnCount(count: number, total: number, rowSize: number): n
   return Math.min(total, (Math.floor(count / row) + STEP_ROWS) * row);
 }
 
+/** What the grid has of its titles: `count` made, the first `shown` of them shown. */
+export interface DrawnCount {
+  count: number;
+  shown: number;
+  /** Titles are still to come: the end of the grid in sight is not its end. */
+  behind: boolean;
+}
+
 /**
- * How many of `titles` the grid draws. A next page joins the grid a few rows at a time, one step a
- * frame: drawn in one go, its twenty cards took one frame of over 100 ms on a slow phone, while the
- * viewer scrolled. Any other change of the titles (a first page, a refresh, a new query) is drawn at
- * once. `behind` tells that titles are still to come, so the end of the grid in sight is not its end.
+ * How many of `titles` the grid draws. A next page joins the grid a row at a time, one step a frame:
+ * drawn in one go, its twenty cards took one frame of over 100 ms on a slow phone, while the viewer
+ * scrolled. Any other change of the titles (a first page, a refresh, a new query) is drawn at once.
+ *
+ * A row is made hidden in one step and shown in the next: making it (React's render and commit) and
+ * drawing it (style, layout, paint and the pictures it asks for) took one frame of 50 to 70 ms at a
+ * 4x slowdown together, and each takes about half of that.
  *
  * Each step is asked for in a frame, so React draws it in a task of its own after that frame and the
  * next step waits for the frame after. While a finger or a fling scrolls the list, the browser puts
@@ -35,21 +46,26 @@ export function useDrawnCount(
   titles: readonly unknown[],
   rowSize: number,
   frame: NextFrame = nextFrame,
-): { count: number; behind: boolean } {
-  const [drawn, setDrawn] = useState({ titles, count: titles.length });
+): DrawnCount {
+  const [drawn, setDrawn] = useState({ titles, count: titles.length, shown: titles.length });
   let current = drawn;
   if (drawn.titles !== titles) {
-    current = { titles, count: appendedTo(drawn.titles, titles) ? drawn.count : titles.length };
+    current = appendedTo(drawn.titles, titles)
+      ? { ...drawn, titles }
+      : { titles, count: titles.length, shown: titles.length };
     setDrawn(current);
   }
-  const behind = current.count < titles.length;
+  const behind = current.shown < titles.length;
   useEffect(() => {
     if (!behind) return;
     return frame(() =>
-      setDrawn((now) =>
-        now.titles === titles ? { titles, count: nextDrawnCount(now.count, titles.length, rowSize) } : now,
-      ),
+      setDrawn((now) => {
+        if (now.titles !== titles) return now;
+        if (now.shown < now.count) return { ...now, shown: now.count };
+        return { ...now, count: nextDrawnCount(now.count, titles.length, rowSize) };
+      }),
     );
-  }, [titles, current.count, behind, rowSize, frame]);
-  return { count: Math.min(current.count, titles.length), behind };
+  }, [titles, current.count, current.shown, behind, rowSize, frame]);
+  const count = Math.min(current.count, titles.length);
+  return { count, shown: Math.min(current.shown, count), behind };
 }
